@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Debian's chromium, or the one named by CHROME_PATH. */
+export function findChromium(): string {
+  const named = process.env.CHROME_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROME_PATH names ${named}, which does not exist`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROME_PATH to a Chromium binary',
+  );
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export const appUrl = (): string => inject('appUrl');
+export const backendUrl = (): string => inject('backendUrl');
+
+/** A fresh phone-sized browser context (its own store), with console lines collected. */
+export async function newPhone(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  return { context, page, logs };
+}
+
+async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(`/__control/${path}`, inject('backendOrigin')), {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export interface LoggedRequest {
+  path: string;
+  fields: Record<string, string>;
+  authorization: boolean;
+  at?: string;
+}
+
+/** The demo backend's control interface (test mode only). */
+export const backend = {
+  reset: () => control('POST', 'reset'),
+  fixOtp: (code: string) => control('POST', 'otp', { code }),
+  lastOtp: async (mobile: string) => (await control<{ code: string }>('GET', `otp?mobile=${mobile}`)).code,
+  fail: (spec: { path: string; status?: number; invalidJson?: boolean; delayMs?: number; times?: number; body?: unknown }) =>
+    control('POST', 'fail', spec),
+  clearFailures: () => control('POST', 'fail/clear'),
+  requests: () => control<LoggedRequest[]>('GET', 'requests'),
+  clearRequests: () => control('POST', 'requests/clear'),
+  push: (msg: { request_type?: string; sub_contest_id?: string; title?: string; body?: string; raw?: unknown }) =>
+    control<{ delivered: number }>('POST', 'push', msg),
+  endContest: (ended = true) => control('POST', 'contest', { ended }),
+  settings: (s: { current_version?: string; app_store_link?: string; play_store_link?: string }) =>
+    control('POST', 'settings', s),
+  /** A ready-made user; returns the access token to seed the app's store with. */
+  user: (u: { mobile: string; profile_updated?: boolean; first_name?: string; last_name?: string; participated?: boolean }) =>
+    control<{ token: string }>('POST', 'user', u),
+};
+
+/** Requests received for one path, in order. */
+export async function requestsTo(path: string): Promise<LoggedRequest[]> {
+  return (await backend.requests()).filter((r) => r.path.endsWith(path));
+}
+
+export interface SeededUser {
+  mobile?: string;
+  first_name?: string;
+  last_name?: string;
+  customer_type?: string;
+  participated?: boolean;
+  profile_updated?: boolean;
+}
+
+/**
+ * Opens the app already signed in: registers the user with the backend, writes the entries a
+ * sign-in would have stored, and loads the app (the splash then routes to the home screen).
+ */
+export async function openSignedIn(page: Page, user: SeededUser = {}): Promise<{ mobile: string; token: string }> {
+  const mobile = user.mobile ?? '9876543210';
+  const { token } = await backend.user({
+    mobile,
+    profile_updated: user.profile_updated ?? true,
+    first_name: user.first_name ?? 'Asha',
+    last_name: user.last_name ?? 'Rao',
+    participated: user.participated ?? false,
+  });
+  const entries: Record<string, string | boolean> = {
+    mob_no: mobile,
+    first_name: user.first_name ?? 'Asha',
+    last_name: user.last_name ?? 'Rao',
+    customer_type: user.customer_type ?? 'whitelisted',
+    id: '1',
+    state_name: 'Maharashtra',
+    profile_updated: user.profile_updated ?? true,
+    participated: user.participated ?? false,
+  };
+  await page.goto(appUrl() + '__blank');
+  await page.evaluate(
+    ({ entries, token }) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.pitchora.${k}`, JSON.stringify(v));
+      localStorage.setItem('pitchora.token', JSON.stringify(token));
+    },
+    { entries, token },
+  );
+  await page.goto(appUrl());
+  return { mobile, token };
+}
+
+/** The page Ionic shows on top (hidden pages stay in the DOM). */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,1 @@
+export { ProfileEdit } from './stubs';

@@ -1,0 +1,91 @@
+import { BASE_URL } from '../config';
+
+/** The error every request ends with when the backend answers with a status other than 200. */
+export const FAILED_TO_LOAD = 'Failed to load post';
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+/** Form fields in the order they are sent; every value is text. */
+export type Fields = ReadonlyArray<readonly [string, string]>;
+
+export interface Reply {
+  status: number;
+  /** The body decoded by the charset of its Content-Type (UTF-8 when none is named). */
+  text: string;
+}
+
+export interface PostOptions {
+  /** The access token, sent unchanged as the whole `authorization` header. */
+  authorization?: string;
+}
+
+/** Base address + path, nothing inserted between them. */
+export function endpoint(path: string): string {
+  return BASE_URL + path;
+}
+
+export function encodeFields(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value);
+  return body.toString();
+}
+
+/** JSON is UTF-8 unless the reply names another character set. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      console.warn(`unknown reply charset ${charset}; read as UTF-8`);
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Posts form fields and returns the reply whatever its status. Network failures reject. */
+export async function postForm(path: string, fields: Fields, opts: PostOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  };
+  if (opts.authorization !== undefined) headers.authorization = opts.authorization;
+  const res = await fetch(endpoint(path), {
+    method: 'POST',
+    headers,
+    body: fields.length ? encodeFields(fields) : '',
+  });
+  const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+  return { status: res.status, text };
+}
+
+/** Parses a reply body; a body that is not JSON throws a SyntaxError. */
+export function parseJson(reply: Reply): unknown {
+  return JSON.parse(reply.text) as unknown;
+}
+
+/**
+ * The common request: POST the fields, accept only status 200, decode the JSON body.
+ * Anything else ends with "Failed to load post".
+ */
+export async function post(path: string, fields: Fields, opts: PostOptions = {}): Promise<unknown> {
+  const reply = await postForm(path, fields, opts);
+  if (reply.status !== 200) {
+    console.warn(`${path} answered ${reply.status}`);
+    throw new RequestError(FAILED_TO_LOAD, reply.status);
+  }
+  return parseJson(reply);
+}
+
+/** Writes the error that ended an operation to the console, without any token. */
+export function logFailure(operation: string, error: unknown): void {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.error(`${operation}: ${message}`);
+}

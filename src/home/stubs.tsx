@@ -1,0 +1,5 @@
+import { Placeholder } from '../shell/Placeholder';
+
+export function HomePage(_props: { mobno?: string }) {
+  return <Placeholder title="Home" />;
+}

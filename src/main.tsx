@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { MyApp } from './App';
+import { installWebBackKey } from './platform/backbutton';
+import { lockPortrait } from './platform/orientation';
+import { crashReporter } from './platform/reporting';
+import { installBackKey } from './shell/backkey';
+
+export function main(): void {
+  const crashes = crashReporter();
+  crashes.setDevelopmentReporting(false);
+  // Exceptions thrown from tap handlers reach the window, not React; they go to the reporter
+  // too, and the app stays on its page.
+  window.addEventListener('error', (e) => {
+    crashes.report(e.error ?? e.message, 'handler');
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    console.error('unhandled', e.reason);
+  });
+  installBackKey();
+  installWebBackKey();
+  void lockPortrait();
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),
+    onCaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),
+    onRecoverableError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),
+  });
+  // No StrictMode: its doubled effects would send the once-per-screen requests twice in development.
+  root.render(<MyApp />);
+}
+
+main();

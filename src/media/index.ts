@@ -1,0 +1,9 @@
+// The viewers other folders open; the real ones replace these stubs.
+export {
+  PDFShow,
+  DemoVideoPlayerScreen,
+  ScenarioVideoPlayerScreen,
+  ExampleApp,
+  NetworkPlayerLifeCycle,
+  AspectRatioVideo,
+} from './stubs';

@@ -1,0 +1,70 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/** What a page on a stack is called: its kind (for stack decisions) and route name (analytics). */
+export interface PageTag {
+  kind?: string;
+  route?: string;
+}
+
+type Render = (() => ReactElement) & { pageTag?: PageTag };
+
+/**
+ * One page stack over an `ion-nav` element. Pages are handed over as elements, so screens
+ * pass their arguments (numbers, lists, shared objects) directly.
+ */
+export class Stack {
+  private nav: HTMLIonNavElement | null = null;
+
+  constructor(readonly id: 'main' | 'inner') {}
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this.nav = nav;
+  }
+
+  private el(): HTMLIonNavElement {
+    if (!this.nav) throw new Error(`the ${this.id} stack is not mounted`);
+    return this.nav;
+  }
+
+  static render(page: ReactElement, tag: PageTag = {}): Render {
+    const render: Render = () => page;
+    render.pageTag = tag;
+    return render;
+  }
+
+  async push(page: ReactElement, tag?: PageTag): Promise<void> {
+    await this.el().push(Stack.render(page, tag));
+  }
+
+  async pop(): Promise<void> {
+    const nav = this.el();
+    if (await nav.canGoBack()) await nav.pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.el().canGoBack();
+  }
+
+  /** Pushes `page` and removes every page below it (the sign-out replacement). */
+  async replaceAll(page: ReactElement, tag?: PageTag): Promise<void> {
+    await this.el().setRoot(Stack.render(page, tag));
+  }
+
+  /** The tag of the page on top. */
+  async top(): Promise<PageTag | undefined> {
+    const view = await this.el().getActive();
+    const component = view?.component as Render | undefined;
+    return component?.pageTag;
+  }
+}
+
+export const mainStack = new Stack('main');
+
+const StackContext = createContext<Stack>(mainStack);
+
+export const StackProvider = StackContext.Provider;
+
+/** The stack that the calling page belongs to. */
+export function useStack(): Stack {
+  return useContext(StackContext);
+}

@@ -1,0 +1,1 @@
+export { LoginPage, OtpPage, ProfilePage } from './stubs';
