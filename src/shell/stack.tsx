@@ -28,7 +28,9 @@ export class Stack {
 
   static render(page: ReactElement, tag: PageTag = {}): Render {
     const render: Render = () => page;
-    render.pageTag = tag;
+    // A page component may name its own kind (`HomePage.pageKind = 'HomePage'`).
+    const ownKind = typeof page.type === 'string' ? undefined : (page.type as { pageKind?: string }).pageKind;
+    render.pageTag = { kind: tag.kind ?? ownKind, route: tag.route };
     return render;
   }
 

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { fakeBackend } from '../test/fetch';
+import { ApiRequests } from './paths';
+import { decodeBody, encodeFields, endpoint, post, postForm } from './request';
+
+describe('request conventions', () => {
+  it('joins the base address and the path with nothing in between, the leading-slash path included', () => {
+    expect(endpoint(ApiRequests.CREATE_OTP)).toBe('http://backend.test/api/login/create_otp/');
+    expect(endpoint(ApiRequests.UPDATE_PROFILE_PICTURE)).toBe('http://backend.test/api//login/update_profile_picture/');
+  });
+
+  it('form-encodes the fields in order, as UTF-8', () => {
+    expect(encodeFields([['first_name', ' Zoë & co'], ['state', '7'], ['x', 'a+b=c']])).toBe(
+      'first_name=+Zo%C3%AB+%26+co&state=7&x=a%2Bb%3Dc',
+    );
+  });
+
+  it('sends the token as the whole authorization header only when asked', async () => {
+    const api = fakeBackend({ 'login/logout/': { json: {} }, 'login/get_state/': { json: {} } });
+    await post(ApiRequests.LOGOUT, [['mobile', '9876543210']], { authorization: 'tok en' });
+    await post(ApiRequests.GET_STATE, []);
+    expect(api.sent.map((r) => r.authorization)).toEqual(['tok en', null]);
+    expect(api.sent[1].body).toBe('');
+    const init = api.fetchMock.mock.calls[0][1]!;
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it.each([201, 204, 401, 500])('treats status %i as "Failed to load post"', async (status) => {
+    fakeBackend({ 'topics/get_topic_list/': { status, json: { data: [] } } });
+    await expect(post(ApiRequests.TOPIC_LIST, [])).rejects.toThrow('Failed to load post');
+  });
+
+  it('hands back a non-200 body to the callers that read it anyway', async () => {
+    fakeBackend({ 'login/get_state/': { status: 500, json: { response_data: [{ id: 1, states: 'Goa' }] } } });
+    const reply = await postForm(ApiRequests.GET_STATE, []);
+    expect(reply.status).toBe(500);
+    expect(JSON.parse(reply.text)).toEqual({ response_data: [{ id: 1, states: 'Goa' }] });
+  });
+
+  it('rejects a body that is not JSON and a dead network', async () => {
+    const api = fakeBackend({ 'login/get_state/': { text: '<html>oops</html>' } });
+    await expect(post(ApiRequests.GET_STATE, [])).rejects.toThrow(SyntaxError);
+    api.answer('login/get_state/', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(post(ApiRequests.GET_STATE, [])).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('reply decoding', () => {
+  const utf8 = new TextEncoder().encode('{"name":"Ślązak Ünal"}').buffer as ArrayBuffer;
+  const latin1 = new Uint8Array([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]).buffer; // {"n":"é"}
+
+  it.each([
+    ['application/json', utf8, '{"name":"Ślązak Ünal"}'],
+    [null, utf8, '{"name":"Ślązak Ünal"}'],
+    ['application/json; charset=utf-8', utf8, '{"name":"Ślązak Ünal"}'],
+    ['application/json; charset="ISO-8859-1"', latin1, '{"n":"é"}'],
+    ['application/json; charset=no-such-set', utf8, '{"name":"Ślązak Ünal"}'],
+  ])('Content-Type %s', (type, bytes, text) => {
+    expect(decodeBody(bytes, type)).toBe(text);
+  });
+});
