@@ -135,7 +135,7 @@ export async function openSignedIn(page: Page, user: SeededUser = {}): Promise<{
     first_name: user.first_name ?? 'Asha',
     last_name: user.last_name ?? 'Rao',
     customer_type: user.customer_type ?? 'whitelisted',
-    id: '1',
+    id: '11',
     state_name: 'Maharashtra',
     profile_updated: user.profile_updated ?? true,
     participated: user.participated ?? false,

@@ -1,0 +1,356 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { streamSSE } from 'hono/streaming';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { ROUTES, type ApiRequest } from './api.ts';
+import { Backend, randomToken } from './backend.ts';
+import { contestId, currentSubContest, setCurrentEnded } from './contest.ts';
+import { failureKey, handleControl } from './control.ts';
+import { openDatabase } from './db.ts';
+import { Fields, HttpError, errorBody, jsonResponse, parseForm, JSON_TYPE } from './http.ts';
+import { serveMedia } from './media.ts';
+import type { PushConnection } from './push.ts';
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DB = join(SERVER_ROOT, 'data', 'pitchora.db');
+export const DEFAULT_DATA_DIR = join(SERVER_ROOT, 'data');
+// A 10 MB picture in Base64, form-encoded, with room to spare.
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Database file, or ":memory:". */
+  db?: string;
+  test?: boolean;
+  /** Path prefix of the endpoints; default "/api/". */
+  prefix?: string;
+  /** Origin that media addresses are built on instead of the request's Host (PITCHORA_PUBLIC_URL). */
+  publicUrl?: string;
+  /** Where the admin key for the push command is written; default the database's folder. */
+  dataDir?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Console sink for the OTP lines and diagnostics. */
+  log?: (line: string) => void;
+  /** Also log one line per request (method, path, status; never header values). */
+  verbose?: boolean;
+  keepAliveMs?: number;
+  mediaDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  origin: string;
+  port: number;
+  backend: Backend;
+  close(): Promise<void>;
+}
+
+function normalisePrefix(prefix: string): string {
+  let p = prefix.trim();
+  if (!p.startsWith('/')) p = `/${p}`;
+  if (!p.endsWith('/')) p = `${p}/`;
+  return p;
+}
+
+const ALLOWED_ORIGIN = /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|https:\/\/localhost(:\d{1,5})?|capacitor:\/\/localhost)$/;
+const VALID_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function redactFields(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of fields.entries()) {
+    if (key === 'tokenID') out[key] = '[redacted]';
+    else if (key === 'image' && value.length > 40) out[key] = `${value.slice(0, 24)}…(${value.length} chars)`;
+    else out[key] = value;
+  }
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs' | 'mediaDir'>> & {
+  publicUrl: string | undefined;
+  fallbackOrigin: () => string;
+  adminKey: () => string | undefined;
+  verbose: boolean;
+  log: (line: string) => void;
+}): Hono {
+  const { prefix } = opts;
+  const app = new Hono();
+
+  const originOf = (c: Context): string => {
+    if (opts.publicUrl) return opts.publicUrl;
+    const host = c.req.header('host');
+    return host && VALID_HOST.test(host) ? `http://${host}` : opts.fallbackOrigin();
+  };
+
+  app.use('*', async (c, next) => {
+    const started = Date.now();
+    await next();
+    if (opts.verbose) opts.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowHeaders: ['authorization', 'content-type', 'range'],
+      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST') return next();
+    return bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: () => jsonResponse(errorBody(413, 'Request body too large'), 413),
+    })(c, next);
+  });
+
+  app.onError((err) => {
+    if (err instanceof HttpError) return jsonResponse(errorBody(err.status, err.message), err.status);
+    opts.log(`Internal error: ${err instanceof Error ? err.message : String(err)}`);
+    return jsonResponse(errorBody(500, 'Internal server error'), 500);
+  });
+
+  app.all('*', async (c) => {
+    const path = new URL(c.req.url).pathname;
+    const method = c.req.method;
+
+    if (path.startsWith('/media/')) {
+      if (method !== 'GET' && method !== 'HEAD') return jsonResponse(errorBody(405, 'Method not allowed'), 405);
+      return serveMedia(backend, opts.mediaDir, path.slice('/media/'.length), method, c.req.header('range'));
+    }
+
+    if (path.startsWith('/__control/')) {
+      // Absent unless started in test mode.
+      if (!backend.test) return jsonResponse(errorBody(404, 'Not found'), 404);
+      let body: unknown;
+      if (method === 'POST') {
+        const text = await c.req.text();
+        try {
+          body = text.trim() === '' ? undefined : JSON.parse(text);
+        } catch {
+          throw new HttpError(400, 'Body must be JSON');
+        }
+      }
+      return handleControl(backend, prefix, {
+        method,
+        path: path.slice('/__control/'.length),
+        query: new URL(c.req.url).searchParams,
+        body,
+        base: originOf(c),
+      });
+    }
+
+    if (path === '/__admin/push') return adminPush(c);
+
+    if (!path.startsWith(prefix)) return jsonResponse(errorBody(404, 'Not found'), 404);
+    const rel = path.slice(prefix.length);
+    if (rel === 'push/stream/') return pushStream(c, rel);
+
+    const route = ROUTES[rel];
+    if (!route) return jsonResponse(errorBody(404, 'Not found'), 404);
+    if (method !== 'POST') return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
+
+    const token = c.req.header('authorization');
+    let fields: Fields;
+    let parseError: HttpError | undefined;
+    try {
+      fields = parseForm(c.req.header('content-type'), await c.req.text());
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      fields = new Fields([]);
+      parseError = e;
+    }
+    backend.logRequest({
+      method,
+      path: rel,
+      fields: redactFields(fields),
+      authorization: token !== undefined && token !== '',
+      at: new Date().toISOString(),
+    });
+
+    const injected = await injectedFailure(rel);
+    if (injected) return injected;
+    if (parseError) throw parseError;
+
+    const req: ApiRequest = { fields, token, user: undefined, base: originOf(c) };
+    if (route.auth(fields)) {
+      req.user = backend.userForToken(token);
+      if (!req.user) return jsonResponse(errorBody(401, 'Unauthorized'), 401);
+    }
+    return jsonResponse(route.handle(backend, req));
+  });
+
+  /** Applies a failure set through the control interface, if one is armed for this path. */
+  async function injectedFailure(rel: string): Promise<Response | undefined> {
+    const key = failureKey(rel, prefix);
+    const failure = backend.failures.get(key);
+    if (!failure) return undefined;
+    if (failure.times !== undefined) {
+      failure.times -= 1;
+      if (failure.times <= 0) backend.failures.delete(key);
+    }
+    if (failure.delayMs) await sleep(failure.delayMs);
+    const status = failure.status ?? 200;
+    if (failure.invalidJson) {
+      return new Response('{"data": [ this is not JSON', { status, headers: { 'Content-Type': JSON_TYPE } });
+    }
+    if (failure.body !== undefined) return jsonResponse(failure.body, status);
+    if (failure.status !== undefined) return jsonResponse(errorBody(status, 'Injected failure'), status);
+    return undefined; // only a delay
+  }
+
+  async function pushStream(c: Context, rel: string): Promise<Response> {
+    if (c.req.method !== 'GET') return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'GET' });
+    const token = c.req.header('authorization');
+    backend.logRequest({ method: 'GET', path: rel, fields: {}, authorization: Boolean(token), at: new Date().toISOString() });
+    const injected = await injectedFailure(rel);
+    if (injected) return injected;
+    const user = backend.userForToken(token);
+    if (!user) return jsonResponse(errorBody(401, 'Unauthorized'), 401);
+
+    c.header('Cache-Control', 'no-store');
+    c.header('X-Accel-Buffering', 'no');
+    return streamSSE(c, async (stream) => {
+      const pushToken = randomToken();
+      let finish!: () => void;
+      const finished = new Promise<void>((r) => {
+        finish = r;
+      });
+      const conn: PushConnection = {
+        mobile: user.mobile,
+        pushToken,
+        async send(data) {
+          if (stream.aborted || stream.closed) return false;
+          try {
+            await stream.writeSSE({ event: 'push', data });
+            return true;
+          } catch {
+            finish();
+            return false;
+          }
+        },
+        close: () => finish(),
+      };
+      stream.onAbort(() => finish());
+      await stream.writeSSE({ event: 'registration', data: JSON.stringify({ token: pushToken }) });
+      backend.push.add(conn);
+      const keepAlive = setInterval(() => {
+        stream.write(': keep-alive\n\n').catch(() => finish());
+      }, opts.keepAliveMs);
+      await finished;
+      clearInterval(keepAlive);
+      backend.push.remove(conn);
+    });
+  }
+
+  /** The push command's door: loopback only, and only with the key written at start. */
+  async function adminPush(c: Context): Promise<Response> {
+    if (c.req.method !== 'POST') return jsonResponse(errorBody(405, 'Method not allowed'), 405);
+    const address = getConnInfo(c).remote.address ?? '';
+    const loopback = address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+    const expected = opts.adminKey();
+    const given = c.req.header('x-pitchora-admin-key') ?? '';
+    const keyOk =
+      expected !== undefined && given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+    if (!loopback || !keyOk) return jsonResponse(errorBody(403, 'Forbidden'), 403);
+
+    let o: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(await c.req.text());
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      o = parsed as Record<string, unknown>;
+    } catch {
+      throw new HttpError(400, 'Body must be a JSON object');
+    }
+    const requestType = String(o.request_type ?? '');
+    if (!['1', '2', '3'].includes(requestType)) throw new HttpError(400, 'request_type must be 1, 2 or 3');
+    if (o.end_contest === true) setCurrentEnded(backend.db, true);
+    const sc = currentSubContest(backend.db);
+    const subContestId = typeof o.sub_contest_id === 'string' && o.sub_contest_id !== '' ? o.sub_contest_id : sc ? String(contestId(sc)) : '';
+    const title = typeof o.title === 'string' ? o.title : undefined;
+    const body = typeof o.body === 'string' ? o.body : undefined;
+    const payload = backend.pushPayload(requestType, subContestId, title, body);
+    const result = await backend.sendPush(JSON.stringify(payload));
+    return jsonResponse({ ...result, payload });
+  }
+
+  return app;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dbFile = options.db ?? DEFAULT_DB;
+  const db = openDatabase(dbFile);
+  const backend = new Backend(db, { test: options.test ?? false, env, log });
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
+  const publicUrl = (options.publicUrl ?? env.PITCHORA_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
+  const prefix = normalisePrefix(options.prefix ?? env.PITCHORA_PREFIX ?? '/api/');
+  let adminKey: string | undefined;
+  let origin = '';
+
+  const app = createApp(backend, {
+    prefix,
+    keepAliveMs: options.keepAliveMs ?? 15_000,
+    mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
+    publicUrl,
+    fallbackOrigin: () => origin,
+    adminKey: () => adminKey,
+    verbose: options.verbose ?? false,
+    log,
+  });
+
+  const server: ServerType = await new Promise((resolveServer, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host });
+    s.once('listening', () => resolveServer(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${urlHost}:${port}`;
+
+  // The push command proves it runs on this machine by reading this key.
+  adminKey = randomBytes(24).toString('hex');
+  const keyFile = join(dataDir, `admin-${port}.key`);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(keyFile, adminKey, { mode: 0o600 });
+  } catch (e) {
+    log(`Push command disabled: cannot write ${keyFile} (${e instanceof Error ? e.message : String(e)})`);
+    adminKey = undefined;
+  }
+
+  let closed = false;
+  return {
+    url: `${origin}${prefix}`,
+    origin,
+    port,
+    backend,
+    async close() {
+      if (closed) return;
+      closed = true;
+      backend.push.closeAll();
+      await new Promise<void>((r) => {
+        server.close(() => r());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      rmSync(keyFile, { force: true });
+      db.close();
+    },
+  };
+}

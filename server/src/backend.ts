@@ -1,0 +1,233 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { type DB, resetDatabase } from './db.ts';
+import type { Json } from './http.ts';
+import { PushHub, type PushPayload, buildPayload } from './push.ts';
+
+export interface Settings {
+  current_version: string;
+  app_store_link: string;
+  play_store_link: string;
+}
+
+export interface Failure {
+  status?: number;
+  invalidJson?: boolean;
+  delayMs?: number;
+  times?: number;
+  body?: unknown;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  fields: Record<string, string>;
+  authorization: boolean;
+  at: string;
+}
+
+export interface UserRow {
+  mobile: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  state_id: number | null;
+  profile_updated: number;
+  is_bdr: number;
+  customer_type: string;
+  picture: string | null;
+}
+
+export interface BackendOptions {
+  test: boolean;
+  env: NodeJS.ProcessEnv;
+  log: (line: string) => void;
+}
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+const REQUEST_LOG_LIMIT = 2000;
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Everything the endpoints share: the database, the settings, the push hub and the test-mode hooks. */
+export class Backend {
+  readonly push = new PushHub();
+  readonly failures = new Map<string, Failure>();
+  requests: LoggedRequest[] = [];
+  private fixedOtp: string | undefined;
+  private readonly lastOtp = new Map<string, string>();
+  now: () => number = () => Date.now();
+
+  constructor(
+    readonly db: DB,
+    readonly opts: BackendOptions,
+  ) {
+    this.fixedOtp = opts.test ? validOtp(opts.env.PITCHORA_FIXED_OTP) : undefined;
+  }
+
+  get test(): boolean {
+    return this.opts.test;
+  }
+
+  defaultSettings(): Settings {
+    const env = this.opts.env;
+    return {
+      current_version: env.PITCHORA_CURRENT_VERSION || '1.0.0',
+      app_store_link: env.PITCHORA_APP_STORE_LINK || 'https://apps.apple.com/app/pitchora/id0000000000',
+      play_store_link: env.PITCHORA_PLAY_STORE_LINK || 'https://play.google.com/store/apps/details?id=com.tellurixgps.pitchora',
+    };
+  }
+
+  settings(): Settings {
+    const result = this.defaultSettings();
+    const rows = this.db.prepare('SELECT key, value FROM settings').all() as Array<{ key: string; value: string }>;
+    for (const row of rows) {
+      if (row.key in result) result[row.key as keyof Settings] = row.value;
+    }
+    return result;
+  }
+
+  updateSettings(changes: Partial<Settings>): void {
+    const put = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    for (const key of ['current_version', 'app_store_link', 'play_store_link'] as const) {
+      const value = changes[key];
+      if (value !== undefined) put.run(key, value);
+    }
+  }
+
+  /** Wipes and reseeds the database and forgets every test-mode hook. */
+  reset(): void {
+    resetDatabase(this.db);
+    this.failures.clear();
+    this.requests = [];
+    this.lastOtp.clear();
+    this.fixedOtp = this.opts.test ? validOtp(this.opts.env.PITCHORA_FIXED_OTP) : undefined;
+  }
+
+  setFixedOtp(code: string | undefined): void {
+    this.fixedOtp = code;
+  }
+
+  lastOtpFor(mobile: string): string | undefined {
+    return this.lastOtp.get(mobile);
+  }
+
+  /** Kept for the control interface only, so nothing is held outside test mode. */
+  logRequest(entry: LoggedRequest): void {
+    if (!this.test) return;
+    this.requests.push(entry);
+    if (this.requests.length > REQUEST_LOG_LIMIT) this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+  }
+
+  // --- push messages ---
+
+  pushPayload(requestType: string, subContestId: string, title?: string, body?: string): PushPayload {
+    return buildPayload(requestType, subContestId, title, body);
+  }
+
+  /** Delivers one message to every open push stream and records it for every registered device. */
+  async sendPush(text: string): Promise<{ delivered: number; registered: number }> {
+    const delivered = await this.push.broadcast(text);
+    const devices = this.db.prepare('SELECT id FROM device_tokens').all() as Array<{ id: number }>;
+    this.db.transaction(() => {
+      const { lastInsertRowid } = this.db
+        .prepare('INSERT INTO pushes (payload, delivered, sent_at) VALUES (?, ?, ?)')
+        .run(text, delivered, new Date(this.now()).toISOString());
+      const add = this.db.prepare('INSERT INTO push_recipients (push_id, device_token_id) VALUES (?, ?)');
+      for (const device of devices) add.run(lastInsertRowid, device.id);
+    })();
+    return { delivered, registered: devices.length };
+  }
+
+  // --- one-time passwords ---
+
+  issueOtp(mobile: string): string {
+    const code = this.fixedOtp ?? String(randomInt(0, 10000)).padStart(4, '0');
+    this.db
+      .prepare('INSERT INTO otps (mobile, code, expires_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at')
+      .run(mobile, code, this.now() + OTP_LIFETIME_MS);
+    if (this.test) this.lastOtp.set(mobile, code);
+    // Stands in for the text message.
+    this.opts.log(`OTP for ${mobile}: ${code}`);
+    return code;
+  }
+
+  /** Checks and, on success, uses up the password. */
+  checkOtp(mobile: string, code: string): 'ok' | 'invalid' | 'expired' {
+    const row = this.db.prepare('SELECT code, expires_at FROM otps WHERE mobile = ?').get(mobile) as
+      | { code: string; expires_at: number }
+      | undefined;
+    if (!row || row.code !== code) return 'invalid';
+    if (row.expires_at < this.now()) return 'expired';
+    this.db.prepare('DELETE FROM otps WHERE mobile = ?').run(mobile);
+    return 'ok';
+  }
+
+  // --- users and tokens ---
+
+  user(mobile: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  }
+
+  ensureUser(mobile: string): UserRow {
+    this.db
+      .prepare('INSERT INTO users (mobile, username, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING')
+      .run(mobile, mobile, new Date(this.now()).toISOString());
+    return this.user(mobile)!;
+  }
+
+  issueToken(mobile: string): string {
+    const token = randomToken();
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, mobile, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), mobile, new Date(this.now()).toISOString());
+    return token;
+  }
+
+  userForToken(token: string | undefined): UserRow | undefined {
+    if (!token) return undefined;
+    return this.db
+      .prepare('SELECT users.* FROM tokens JOIN users ON users.mobile = tokens.mobile WHERE tokens.token_hash = ?')
+      .get(sha256(token)) as UserRow | undefined;
+  }
+
+  revokeToken(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+  }
+
+  stateOf(user: UserRow): { id: string; states: string } {
+    if (user.state_id === null) return { id: '', states: '' };
+    const row = this.db.prepare('SELECT states FROM states WHERE id = ?').get(user.state_id) as { states: string } | undefined;
+    return { id: String(user.state_id), states: row?.states ?? '' };
+  }
+
+  /** Address of a user's picture, or null when none was uploaded. */
+  pictureUrl(user: UserRow, base: string): string | null {
+    return user.picture ? `${base}/media/profile/${user.picture}` : null;
+  }
+
+  /** The signed-in user as the verify reply describes it. */
+  userData(user: UserRow, token: string, base: string, participated: boolean): Json {
+    return {
+      is_bdr: user.is_bdr === 1,
+      customer_type: user.customer_type,
+      profile_updated: user.profile_updated === 1,
+      username: user.username,
+      first_name: user.first_name,
+      last_name: user.last_name,
+      token,
+      dp: this.pictureUrl(user, base),
+      user_state: this.stateOf(user),
+      participated,
+    };
+  }
+}
+
+export function validOtp(code: string | undefined): string | undefined {
+  return code !== undefined && /^\d{4}$/.test(code) ? code : undefined;
+}

@@ -1,0 +1,70 @@
+// Request and reply conventions shared by every endpoint: form fields in, JSON envelopes out.
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
+
+/** The form fields of one request; the first value wins when a name repeats. */
+export class Fields {
+  private readonly values = new Map<string, string>();
+
+  constructor(entries: Iterable<[string, string]>) {
+    for (const [key, value] of entries) {
+      if (!this.values.has(key)) this.values.set(key, value);
+    }
+  }
+
+  get(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  /** A field that must be sent (it may be empty unless `nonEmpty`). */
+  need(name: string, opts: { nonEmpty?: boolean; maxLength?: number } = {}): string {
+    const value = this.values.get(name);
+    if (value === undefined) throw new HttpError(400, `Missing field: ${name}`);
+    if (opts.nonEmpty && value.trim() === '') throw new HttpError(400, `Empty field: ${name}`);
+    if (opts.maxLength !== undefined && value.length > opts.maxLength) {
+      throw new HttpError(400, `Field too long: ${name}`);
+    }
+    return value;
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this.values.entries()];
+  }
+}
+
+/** Parses a form-encoded body. A body of another kind is refused rather than guessed at. */
+export function parseForm(contentType: string | undefined, body: string): Fields {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (body.length > 0 && type !== 'application/x-www-form-urlencoded' && type !== '') {
+    throw new HttpError(400, 'Fields must be sent form-encoded (application/x-www-form-urlencoded)');
+  }
+  return new Fields(new URLSearchParams(body));
+}
+
+export function jsonResponse(body: unknown, status = 200, extraHeaders: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...extraHeaders },
+  });
+}
+
+/** Envelope of the sign-in, profile and contest endpoints. */
+export function envelope(isSuccess: boolean, message: string, data: Json, code = isSuccess ? 200 : 400): Json {
+  return { is_success: isSuccess, response_code: code, response_message: message, response_data: data };
+}
+
+/** Body of a refused request (bad input, no token, unknown path): no data at all. */
+export function errorBody(status: number, message: string): Json {
+  return { is_success: false, response_code: status, response_message: message };
+}
