@@ -1,10 +1,6 @@
-// The contract the home screen relies on; the real screens replace these stubs.
-export {
-  contestValues,
-  getsub_contest_details,
-  CustomCard,
-  ContestQuetions,
-  ThankYouPage,
-  LeaderBoard,
-  GrandLeaderBoard,
-} from './stubs';
+// The contest screens and the values the home screen keeps for its banner.
+export { contestValues, getsub_contest_details, showsBanner, subscribeContestValues } from './values';
+export { CustomCard } from './CustomCard';
+export { ContestQuetions } from './ContestQuetions';
+export { ThankYouPage } from './ThankYouPage';
+export { LeaderBoard, GrandLeaderBoard } from './LeaderBoard';

@@ -1,0 +1,341 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerPages } from '../shell/pages';
+import { StackProvider } from '../shell/stack';
+import { fakeBackend, settle } from '../test/fetch';
+import { FakeStack } from '../test/stack';
+import { seedStore, storedEntries } from '../test/store';
+import { boardFrom, thankYouMayOpen } from './api';
+import { ContestQuetions } from './ContestQuetions';
+import { openContestEntry } from './entry';
+import { GrandLeaderBoard, LeaderBoard } from './LeaderBoard';
+import { MultiSelectChip } from './MultiSelectChip';
+import { _checkAndRedirect, ThankYouPage } from './ThankYouPage';
+import { contestValues, getsub_contest_details, showsBanner } from './values';
+import type { AnswerEntry } from './answers';
+
+function Home(_: { mobno?: string }) {
+  return null;
+}
+registerPages({ LoginPage: () => createElement('div'), HomePage: (m) => createElement(Home, { mobno: m }) });
+
+const DETAILS = 'contest/get_sub_contest_details/';
+const START = 'contest/start_sub_contest/';
+const SUBMIT = 'contest/submitted_answer/';
+const SUB_BOARD = 'leaderboard/sub_contest_winners/';
+const GRAND_BOARD = 'leaderboard/grand_contest_winners/';
+const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const questions = [
+  { question_id: 1, question: 'How often?', option: [{ id: 1, answer: 'Every 10 seconds' }, { id: 2, answer: 'Every minute' }] },
+  { question_id: '3', question: 'Which alert?', option: [{ id: 'a', answer: 'Overspeed' }, { id: 'b', answer: 'Fuel drop' }] },
+];
+const details = (data: Record<string, unknown>) => ({ json: { is_success: true, response_data: data } });
+
+function mount(ui: React.ReactElement, stack = new FakeStack()) {
+  render(<StackProvider value={stack}>{ui}</StackProvider>);
+  return stack;
+}
+
+const toast = () => document.querySelector('.short-message')?.textContent;
+
+beforeEach(async () => {
+  await seedStore({ mob_no: '9876543210', token: 't1', customer_type: 'whitelisted' });
+  Object.assign(contestValues, { type_user: '', sub_contest_id: undefined, contest_available_key: false, banner_image: undefined });
+});
+afterEach(() => {
+  cleanup();
+  document.querySelector('.short-message')?.remove();
+});
+
+describe('home-level details fetch', () => {
+  it('copies the customer type, sends todays_date with the token and keeps the values', async () => {
+    const api = fakeBackend({
+      [DETAILS]: details({ sub_contest_id: 102, contest_available_key: true, banner_image: 'http://x/b.png' }),
+    });
+    await getsub_contest_details();
+    expect(api.to(DETAILS)[0].fields).toEqual([['todays_date', expect.stringMatching(TIME)]]);
+    expect(api.to(DETAILS)[0].authorization).toBe('t1');
+    expect(contestValues).toEqual({
+      type_user: 'whitelisted',
+      sub_contest_id: '102',
+      contest_available_key: true,
+      banner_image: 'http://x/b.png',
+    });
+    expect(showsBanner()).toBe(true);
+  });
+
+  it.each([
+    ['a reply lacking every key hides the banner', { json: { response_data: {} } }, { sub_contest_id: 'null', contest_available_key: undefined }],
+    ['status 500 keeps the previous values', { status: 500, json: {} }, { sub_contest_id: '7', contest_available_key: true }],
+    ['a reply without response_data keeps them', { json: { is_success: true } }, { sub_contest_id: '7', contest_available_key: true }],
+    ['a wrong type keeps them', details({ sub_contest_id: 8, contest_available_key: 'yes' }), { sub_contest_id: '7', contest_available_key: true }],
+  ])('%s', async (_, reply, expected) => {
+    Object.assign(contestValues, { sub_contest_id: '7', contest_available_key: true, banner_image: 'old.png' });
+    fakeBackend({ [DETAILS]: reply });
+    await getsub_contest_details();
+    expect(contestValues).toMatchObject(expected);
+  });
+
+  it.each([
+    ['dealer', true, false],
+    [undefined, true, false],
+    ['whitelisted', false, false],
+  ])('customer type %s with contest_available_key %s shows the banner: %s', async (type, open, shown) => {
+    await seedStore(type ? { customer_type: type, token: 't1' } : { token: 't1' });
+    fakeBackend({ [DETAILS]: details({ sub_contest_id: 1, contest_available_key: open, banner_image: 'b.png' }) });
+    await getsub_contest_details();
+    expect(contestValues.type_user).toBe(type);
+    expect(showsBanner()).toBe(shown);
+  });
+});
+
+describe('entry decision', () => {
+  it.each([
+    [true, ThankYouPage],
+    [false, ContestQuetions],
+    [undefined, ContestQuetions],
+  ])('participated %s opens %o', async (participated, expected) => {
+    await seedStore(participated === undefined ? {} : { participated });
+    contestValues.sub_contest_id = '102';
+    const stack = new FakeStack();
+    await openContestEntry(stack);
+    expect(stack.topType()).toBe(expected);
+    if (expected === ContestQuetions) expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
+  });
+});
+
+describe('question screen', () => {
+  it('sends the start notice once, in field order, and lists the questions', async () => {
+    const api = fakeBackend({ [START]: { json: {} }, [DETAILS]: details({ sub_contest_question: questions }) });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    expect(api.to(START)).toHaveLength(1);
+    expect(api.to(START)[0].fields).toEqual([
+      ['start_time', expect.stringMatching(TIME)],
+      ['mobile', '9876543210'],
+      ['sub_contest_id', '102'],
+    ]);
+    expect(api.to(START)[0].authorization).toBe('t1');
+    expect(screen.getByText('Q1')).toBeInTheDocument();
+    expect(screen.getByText('Which alert?')).toBeInTheDocument();
+  });
+
+  it('SUBMIT before the questions arrive does nothing; with one unanswered it asks for all', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api = fakeBackend({
+      [START]: { json: {} },
+      [DETAILS]: async () => {
+        await gate;
+        return details({ sub_contest_question: questions });
+      },
+    });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(toast()).toBeUndefined();
+    release();
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'Fuel drop' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(toast()).toBe("'please Answer All the Questions");
+    fireEvent.click(screen.getByRole('button', { name: 'RESET' }));
+    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute('aria-pressed', 'true');
+    expect(api.to(SUBMIT)).toHaveLength(0);
+  });
+
+  it('submits every answer once, stores participated and thanks', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api = fakeBackend({
+      [START]: { json: {} },
+      [DETAILS]: details({ sub_contest_question: questions }),
+      [SUBMIT]: async () => {
+        await gate;
+        return { json: { is_success: true } };
+      },
+    });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'Fuel drop' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Every minute' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Every 10 seconds' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    release();
+    await act(() => settle());
+    expect(api.to(SUBMIT)).toHaveLength(1);
+    expect(api.to(SUBMIT)[0].fields).toEqual([
+      ['question_dict', '[{"question_id":"3","answer_id":"b"},{"question_id":"1","answer_id":1}]'],
+      ['sub_contest_id', '102'],
+      ['mobile', '9876543210'],
+      ['end_time', expect.stringMatching(TIME)],
+    ]);
+    expect((await storedEntries()).participated).toBe(true);
+    expect(document.querySelector('ion-alert')).toHaveAttribute('message', 'Thanks For Your Response');
+  });
+
+  it.each([
+    ['a refusal says so and may be retried', { json: { is_success: false } }, 'Something went wrong', 2],
+    ['status 500 shows nothing', { status: 500, json: {} }, undefined, 2],
+  ])('%s', async (_, reply, message, sends) => {
+    const api = fakeBackend({ [START]: { json: {} }, [DETAILS]: details({ sub_contest_question: [] }), [SUBMIT]: reply });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await act(() => settle());
+    expect(toast()).toBe(message);
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await act(() => settle());
+    expect(api.to(SUBMIT)).toHaveLength(sends);
+    expect(api.to(SUBMIT)[0].fields[0]).toEqual(['question_dict', '[]']);
+    expect((await storedEntries()).participated).toBeUndefined();
+  });
+
+  it('a missing question list leaves the screen empty and SUBMIT idle', async () => {
+    const api = fakeBackend({ [START]: { status: 500 }, [DETAILS]: details({ sub_contest_id: 1 }) });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    expect(screen.queryByText('Q1')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await act(() => settle());
+    expect(api.to(SUBMIT)).toHaveLength(0);
+    expect(toast()).toBeUndefined();
+  });
+
+  it('a reopened chooser shows the answer already recorded', () => {
+    const test: AnswerEntry[] = [{ question_id: '3', answer_id: 'b' }];
+    render(<MultiSelectChip reportList={questions[1].option} question_id="3" test={test} />);
+    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Overspeed' })).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+describe('readiness rules', () => {
+  it.each([
+    [{ is_sucess: false }, false],
+    [{ is_sucess: true }, true],
+    [{}, true],
+    [{ is_sucess: 'false' }, true],
+    [[], true],
+  ])('thank-you screen: %j opens the board: %s', (reply, opens) => {
+    expect(thankYouMayOpen(reply)).toBe(opens);
+  });
+
+  it.each([
+    [{ is_sucess: true, data: [] }, true],
+    [{ is_sucess: false, data: [{ 'winner name': 'A' }] }, false],
+    [{ data: [] }, false],
+    [{ is_sucess: 'true' }, false],
+  ])('leaderboard: %j is ready: %s', (reply, ready) => {
+    expect(boardFrom(reply).ready).toBe(ready);
+  });
+
+  it.each([
+    ['not ready shows the message and stays', { json: { is_sucess: false } }, 'LEADERBOARD IS NOT READY', 0],
+    ['ready opens the board', { json: { is_sucess: true } }, undefined, 1],
+    ['a missing flag opens the board', { json: { data: [] } }, undefined, 1],
+    ['status 500 does nothing visible', { status: 500, json: {} }, undefined, 0],
+  ])('thank-you link: %s', async (_, reply, message, pushes) => {
+    const api = fakeBackend({ [SUB_BOARD]: reply });
+    const stack = new FakeStack();
+    await _checkAndRedirect(stack).catch(() => undefined);
+    expect(api.to(SUB_BOARD)[0]).toMatchObject({ fields: [['mobile_number', '9876543210']], authorization: 't1' });
+    expect(toast()).toBe(message);
+    expect(stack.pages).toHaveLength(pushes);
+    if (pushes) expect(stack.topType()).toBe(LeaderBoard);
+  });
+
+  it('the thank-you link ignores taps while its request is in flight', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api = fakeBackend({
+      [SUB_BOARD]: async () => {
+        await gate;
+        return { json: { is_sucess: true } };
+      },
+    });
+    const stack = mount(<ThankYouPage />);
+    expect(screen.getByRole('heading').textContent).toBe('THANK YOU FOR \n PARTICIPATION');
+    fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
+    fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
+    release();
+    await act(() => settle());
+    expect(api.to(SUB_BOARD)).toHaveLength(1);
+    expect(stack.pages).toHaveLength(1);
+  });
+});
+
+describe('leaderboards', () => {
+  const rows = [
+    { 'winner name': 'Asha Verma', state: 'Maharashtra', profile_pic: 'http://x/asha.png' },
+    { 'winner name': 'Imran Shaikh', state: 'Gujarat', profile_pic: 'http://x/imran.png' },
+  ];
+  const ready = { json: { is_sucess: true, data: rows, contest_image: 'http://x/c.png', type: 'Sub-contest 2 winners' } };
+
+  it('shows progress, then the rows in reply order with the logo in every row', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fakeBackend({
+      [SUB_BOARD]: async () => {
+        await gate;
+        return ready;
+      },
+    });
+    const { container } = render(<LeaderBoard />);
+    await act(() => settle());
+    expect(container.querySelector('ion-spinner')).not.toBeNull();
+    release();
+    await act(() => settle());
+    expect([...container.querySelectorAll('.board-row-title')].map((e) => e.textContent)).toEqual(['Asha Verma', 'Imran Shaikh']);
+    expect(screen.getByText('Gujarat')).toBeInTheDocument();
+    expect(screen.getByText('Sub-contest 2 winners')).toBeInTheDocument();
+    expect(screen.getByAltText('Contest')).toHaveAttribute('src', 'http://x/c.png');
+    expect([...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src'))).toEqual([
+      'images/mobile_logo.png',
+      'images/mobile_logo.png',
+    ]);
+    expect(toast()).toBeUndefined();
+  });
+
+  it.each([
+    ['not ready', { json: { is_sucess: false, data: rows } }, 'LEADERBOARD IS NOT READY'],
+    ['status 500', { status: 500, json: {} }, undefined],
+    ['rows of the wrong shape', { json: { is_sucess: true, data: ['x'] } }, undefined],
+  ])('%s: the body says not ready yet, no header', async (_, reply, message) => {
+    fakeBackend({ [SUB_BOARD]: reply });
+    const { container } = render(<LeaderBoard />);
+    await act(() => settle());
+    expect(screen.getByText('LEADERBOARD IS NOT READY YET')).toBeInTheDocument();
+    expect(container.querySelector('.board-header')).toBeNull();
+    expect(toast()).toBe(message);
+  });
+
+  it('a ready board without rows shows its header only', async () => {
+    fakeBackend({ [SUB_BOARD]: { json: { is_sucess: true, data: [], contest_image: 'c.png', type: 'T' } } });
+    const { container } = render(<LeaderBoard />);
+    await act(() => settle());
+    expect(screen.getByText('T')).toBeInTheDocument();
+    expect(container.querySelectorAll('.board-row')).toHaveLength(0);
+  });
+
+  it('the grand board sends two identical requests and shows each winner’s picture', async () => {
+    const api = fakeBackend({ [GRAND_BOARD]: ready });
+    const { container } = render(
+      <StackProvider value={new FakeStack()}>
+        <GrandLeaderBoard />
+      </StackProvider>,
+    );
+    await act(() => settle());
+    expect(api.to(GRAND_BOARD).map((r) => r.fields)).toEqual([
+      [['mobile_number', '9876543210']],
+      [['mobile_number', '9876543210']],
+    ]);
+    expect([...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src'))).toEqual([
+      'http://x/asha.png',
+      'http://x/imran.png',
+    ]);
+  });
+});

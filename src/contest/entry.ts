@@ -1,0 +1,15 @@
+import { createElement } from 'react';
+import { Prefs } from '../platform/prefs';
+import type { Stack } from '../shell/stack';
+import { ContestQuetions } from './ContestQuetions';
+import { ThankYouPage } from './ThankYouPage';
+import { contestValues } from './values';
+
+/** The banner's tap: a user who has taken part sees the thanks, anyone else the questions. */
+export async function openContestEntry(stack: Stack): Promise<void> {
+  if ((await Prefs.get_participated()) === true) {
+    await stack.push(createElement(ThankYouPage));
+  } else {
+    await stack.push(createElement(ContestQuetions, { sub_contest_id: contestValues.sub_contest_id }));
+  }
+}
