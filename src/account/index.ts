@@ -1,1 +1,1 @@
-export { ProfileEdit } from './stubs';
+export { ProfileEdit, ProfileScreen } from './ProfileEdit';

@@ -1,5 +1,0 @@
-import { Placeholder } from '../shell/Placeholder';
-
-export function ProfileEdit() {
-  return <Placeholder title="Profile" />;
-}
