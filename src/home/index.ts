@@ -1,1 +1,1 @@
-export { HomePage } from './stubs';
+export { HomePage } from './HomePage';

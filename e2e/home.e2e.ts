@@ -1,0 +1,138 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+
+beforeEach(() => backend.reset());
+
+// The home screen's own bar sits above its inner stack, outside the inner page on top.
+const homeScreen = (page: Page) => page.locator('.home-page');
+afterAll(() => closeBrowser());
+
+const LABELS = [
+  'Company Profile',
+  'Need for GPS',
+  'Why tellurixGPS?',
+  'Testimonials',
+  'FAQs',
+  'Videos',
+  'Mobile App Demo',
+  'Mobile App Features',
+  'Feature Booklet',
+  'Competitor Comparison',
+  'Tips for Sales Pitch',
+];
+
+describe('home screen', () => {
+  it('shows the topic tiles of the demo backend in three columns', async () => {
+    const { page, context, logs } = await newPhone();
+    const { mobile, token } = await openSignedIn(page);
+    const grid = visiblePage(page).getByRole('list');
+    await grid.getByRole('button', { name: 'Company Profile' }).waitFor();
+    const tiles = grid.getByRole('button');
+    expect(await tiles.allInnerTexts()).toEqual(LABELS);
+    // Three tiles to a row.
+    const boxes = await Promise.all((await tiles.all()).slice(0, 4).map((t) => t.boundingBox()));
+    expect(boxes[0]!.y).toBe(boxes[2]!.y);
+    expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
+    const [topics] = await requestsTo('topics/get_topic_list/');
+    expect(topics).toMatchObject({ fields: { mobile_number: mobile }, authorization: true });
+    expect(logs.join('\n')).not.toContain(token);
+    await context.close();
+  });
+  it('fetches when first shown, when the push token arrives and when shown again; a failure keeps the tiles', async () => {
+    const { page, context, logs } = await newPhone();
+    await openSignedIn(page);
+    const home = homeScreen(page);
+    await home.getByRole('button', { name: 'Company Profile' }).waitFor();
+    await expect.poll(async () => (await requestsTo('login/update_device_token/')).length).toBe(1);
+    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBe(2);
+    // Drawing again is not a layout: no further requests while the screen just sits there.
+    await page.waitForTimeout(700);
+    expect((await requestsTo('topics/get_topic_list/')).length).toBe(2);
+    expect((await requestsTo('contest/get_sub_contest_details/')).length).toBe(2);
+
+    await backend.fail({ path: 'topics/get_topic_list/', status: 500, delayMs: 600, times: 1 });
+    await home.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.poll(() => visiblePage(page).getByRole('button', { name: 'Company Profile' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Loading').first().waitFor();
+    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBe(3);
+    await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
+    expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(LABELS.length);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(logs.some((l) => l.startsWith('TOPIC ERROR>>>>>'))).toBe(true);
+    await context.close();
+  });
+  it('the banner shows for a whitelisted user once the contest details are in, even after the tiles', async () => {
+    await backend.fail({ path: 'contest/get_sub_contest_details/', delayMs: 1500, times: 2 });
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    const home = homeScreen(page);
+    await home.getByRole('button', { name: 'Company Profile' }).waitFor();
+    expect(await home.locator('.home-banner').innerHTML()).toBe('');
+    await expect.poll(() => home.locator('.home-banner > *').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('no banner for a user who is not whitelisted', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page, { customer_type: 'dealer' });
+    await homeScreen(page).getByRole('button', { name: 'Company Profile' }).waitFor();
+    await expect.poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await homeScreen(page).locator('.home-banner').innerHTML()).toBe('');
+    await context.close();
+  });
+});
+
+describe('back key on the home screen', () => {
+  it('asks the exit question over a screen of a tile; "No" keeps that screen, "Yes" ends the app', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
+    await expect.poll(() => visiblePage(page).getByRole('button', { name: 'FAQs' }).count()).toBe(0);
+    const inner = await visiblePage(page).innerText();
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    await question.waitFor();
+    expect(await question.innerText()).toContain('Do you want to exit Pitchora,');
+    await question.getByRole('button', { name: 'No' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await visiblePage(page).innerText()).toBe(inner);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.title()).toBe('Pitchora (closed)');
+    await context.close();
+  });
+});
+
+describe('update prompt', () => {
+  it('an announced newer version shows one prompt that neither the back key nor an outside tap closes', async () => {
+    await backend.settings({ current_version: '9.9.9' });
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    const prompt = page.getByRole('alertdialog', { name: 'New Update Available' });
+    await prompt.waitFor();
+    expect(await prompt.innerText()).toContain('There is a newer version of app available please update it now.');
+    await prompt.getByRole('button', { name: 'Update Now' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 820);
+    // The push token's arrival lays the screen out again, with a second version check.
+    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBeGreaterThan(1);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert.update-prompt').count()).toBe(1);
+    expect(await prompt.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the same version announced with spaces shows no prompt', async () => {
+    await backend.settings({ current_version: ' 1.0.0 ' });
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
+    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBeGreaterThan(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await context.close();
+  });
+});

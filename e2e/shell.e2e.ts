@@ -1,0 +1,70 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+
+beforeEach(() => backend.reset());
+afterAll(() => closeBrowser());
+
+const stored = (page: import('playwright-core').Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pitchora')).sort());
+
+describe('start-up and sign-out', () => {
+  it('an empty store shows the splash, then sign-in after three seconds; back returns to the splash', async () => {
+    const { page, context, logs } = await newPhone();
+    await page.goto(appUrl());
+    await expect.poll(() => page.getByAltText('Pitchora').isVisible()).toBe(true);
+    const started = Date.now();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    expect(Date.now() - started).toBeGreaterThan(2000);
+    expect(logs).toContain('[screen] /');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
+    await page.waitForTimeout(3500);
+    expect(await visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a stored number of nine characters counts as signed out', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page, { mobile: '987654321' });
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await context.close();
+  });
+
+  it('sign-out from the home screen shows sign-in at once and clears the store once the backend confirms', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await expect.poll(() => stored(page)).toEqual([]);
+    const [logout] = await requestsTo('login/logout/');
+    expect(logout).toMatchObject({ fields: { mobile: '9876543210' }, authorization: true });
+    await page.reload();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await context.close();
+  });
+
+  it('a failed logout keeps the user signed in for the next start', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await backend.fail({ path: 'login/logout/', status: 500 });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
+    await page.reload();
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
+    expect(await stored(page)).toContain('pitchora.token');
+    await context.close();
+  });
+
+  it('the local sign-out of the testimonials grid empties the store and tells the backend nothing', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await visiblePage(page).getByText('Testimonials', { exact: true }).click();
+    await visiblePage(page).locator('ion-title', { hasText: 'Tetimonials' }).waitFor();
+    await visiblePage(page).getByRole('button', { name: 'Sign out' }).click();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    expect(await stored(page)).toEqual([]);
+    expect(await requestsTo('login/logout/')).toEqual([]);
+    await context.close();
+  });
+});

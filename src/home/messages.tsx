@@ -1,0 +1,160 @@
+import { ApiRequests } from '../api/paths';
+import { FAILED_TO_LOAD, logFailure, postForm, RequestError } from '../api/request';
+import { isObject, optObject, optText } from '../api/json';
+import { ContestQuetions, GrandLeaderBoard, LeaderBoard, ThankYouPage } from '../contest';
+import { isIOS } from '../platform/device';
+import { initLocalNotifications, showLocalNotification } from '../platform/notifications';
+import { configurePush, requestPushPermission, requestPushToken, type PushMessage } from '../platform/push';
+import { obtainStore, Prefs } from '../platform/prefs';
+import type { Stack } from '../shell/stack';
+
+/** The kind of client software this app tells the backend it is. */
+export const CLIENT_KIND = 'pitchora-capacitor';
+
+const NOTIFICATION_ID = 0;
+const PAYLOAD = 'item x';
+
+interface ReadMessage {
+  title?: string;
+  body?: string;
+  request_type?: string;
+  sub_contest_id?: string;
+}
+
+/**
+ * Reads a message's parts; throws a TypeError for a malformed one. A foreground message must
+ * carry both parts, since it is shown as a notification.
+ */
+export function readMessage(message: PushMessage, foreground: boolean): ReadMessage {
+  if (!isObject(message)) throw new TypeError('message: expected an object');
+  const notification = optObject(message, 'notification');
+  const data = optObject(message, 'data');
+  if (foreground && !notification) throw new TypeError('notification: missing');
+  if (!data) throw new TypeError('data: missing');
+  return {
+    title: notification && optText(notification, 'title'),
+    body: notification && optText(notification, 'body'),
+    request_type: optText(data, 'request_type'),
+    sub_contest_id: optText(data, 'sub_contest_id'),
+  };
+}
+
+/** The whole number a request type holds, or undefined. */
+export function requestTypeNumber(text: string | undefined): number | undefined {
+  const t = text?.trim();
+  return t && /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+}
+
+/**
+ * The home screen's push behaviour: the message handlers, the values the last message left
+ * behind, and the dispatch onto the main stack.
+ */
+export class MyHomePages {
+  notification_request_type: string | undefined;
+  notification_sub_contest_id: string | undefined;
+
+  constructor(
+    private readonly main: Stack,
+    /** Called when the push token arrives, after the registration has started. */
+    private readonly tokenArrived: () => void = () => {},
+  ) {}
+
+  /** The opening steps; none waits for the one before. */
+  open(): void {
+    initLocalNotifications((payload) => this.onSelectNotification(payload)).catch((e: unknown) =>
+      logFailure('local notifications', e),
+    );
+    configurePush({
+      onMessage: (m) => void this.onMessage(m).catch((e: unknown) => logFailure('push message ignored', e)),
+      onLaunch: (m) => void this.onTapped(m, 'launch').catch((e: unknown) => logFailure('push message ignored', e)),
+      onResume: (m) => void this.onTapped(m, 'resume').catch((e: unknown) => logFailure('push message ignored', e)),
+    });
+    requestPushPermission((settings) => console.log(`Settings registered: ${settings}`)).catch((e: unknown) =>
+      logFailure('notification permission', e),
+    );
+    void (async () => {
+      const token = await Prefs.get_jwt_token();
+      await requestPushToken((pushToken) => {
+        this.tokenArrived();
+        update_device_token(pushToken, CLIENT_KIND).catch((e: unknown) => logFailure('update_device_token', e));
+      }, token);
+    })().catch((e: unknown) => logFailure('push token', e));
+  }
+
+  private store(m: ReadMessage): void {
+    this.notification_request_type = m.request_type;
+    this.notification_sub_contest_id = m.sub_contest_id;
+  }
+
+  /** Foreground: store the values and show a notification; the tap opens the screen. */
+  async onMessage(message: PushMessage): Promise<void> {
+    console.log('IN ON MESSAGE');
+    const m = readMessage(message, true);
+    this.store(m);
+    console.log(`onMessage: ${m.request_type}`);
+    await showLocalNotification({ id: NOTIFICATION_ID, title: m.title ?? '', body: m.body ?? '', payload: PAYLOAD });
+  }
+
+  /** Launch and resume: the user tapped the notification, so dispatch at once. */
+  async onTapped(message: PushMessage, how: 'launch' | 'resume'): Promise<void> {
+    const m = readMessage(message, false);
+    if (how === 'launch') console.log('IN ON LAUNCH');
+    console.log(`${how === 'launch' ? 'onLaunch' : 'onResume'}: request type ${m.request_type}`);
+    this.store(m);
+    await this.dispatch();
+  }
+
+  onSelectNotification(payload: string | undefined): void {
+    if (payload !== undefined) console.log(`notification payload: ${payload}`);
+    this.dispatch().catch((e: unknown) => logFailure('notification dispatch', e));
+  }
+
+  /** Opens the screen the last message is about, on the main stack. */
+  async dispatch(): Promise<void> {
+    const type = requestTypeNumber(this.notification_request_type);
+    if (type === undefined) throw new TypeError('request type: not a whole number');
+    switch (type) {
+      case 1: {
+        if (await Prefs.get_participated()) return this.main.push(<ThankYouPage />);
+        const id = this.notification_sub_contest_id;
+        if (id === undefined) throw new TypeError('sub_contest_id: missing');
+        return this.main.push(<ContestQuetions sub_contest_id={id} />);
+      }
+      case 2:
+        return this.main.push(<LeaderBoard />);
+      case 3:
+        return this.main.push(<GrandLeaderBoard />);
+      default:
+        console.log('DO NOTHING');
+    }
+  }
+}
+
+/** Registers this device's push token with the backend. */
+export async function update_device_token(pushToken: string, device: string): Promise<void> {
+  const store = await obtainStore();
+  const mobile = store.getString('mob_no');
+  console.log('JWT TOKEN');
+  const token = store.getString('token');
+  console.log('JWT TOKEN');
+  if (token === undefined) {
+    console.log('is null');
+    return;
+  }
+  const reply = await postForm(
+    ApiRequests.UPDATE_DEVICE_TOKEN,
+    [
+      ['mobile', mobile ?? 'null'],
+      ['os_type', isIOS() ? 'iOS' : 'Android'],
+      ['tokenID', pushToken],
+      ['device', device],
+    ],
+    { authorization: token },
+  );
+  // The reply could echo the push token; it never reaches the console.
+  const redact = (text: string) =>
+    [pushToken, token].reduce((t, secret) => (secret ? t.split(secret).join('<redacted>') : t), text);
+  console.log(redact(reply.text));
+  if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
+  console.log(redact(JSON.stringify(JSON.parse(reply.text))));
+}

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StackProvider } from '../shell/stack';
+import { FakeStack } from '../test/stack';
+import * as library from '../library';
+import { ChoiceCard } from './HomePage';
+import { runTile } from './tiles';
+
+vi.mock('../library', async (original) => {
+  const real = await original<typeof import('../library')>();
+  return { ...real, getcompanyProfile: vi.fn(async () => {}), getNeedforGps: vi.fn(async () => {}) };
+});
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('tile dispatch', () => {
+  it.each([
+    ['Company Profile', ['getcompanyProfile', 'Company Profile']],
+    ['Need for GPS', ['getNeedforGps', 'Need for GPS', '2']],
+    ['Why tellurixGPS?', ['getNeedforGps', 'Why tellurixGPS?', '3']],
+    ['Mobile App Features', ['getNeedforGps', 'Mobile App Features', '10']],
+    ['Tips for Sales Pitch', ['getNeedforGps', 'Tips for Sales Pitch', '8']],
+  ])('%s fetches its content onto the inner stack', async (label, [fn, ...args]) => {
+    const inner = new FakeStack();
+    await runTile(label, inner);
+    if (fn === 'getcompanyProfile') expect(library.getcompanyProfile).toHaveBeenCalledWith(args[0], inner);
+    else expect(library.getNeedforGps).toHaveBeenCalledWith(inner, args[0], args[1]);
+    expect(inner.pages).toEqual([]);
+  });
+
+  it.each([
+    ['Testimonials', library.TestimonialsPage, { topicId: '4' }],
+    ['Feature Booklet', library.TestimonialsPage, { topicId: '11' }],
+    ['FAQs', library.FAQListView, {}],
+    ['Videos', library.SenarioList, {}],
+    ['Mobile App Demo', library.MobileAppDemoVideoList, {}],
+    ['Competitor Comparison', library.ExpansionTileSample, {}],
+  ])('%s opens its screen on the inner stack', async (label, screenType, props) => {
+    const inner = new FakeStack();
+    await runTile(label, inner);
+    expect(inner.topType()).toBe(screenType);
+    expect(inner.pages[0].page.props).toEqual(props);
+  });
+
+  it.each([['company profile'], ['FAQs '], ['Need for  GPS'], ['Why TellurixGPS?'], [''], [undefined]])(
+    'label %j matches nothing and does nothing',
+    async (label) => {
+      const inner = new FakeStack();
+      await runTile(label, inner);
+      expect(inner.calls).toEqual([]);
+      expect(library.getcompanyProfile).not.toHaveBeenCalled();
+      expect(library.getNeedforGps).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('ChoiceCard', () => {
+  it('a content tile ignores taps while its fetch is in flight, and takes them again after a failure', async () => {
+    let fail!: (e: Error) => void;
+    vi.mocked(library.getNeedforGps).mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const inner = new FakeStack();
+    render(
+      <StackProvider value={inner}>
+        <ChoiceCard data={{ name: 'Need for GPS', icon: 'http://x/icon.png' }} />
+      </StackProvider>,
+    );
+    const tile = screen.getByRole('button', { name: 'Need for GPS' });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(library.getNeedforGps).toHaveBeenCalledTimes(1);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => fail(new Error('Failed to load post')));
+    expect(inner.pages).toEqual([]);
+    fireEvent.click(tile);
+    expect(library.getNeedforGps).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend } from '../test/fetch';
+import { FakeStack } from '../test/stack';
+import { seedStore } from '../test/store';
+import { showsBanner } from './HomePage';
+import { gettopic, lists, resetTopicsForTests } from './topics';
+import { versionCheck } from './version';
+
+vi.mock('./version', () => ({ versionCheck: vi.fn(async () => {}) }));
+
+const place = new FakeStack('main');
+const tiles = [
+  { name: 'Company Profile', icon: 'http://x/1.png' },
+  { name: 'FAQs', icon: 'http://x/5.png' },
+];
+const good = { data: tiles, current_version: '1.0.6', app_store_link: 'a', play_store_link: 'p' };
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetTopicsForTests();
+  await seedStore({ mob_no: '9876543210', token: 'jwt' });
+});
+
+describe('gettopic', () => {
+  it('posts the stored number with the token, fills the tiles in order and starts the version check', async () => {
+    const api = fakeBackend({ 'topics/get_topic_list/': { json: good } });
+    await gettopic(place);
+    expect(api.sent[0]).toMatchObject({ fields: [['mobile_number', '9876543210']], authorization: 'jwt' });
+    expect(lists).toEqual(tiles);
+    expect(versionCheck).toHaveBeenCalledWith(place, '1.0.6', 'a', 'p');
+  });
+
+  it.each([
+    ['status 500', { status: 500, json: good }, false],
+    ['a body that is not JSON', { text: '<html>' }, false],
+    ['data that is not a list', { json: { data: {} } }, false],
+    ['a version that is not text', { json: { ...good, current_version: 106 } }, false],
+    ['an element that is not an object', { json: { ...good, data: [tiles[0], 'x'] } }, true],
+    ['a name that is not text', { json: { ...good, data: [{ name: 3, icon: 'i' }] } }, true],
+  ])('%s keeps the last good tiles (version check: %s)', async (_, reply, checked) => {
+    const api = fakeBackend({ 'topics/get_topic_list/': { json: good } });
+    await gettopic(place);
+    vi.mocked(versionCheck).mockClear();
+    api.answer('topics/get_topic_list/', reply);
+    await expect(gettopic(place)).rejects.toThrow();
+    expect(lists).toEqual(tiles);
+    expect(versionCheck).toHaveBeenCalledTimes(checked ? 1 : 0);
+  });
+
+  it('an empty list gives no tiles', async () => {
+    fakeBackend({ 'topics/get_topic_list/': { json: { data: [] } } });
+    await gettopic(place);
+    expect(lists).toEqual([]);
+  });
+
+  it('without a token nothing is sent and the tiles stay', async () => {
+    const api = fakeBackend({});
+    await seedStore({ mob_no: '9876543210' });
+    await gettopic(place);
+    expect(api.sent).toEqual([]);
+    expect(lists).toBeUndefined();
+  });
+
+  it('a reply overtaken by a newer one is dropped', async () => {
+    let first!: () => void;
+    const api = fakeBackend({
+      'topics/get_topic_list/': () => new Promise((r) => (first = () => r({ json: { data: [tiles[0]] } }))),
+    });
+    const older = gettopic(place);
+    await vi.waitFor(() => expect(api.sent).toHaveLength(1));
+    api.answer('topics/get_topic_list/', { json: { data: [tiles[1]] } });
+    await gettopic(place);
+    first();
+    await older;
+    expect(lists).toEqual([tiles[1]]);
+  });
+});
+
+describe('banner condition', () => {
+  it.each([
+    [{ contest_available_key: true, type_user: 'whitelisted' }, true],
+    [{ contest_available_key: true, type_user: 'Whitelisted' }, false],
+    [{ contest_available_key: true, type_user: 'dealer' }, false],
+    [{ contest_available_key: true, type_user: undefined }, false],
+    [{ contest_available_key: false, type_user: 'whitelisted' }, false],
+    [{ contest_available_key: undefined, type_user: 'whitelisted' }, false],
+  ])('%j shows the banner: %s', (values, shown) => expect(showsBanner(values)).toBe(shown));
+});

@@ -1,0 +1,121 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
+
+/** The one Android channel every notification goes to. */
+export const CHANNEL: Channel = {
+  id: 'your channel id',
+  name: 'your channel name',
+  description: 'your channel description',
+  importance: 5,
+  visibility: 1,
+  vibration: true,
+  lights: false,
+};
+export const SMALL_ICON = 'app_icon';
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+type TapHandler = (payload: string | undefined) => void;
+
+// The latest home screen's handler takes over; the plugin listener is added once per run.
+let onTap: TapHandler = () => {};
+let listening = false;
+
+/**
+ * Sets up local notifications: the tap handler, the permission (alert, sound, badge on iOS)
+ * and the channel, created only when it does not exist yet.
+ */
+export async function initLocalNotifications(handler: TapHandler): Promise<void> {
+  onTap = handler;
+  if (!Capacitor.isNativePlatform()) return;
+  if (!listening) {
+    listening = true;
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const extra: unknown = action.notification.extra;
+      const payload =
+        typeof extra === 'object' && extra !== null && typeof (extra as { payload?: unknown }).payload === 'string'
+          ? (extra as { payload: string }).payload
+          : undefined;
+      onTap(payload);
+    });
+  }
+  if (Capacitor.getPlatform() === 'ios') await LocalNotifications.requestPermissions();
+  if (Capacitor.getPlatform() === 'android') {
+    const { channels } = await LocalNotifications.listChannels();
+    if (!channels.some((c) => c.id === CHANNEL.id)) await LocalNotifications.createChannel(CHANNEL);
+  }
+}
+
+/** Shows a notification; one with the same id replaces the one before. */
+export async function showLocalNotification(n: LocalNotice): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    showBanner(n);
+    return;
+  }
+  await LocalNotifications.schedule({
+    notifications: [
+      {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        channelId: CHANNEL.id,
+        smallIcon: SMALL_ICON,
+        autoCancel: true,
+        extra: { payload: n.payload },
+      },
+    ],
+  });
+}
+
+// --- web build: an in-app banner at the top that can be tapped ---
+
+const banners = new Map<number, HTMLElement>();
+
+function showBanner(n: LocalNotice): void {
+  banners.get(n.id)?.remove();
+  const el = document.createElement('div');
+  el.className = 'local-notification';
+  el.setAttribute('role', 'button');
+  el.setAttribute('tabindex', '0');
+  Object.assign(el.style, {
+    position: 'fixed',
+    top: 'calc(8px + var(--ion-safe-area-top, 0px))',
+    left: '8px',
+    right: '8px',
+    zIndex: '100000',
+    padding: '10px 14px',
+    borderRadius: '12px',
+    background: '#fafafa',
+    color: '#000',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.45)',
+    fontFamily: "'Barlow Condensed Regular', sans-serif",
+    cursor: 'pointer',
+  });
+  const title = document.createElement('div');
+  title.textContent = n.title;
+  Object.assign(title.style, { fontWeight: '600', fontSize: '16px' });
+  const body = document.createElement('div');
+  body.textContent = n.body;
+  Object.assign(body.style, { fontSize: '14px', marginTop: '2px' });
+  el.append(title, body);
+  const tap = () => {
+    // Cancelled when tapped.
+    el.remove();
+    if (banners.get(n.id) === el) banners.delete(n.id);
+    onTap(n.payload);
+  };
+  el.addEventListener('click', tap);
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      tap();
+    }
+  });
+  document.body.appendChild(el);
+  banners.set(n.id, el);
+}

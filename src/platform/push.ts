@@ -1,0 +1,157 @@
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { BASE_URL } from '../config';
+
+/** A push message as the handlers read it: `{notification: {title, body}, data: {...}}`. Untrusted. */
+export type PushMessage = unknown;
+
+export interface PushHandlers {
+  /** A message arrived while the app is in the foreground. */
+  onMessage(message: PushMessage): void;
+  /** The app was started by tapping a notification. */
+  onLaunch(message: PushMessage): void;
+  /** The app was brought back from the background by tapping a notification. */
+  onResume(message: PushMessage): void;
+}
+
+// The latest home screen's handlers take over; plugin listeners are added once per run.
+let handlers: PushHandlers | undefined;
+let onToken: ((token: string) => void) | undefined;
+let listening = false;
+// A notification tapped before the app has ever been in the background started it.
+let beenInBackground = false;
+
+function asMessage(n: PushNotificationSchema): PushMessage {
+  return { notification: { title: n.title, body: n.body }, data: n.data as unknown };
+}
+
+function listenNative(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') beenInBackground = true;
+  });
+  void PushNotifications.addListener('pushNotificationReceived', (n) => handlers?.onMessage(asMessage(n)));
+  void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
+    const message = asMessage(a.notification);
+    if (beenInBackground) handlers?.onResume(message);
+    else handlers?.onLaunch(message);
+  });
+  void PushNotifications.addListener('registration', (t) => onToken?.(t.value));
+  void PushNotifications.addListener('registrationError', (e) => console.error(`push registration failed: ${e.error}`));
+}
+
+/** Installs the three message handlers. */
+export function configurePush(h: PushHandlers): void {
+  handlers = h;
+  if (Capacitor.isNativePlatform()) listenNative();
+}
+
+/** Asks for notification permission (sound, alert, badge); `report` gets the granted settings. */
+export async function requestPushPermission(report: (settings: string) => void): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    report(JSON.stringify({ receive: 'granted', channel: 'development' }));
+    return;
+  }
+  report(JSON.stringify(await PushNotifications.requestPermissions()));
+}
+
+/**
+ * Requests the device's push token; `received` gets it when it arrives. On the web build the
+ * token comes from the demo backend's development channel, which needs the access token.
+ */
+export async function requestPushToken(received: (token: string) => void, authorization?: string): Promise<void> {
+  onToken = received;
+  if (Capacitor.isNativePlatform()) {
+    listenNative();
+    await PushNotifications.register();
+    return;
+  }
+  if (authorization === undefined) return;
+  await openDevelopmentChannel(authorization);
+}
+
+// --- web build: the development channel (Server-Sent Events over fetch, so the token stays in a header) ---
+
+export interface SseEvent {
+  event: string;
+  data: string;
+}
+
+/** Reads one event block ("event: x\ndata: ...\n"); comments and unknown fields are skipped. */
+export function parseSseBlock(block: string): SseEvent | undefined {
+  let event = 'message';
+  const data: string[] = [];
+  for (const line of block.split(/\r\n|\r|\n/)) {
+    if (line === '' || line.startsWith(':')) continue;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    let value = colon < 0 ? '' : line.slice(colon + 1);
+    if (value.startsWith(' ')) value = value.slice(1);
+    if (field === 'event') event = value;
+    else if (field === 'data') data.push(value);
+  }
+  return data.length ? { event, data: data.join('\n') } : undefined;
+}
+
+let channel: AbortController | undefined;
+
+async function openDevelopmentChannel(authorization: string): Promise<void> {
+  // One stream at a time: a newer home screen (perhaps of another sign-in) replaces it.
+  channel?.abort();
+  const controller = new AbortController();
+  channel = controller;
+  try {
+    const res = await fetch(BASE_URL + 'push/stream/', {
+      headers: { authorization, accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    if (!res.ok || !res.body) {
+      console.warn(`push channel refused: ${res.status}`);
+      return;
+    }
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      buffer += value;
+      const blocks = buffer.split(/\r\n\r\n|\n\n|\r\r/);
+      buffer = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const ev = parseSseBlock(block);
+        if (ev) deliver(ev);
+      }
+    }
+    console.log('push channel closed');
+  } catch (e) {
+    if (controller.signal.aborted) return;
+    console.warn(`push channel failed: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    if (channel === controller) channel = undefined;
+  }
+}
+
+function deliver(ev: SseEvent): void {
+  let json: unknown;
+  try {
+    json = JSON.parse(ev.data);
+  } catch {
+    console.warn(`push channel: unreadable ${ev.event} event ignored`);
+    return;
+  }
+  if (ev.event === 'registration') {
+    const token = typeof json === 'object' && json !== null ? (json as { token?: unknown }).token : undefined;
+    if (typeof token === 'string' && token) onToken?.(token);
+    else console.warn('push channel: registration without a token ignored');
+  } else if (ev.event === 'push') {
+    // Messages of the development channel reach an open app: foreground messages.
+    handlers?.onMessage(json);
+  }
+}
+
+/** Tests only: stops the development channel. */
+export function closePushChannel(): void {
+  channel?.abort();
+  channel = undefined;
+}
