@@ -10,9 +10,8 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'node_modules/**',
-      'server/node_modules/**',
-      'server/media/**',
-      'server/data/**',
+      // The demo backend is type-checked by its own tsconfig and tested by its own runner.
+      'server/**',
       'bench/results/**',
       '.e2e-*/**',
     ],

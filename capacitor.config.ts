@@ -1,0 +1,34 @@
+/// <reference types="@capacitor/push-notifications" />
+/// <reference types="@capacitor/local-notifications" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The committed settings are the release ones. `PITCHORA_NATIVE_DEV=1 npx cap sync` turns on
+// native logging and web-view debugging for a development build on a desk; never ship one made so.
+const development = process.env.PITCHORA_NATIVE_DEV === '1';
+
+const config: CapacitorConfig = {
+  appId: 'com.tellurixgps.pitchora',
+  appName: 'Pitchora',
+  webDir: 'dist',
+  loggingBehavior: development ? 'debug' : 'none',
+  backgroundColor: '#000000',
+  android: {
+    webContentsDebuggingEnabled: development,
+    allowMixedContent: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: development,
+  },
+  plugins: {
+    PushNotifications: {
+      // The foreground handler shows its own local notification; iOS must not show the push too.
+      presentationOptions: [],
+    },
+    LocalNotifications: {
+      // res/drawable/app_icon.xml in the Android project; iOS uses the app icon.
+      smallIcon: 'app_icon',
+    },
+  },
+};
+
+export default config;
