@@ -1,1 +1,3 @@
-export { LoginPage, OtpPage, ProfilePage } from './stubs';
+export { LoginPage } from './LoginPage';
+export { OtpCheckPage, OtpPage } from './OtpPage';
+export { ProfilePage } from './ProfilePage';

@@ -1,0 +1,94 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, backend, closeBrowser, newPhone, requestsTo, visiblePage } from './harness';
+
+beforeEach(() => backend.reset());
+afterAll(() => closeBrowser());
+
+const stored = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(localStorage)) {
+      const m = /pitchora\.(.+)$/.exec(k);
+      if (m) out[m[1]] = JSON.parse(localStorage.getItem(k)!) as unknown;
+    }
+    return out;
+  });
+
+describe('sign-in of a new user', () => {
+  it('number, one-time password and profile set-up lead to the home screen', async () => {
+    const mobile = '9123456780';
+    const { page, context, logs } = await newPhone();
+    await page.goto(appUrl());
+    const login = visiblePage(page);
+    await login.getByText('HELLO').waitFor();
+
+    // Typed digit by digit: the focus walks along the boxes.
+    await expect
+      .poll(() =>
+        login
+          .getByLabel('Digit 1', { exact: true })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
+    await page.keyboard.type(mobile);
+    for (let k = 1; k <= 10; k++)
+      expect(await login.getByLabel(`Digit ${k}`, { exact: true }).inputValue()).toBe(
+        mobile[k - 1],
+      );
+    await login.getByRole('button', { name: 'Next', exact: true }).click();
+
+    const otp = visiblePage(page);
+    await otp.getByText('OTP CHECK').waitFor();
+    await otp.getByText('Hello User').waitFor();
+    const [create] = await requestsTo('login/create_otp/');
+    expect(create).toMatchObject({ fields: { mobile }, authorization: false });
+
+    // An auto-filled password lands one digit per box.
+    const code = await backend.lastOtp(mobile);
+    await otp.getByLabel('OTP digit 1').fill(code);
+    for (let k = 1; k <= 4; k++)
+      expect(await otp.getByLabel(`OTP digit ${k}`).inputValue()).toBe(code[k - 1]);
+    await otp.getByRole('button', { name: 'Next', exact: true }).click();
+
+    const profile = visiblePage(page);
+    await profile.getByText(/SET UP YOUR/).waitFor();
+    const [verify] = await requestsTo('login/verify_otp/');
+    expect(verify).toMatchObject({ fields: { mobile, otp: code }, authorization: false });
+    expect(await stored(page)).toMatchObject({
+      mob_no: mobile,
+      mobno: mobile,
+      profile_updated: false,
+    });
+    expect((await stored(page)).token).toEqual(expect.any(String));
+
+    await profile.getByLabel('First Name').fill('Meera');
+    await profile.getByLabel('Last Name').fill('Iyer');
+    const state = profile.getByLabel('State');
+    await state.waitFor();
+    const [, first] = await state.locator('option').allTextContents();
+    await state.selectOption({ label: first });
+    await profile.getByRole('button', { name: 'Next', exact: true }).click();
+
+    // The home screen: the real one has its bar's sign-out, the placeholder its title.
+    const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+    await shown
+      .getByRole('button', { name: 'Sign out', exact: true })
+      .or(shown.getByText('Home', { exact: true }))
+      .first()
+      .waitFor();
+    await expect.poll(() => shown.getByText(/SET UP YOUR/).count()).toBe(0);
+    const [update] = await requestsTo('login/update_profile/');
+    expect(update).toMatchObject({
+      fields: { mobile, first_name: 'Meera', last_name: 'Iyer' },
+      authorization: true,
+    });
+    expect(await stored(page)).toMatchObject({
+      mob_no: mobile,
+      first_name: 'Meera',
+      last_name: 'Iyer',
+      id: update.fields.state,
+    });
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,162 @@
+import { optBool, optText, reqList, reqObject, textForm, type JsonObject } from '../api/json';
+import { ApiRequests } from '../api/paths';
+import { Quote, VerifyOtp } from '../api/records';
+import {
+  FAILED_TO_LOAD,
+  parseJson,
+  post,
+  postForm,
+  RequestError,
+  type Reply,
+} from '../api/request';
+import { obtainStore, Prefs, type BoolKey, type Store, type TextKey } from '../platform/prefs';
+
+/** What the create-OTP reply tells the screen that asked for it. */
+export interface OtpRequested {
+  is_success: boolean;
+  name?: string;
+  response_message?: string;
+  /** The decoded reply, for the `Quote` built once the screen has acted on it. */
+  json: unknown;
+}
+
+/** Asks the backend to text a one-time password to `mobile`. */
+export async function createOtp(mobile: string): Promise<OtpRequested> {
+  const json = await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]);
+  const reply = reqObject(json, 'create_otp reply');
+  const is_success = optBool(reply, 'is_success');
+  if (is_success === undefined)
+    throw new TypeError('is_success: expected truth value, got nothing');
+  const data = reqObject(reply.response_data, 'response_data');
+  return {
+    is_success,
+    name: optText(data, 'name'),
+    response_message: optText(reply, 'response_message'),
+    json,
+  };
+}
+
+/** The resend link: the reply's content is not acted on. */
+export async function resendOtp(mobile: string): Promise<Quote> {
+  return Quote.fromJson(await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]));
+}
+
+/** The greeting of the one-time-password screen. */
+export function greeting(name: string | undefined): string {
+  return name === undefined || name === 'N/A' ? 'Hello User' : `Hello ${name}`;
+}
+
+export type Entry =
+  readonly [TextKey, string | undefined] | readonly [BoolKey, boolean | undefined];
+
+const BOOL_KEYS: readonly string[] = ['profile_updated', 'participated'] satisfies BoolKey[];
+
+/**
+ * The ten entries a completed sign-in writes, in their order, or `undefined` when the reply
+ * lacks the user's data (then nothing at all is written).
+ */
+export function signInEntries(mobile: string, reply: VerifyOtp): Entry[] | undefined {
+  const data = reply.response_data;
+  const state = data?.user_state;
+  if (!data || !state) return undefined;
+  return [
+    ['mob_no', mobile],
+    ['first_name', data.first_name],
+    ['last_name', data.last_name],
+    ['token', data.token],
+    ['dp', data.dp],
+    ['customer_type', data.customer_type],
+    ['id', state.id],
+    ['state_name', state.states],
+    ['profile_updated', data.profile_updated],
+    ['participated', data.participated],
+  ];
+}
+
+/** Writes entries in order without waiting for them to reach the phone; absent values remove keys. */
+export function writeEntries(store: Store, entries: readonly Entry[]): void {
+  for (const [key, value] of entries) {
+    const done = BOOL_KEYS.includes(key)
+      ? store.setBool(key as BoolKey, value as boolean | undefined)
+      : store.setString(key as TextKey, value as string | undefined);
+    done.catch((e: unknown) => console.error(`preference ${key} not saved`, e));
+  }
+}
+
+export type VerifyOutcome =
+  | { kind: 'refused'; message?: string }
+  | { kind: 'incomplete' }
+  | { kind: 'signedIn'; profile_updated: boolean };
+
+/**
+ * Posts number and password. A non-200 status throws "Failed to load post"; a reply that is
+ * not JSON or has keys of the wrong type throws before anything is stored.
+ */
+export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutcome> {
+  const json = await post(ApiRequests.VERIFY_OTP, [
+    ['mobile', mobile],
+    ['otp', otp],
+  ]);
+  const reply = VerifyOtp.fromJson(json);
+  if (reply.is_success !== true) return { kind: 'refused', message: reply.response_message };
+  const entries = signInEntries(mobile, reply);
+  if (!entries) return { kind: 'incomplete' };
+  writeEntries(await obtainStore(), entries);
+  return { kind: 'signedIn', profile_updated: reply.response_data?.profile_updated === true };
+}
+
+/** One state of the drop-down: the reply's object, `id` number or text. */
+export type StateEntry = JsonObject & { states?: unknown; id?: unknown };
+
+/** The states offered by every profile set-up screen of this run; filled once. */
+export const datas: StateEntry[] = [];
+
+/** Tests only. */
+export function resetStatesForTests(): void {
+  datas.length = 0;
+}
+
+export const stateValue = (s: StateEntry): string => textForm(s.id);
+export const stateLabel = (s: StateEntry): string =>
+  typeof s.states === 'string' ? s.states : textForm(s.states);
+
+/** Fetches the state list, whatever the status, and fills `datas` if it is still empty. */
+export async function getstate(): Promise<void> {
+  const reply = reqObject(parseJson(await postForm(ApiRequests.GET_STATE, [])), 'get_state reply');
+  const list = reqList(reply, 'response_data');
+  // Checked as a whole first, so a bad element leaves `datas` as it was.
+  const entries = list.map((s, i) => reqObject(s, `response_data[${i}]`));
+  // The test and the filling happen in one step, so two replies never both fill it.
+  if (datas.length === 0) datas.push(...entries);
+}
+
+/**
+ * Saves names and state. The status alone decides: any status-200 reply counts as saved, and
+ * its body is read only afterwards. The stored names are the texts as typed; `state_name` is
+ * left as it was.
+ */
+export async function saveProfile(
+  mobile: string,
+  first_name: string,
+  last_name: string,
+  state: string,
+): Promise<Reply> {
+  const token = await Prefs.get_jwt_token();
+  const reply = await postForm(
+    ApiRequests.UPDATE_PROFILE,
+    [
+      ['mobile', mobile],
+      ['first_name', first_name],
+      ['last_name', last_name],
+      ['state', state],
+    ],
+    { authorization: token },
+  );
+  if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
+  writeEntries(await obtainStore(), [
+    ['first_name', first_name],
+    ['last_name', last_name],
+    ['id', state],
+  ]);
+  return reply;
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { focusStep, isComplete, spread } from './digits';
+
+describe('focus movement of the digit rows', () => {
+  // [box (1-based), count, filled, focus afterwards (1-based), flag recomputed]
+  it.each([
+    [1, 10, true, 2, true],
+    [1, 10, false, undefined, false],
+    [5, 10, true, 6, true],
+    [5, 10, false, 4, true],
+    [9, 10, true, 10, true],
+    [10, 10, true, undefined, true],
+    [10, 10, false, 9, true],
+    [1, 4, true, 2, true],
+    [1, 4, false, undefined, false],
+    [2, 4, false, 1, true],
+    [3, 4, true, 4, true],
+    [4, 4, true, undefined, true],
+    [4, 4, false, 3, true],
+  ])('box %i of %i, filled %s: focus %s, check %s', (box, count, filled, focus, check) => {
+    const step = focusStep(box - 1, filled, count);
+    expect({
+      focus: step.focus === undefined ? undefined : step.focus + 1,
+      check: step.check,
+    }).toEqual({ focus, check });
+  });
+});
+
+describe('complete flag', () => {
+  it.each([
+    [['1', '2', '3', '4'], true],
+    [['1', '2', '', '4'], false],
+    [['', '2', '3', '4'], false],
+    [['1', '2', '3', '45'], false],
+    // Whatever the keyboard offers counts as a character.
+    [['.', '-', '3', '4'], true],
+    [[], false],
+  ])('%j → %s', (values, flag) => {
+    expect(isComplete(values)).toBe(flag);
+  });
+});
+
+describe('a pasted or auto-filled text', () => {
+  const empty = (n: number) => Array<string>(n).fill('');
+  it.each([
+    ['a whole password into box 1', empty(4), 0, '4711', false, ['4', '7', '1', '1'], undefined],
+    ['a part into box 2', empty(4), 1, '47', false, ['', '4', '7', ''], 3],
+    [
+      'more digits than boxes keeps the first',
+      empty(4),
+      2,
+      '4711',
+      false,
+      ['', '', '4', '7'],
+      undefined,
+    ],
+    [
+      'a number with spaces and a country code',
+      empty(10),
+      0,
+      '+91 98765 43210',
+      true,
+      [...'9876543210'],
+      undefined,
+    ],
+    ['no digits at all: the first character', empty(4), 1, 'ab', false, ['', 'a', '', ''], 2],
+  ])('%s', (_, values, k, text, keepLast, expected, focus) => {
+    const out = spread(values, k, text, keepLast);
+    expect(out.values).toEqual(expected);
+    expect(out.focus).toBe(focus);
+  });
+});
