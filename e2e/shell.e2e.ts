@@ -25,7 +25,12 @@ describe('start-up and sign-out', () => {
 
   it('a stored number of nine characters counts as signed out', async () => {
     const { page, context } = await newPhone();
-    await openSignedIn(page, { mobile: '987654321' });
+    await page.goto(appUrl() + '__blank');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.pitchora.mob_no', JSON.stringify('987654321'));
+      localStorage.setItem('pitchora.token', JSON.stringify('some-token'));
+    });
+    await page.goto(appUrl());
     await visiblePage(page).getByText('HELLO').waitFor();
     await context.close();
   });

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ionButton } from '../testing';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StackProvider } from '../../shell/stack';
+import { FakeStack } from '../../test/stack';
+import { fakeBackend, settle } from '../../test/fetch';
+
+const written = new Map<string, Uint8Array>();
+vi.mock('../../platform/files', () => ({
+  writeAppFile: async (name: string, bytes: Uint8Array) => {
+    written.set(name, bytes);
+    return { path: name, uri: `file:///data/${name}` };
+  },
+  readAppFile: async (name: string) => written.get(name)!,
+}));
+// pdf.js itself is exercised in the browser tests.
+vi.mock('./PdfDocumentView', () => ({
+  default: ({ data }: { data: Uint8Array }) => <div>document of {data.length} bytes</div>,
+}));
+
+const { PDFShow } = await import('./PDFShow');
+
+const PDF = '%PDF-1.4\n%%EOF';
+const ADDRESS = 'https://docs.test/guide.pdf';
+
+function open(url?: string | null) {
+  const stack = new FakeStack();
+  render(
+    <StackProvider value={stack}>
+      <PDFShow path="" name="Need for GPS" url={url} />
+    </StackProvider>,
+  );
+  return stack;
+}
+
+afterEach(() => {
+  cleanup();
+  written.clear();
+});
+
+describe('PDF viewer', () => {
+  it('shows the title bar while downloading, then the downloaded copy', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    fakeBackend({
+      [ADDRESS]: async () => {
+        await gate;
+        return { text: PDF, contentType: 'application/pdf' };
+      },
+    });
+    open(ADDRESS);
+    expect(screen.getByText('Need for GPS')).toBeInTheDocument();
+    expect(ionButton('Back')).toBeInTheDocument();
+    expect(ionButton('Sign out')).toBeInTheDocument();
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    answer();
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    expect([...written.keys()]).toHaveLength(1);
+  });
+
+  it.each([
+    ['an absent address', null, 'This document has no valid address.'],
+    ['an empty address', '', 'This document has no valid address.'],
+    ['a dead network', ADDRESS, 'No connection. The document could not be downloaded.'],
+  ])('%s shows a short error with a retry instead of a spinner', async (_, url, text) => {
+    fakeBackend({});
+    open(url);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Retry')).toBeInTheDocument();
+  });
+
+  it('retry downloads again and shows the document once it arrives', async () => {
+    const api = fakeBackend({ [ADDRESS]: { status: 503, text: 'busy' } });
+    open(ADDRESS);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The document could not be downloaded.',
+    );
+    api.answer(ADDRESS, { text: PDF, contentType: 'application/pdf' });
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    expect(api.to(ADDRESS)).toHaveLength(2);
+  });
+
+  it('shows the share received when the reply announces its length', async () => {
+    const first = new TextEncoder().encode(PDF.slice(0, 5));
+    let push!: () => void;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => (push = () => c.enqueue(first)) });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { headers: { 'Content-Length': '20' } })),
+    );
+    open(ADDRESS);
+    await settle();
+    expect(screen.queryByText('0%')).toBeInTheDocument();
+    push();
+    expect(await screen.findByText('25%')).toBeInTheDocument();
+  });
+
+  it('the result of a download finishing after the viewer closed is dropped', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    fakeBackend({ [ADDRESS]: async () => (await gate, { text: PDF }) });
+    open(ADDRESS);
+    cleanup();
+    answer();
+    await settle();
+    expect(written.size).toBe(1);
+  });
+});

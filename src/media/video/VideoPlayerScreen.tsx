@@ -1,0 +1,229 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack, pause, person, play } from 'ionicons/icons';
+import { fontFamily, MyDivider, VerticalDividerAppbar } from '../../shell/frame';
+import { useStack } from '../../shell/stack';
+import { NetworkVideoPlayer, type VideoPlayer } from './player';
+import { VideoSurface } from './VideoSurface';
+import '../media.css';
+
+/** `screenType` arrives exactly as the backend delivered it (any JSON value). */
+export interface VideoScreenProps {
+  url?: unknown;
+  name?: string;
+  screenType?: unknown;
+}
+
+export type PictureLayout = 'fill' | 'box' | 'turned';
+
+/** How the picture sits in the body. Only the text "2" can turn; the number 2 is another type. */
+export function pictureLayout(screenType: unknown, rotated: boolean): PictureLayout {
+  if (screenType === '1') return 'fill';
+  if (screenType === '2' && rotated) return 'turned';
+  return 'box';
+}
+
+export const canRotate = (screenType: unknown): boolean => screenType === '2';
+
+/** Five quarter turns clockwise, taken modulo four: one quarter turn. */
+const TURNS = 5 % 4;
+
+function useBodySize(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/** Owns a looping player for `url` for as long as the screen is open. */
+function useScreenPlayer(
+  url: unknown,
+  create: (url: string) => VideoPlayer,
+): VideoPlayer | undefined {
+  const [player, setPlayer] = useState<VideoPlayer>();
+  useEffect(() => {
+    const p = create(typeof url === 'string' ? url : String(url ?? ''));
+    // Not awaited: looping and play are asked for at once and apply when the video is ready.
+    p.initialize().catch((e: unknown) =>
+      console.log(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
+    );
+    p.setLooping(true);
+    p.play();
+    setPlayer(p);
+    return () => p.dispose();
+    // The player is made once per screen; a new factory does not replace it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url]);
+  return player;
+}
+
+interface ScreenProps extends VideoScreenProps {
+  /** The demo screen ends its title bar with a divider and the person button. */
+  variant: 'demo' | 'scenario';
+  /** Tests hand in a fake player. */
+  createPlayer?: (url: string) => VideoPlayer;
+}
+
+const networkPlayer = (url: string) => new NetworkVideoPlayer(url);
+
+export function VideoPlayerScreen({
+  url,
+  name = '',
+  screenType,
+  variant,
+  createPlayer = networkPlayer,
+}: ScreenProps) {
+  const stack = useStack();
+  const player = useScreenPlayer(url, createPlayer);
+  const [rotated, setRotated] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [bodyRef, body] = useBodySize();
+
+  // The button shows what the player reports, also when a start is refused.
+  useEffect(() => {
+    if (!player) return;
+    player.addListener(redraw);
+    return () => player.removeListener(redraw);
+  }, [player]);
+
+  const playing = player?.value.isPlaying ?? false;
+  const layout = pictureLayout(screenType, rotated);
+
+  const back = () => {
+    player?.pause();
+    void stack.pop();
+  };
+  const togglePlay = () => {
+    if (!player) return;
+    if (player.value.isPlaying) player.pause();
+    else player.play();
+    redraw();
+  };
+
+  let pictureStyle: CSSProperties;
+  if (layout === 'fill') pictureStyle = { inset: 0 };
+  else if (layout === 'box') {
+    pictureStyle = {
+      left: 0,
+      right: 0,
+      top: '50%',
+      aspectRatio: '2 / 1',
+      transform: 'translateY(-50%)',
+    };
+  } else {
+    // Turned a quarter, the box's width runs along the body's height.
+    pictureStyle = {
+      left: '50%',
+      top: '50%',
+      width: body.h,
+      height: body.w,
+      transform: `translate(-50%, -50%) rotate(${TURNS * 90}deg)`,
+    };
+  }
+
+  return (
+    <IonPage className="video-screen">
+      <IonHeader className="title-bar ion-no-border">
+        <IonToolbar className="title-bar-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" className="title-bar-back" onClick={back}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="title-bar-title" style={{ fontFamily: fontFamily('regular') }}>
+            {name}
+          </IonTitle>
+          {variant === 'demo' && (
+            <IonButtons slot="end">
+              <VerticalDividerAppbar />
+              {/* Closing releases the player, so it need not pause first. */}
+              <IonButton
+                aria-label="Profile"
+                className="title-bar-back"
+                onClick={() => void stack.pop()}
+              >
+                <IonIcon slot="icon-only" icon={person} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        <MyDivider />
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
+        <div className="video-screen-body" ref={bodyRef}>
+          <div
+            className={`video-picture video-picture-${layout}`}
+            data-layout={layout}
+            style={pictureStyle}
+          >
+            {player && <VideoSurface player={player} />}
+          </div>
+          <div className="video-screen-buttons">
+            {/* A fresh button per state: Ionic copies the label onto its inner button only once. */}
+            <IonButton
+              key={playing ? 'pause' : 'play'}
+              shape="round"
+              className="video-fab"
+              aria-label={playing ? 'Pause' : 'Play'}
+              onClick={togglePlay}
+            >
+              <IonIcon slot="icon-only" icon={playing ? pause : play} />
+            </IonButton>
+            {canRotate(screenType) ? (
+              <IonButton
+                shape="round"
+                className="video-rotate"
+                aria-label="Rotate"
+                onClick={() => setRotated((r) => !r)}
+              >
+                <img src="images/auto_rotate_icon.png" alt="" />
+              </IonButton>
+            ) : (
+              <span />
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The demo video screen: title bar with back, title, divider and the person button. */
+export function DemoVideoPlayerScreen(
+  props: VideoScreenProps & { createPlayer?: (url: string) => VideoPlayer },
+) {
+  return <VideoPlayerScreen {...props} variant="demo" />;
+}
+
+/** The scenario video screen: title bar with back and title only. */
+export function ScenarioVideoPlayerScreen(
+  props: VideoScreenProps & { createPlayer?: (url: string) => VideoPlayer },
+) {
+  return <VideoPlayerScreen {...props} variant="scenario" />;
+}
