@@ -15,9 +15,10 @@ function checkBaseAddress(value: string | undefined): string {
   return value;
 }
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(({ command, mode, isPreview }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (mode !== 'test') checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
+  // Previewing serves a finished build, whose address is already fixed.
+  if (mode !== 'test' && !isPreview) checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
   return {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
