@@ -1,12 +1,8 @@
-// The contract the home screen relies on; the screens themselves replace these stubs.
-export {
-  CompanyProfileScreen,
-  WhyTellurix,
-  getcompanyProfile,
-  getNeedforGps,
-  TestimonialsPage,
-  FAQListView,
-  SenarioList,
-  MobileAppDemoVideoList,
-  ExpansionTileSample,
-} from './stubs';
+// The screens the home tiles and the route table open.
+export { CompanyProfileScreen, WhyTellurix } from './CompanyProfile';
+export { getcompanyProfile, getNeedforGps } from './topics';
+export { TestimonialsPage } from './Testimonials';
+export { FAQListView, FAQList } from './FAQ';
+export { SenarioList } from './Scenario';
+export { MobileAppDemoVideoList, VideoList } from './Videos';
+export { ExpansionTileSample, CompetitorList } from './Competitor';

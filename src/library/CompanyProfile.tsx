@@ -1,0 +1,34 @@
+import { AspectRatioVideo, NetworkPlayerLifeCycle } from '../media';
+import { ScreenFrame } from '../shell/frame';
+import './library.css';
+
+export interface CompanyProfileProps {
+  url?: string;
+  name?: string;
+  image?: string;
+}
+
+/** The company profile: a looping video over the scrolling profile picture. */
+export function CompanyProfileScreen({ url, name, image }: CompanyProfileProps) {
+  return (
+    <ScreenFrame title={name ?? ''} shadow={false} scroll={false}>
+      <div className="company-profile">
+        {url !== undefined && (
+          <div className="company-profile-video">
+            <NetworkPlayerLifeCycle dataSource={url} childBuilder={(controller) => <AspectRatioVideo controller={controller} />} />
+          </div>
+        )}
+        <div className="company-profile-picture">{image !== undefined && <img src={image} alt={name ?? ''} />}</div>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+/** A single picture on white. */
+export function WhyTellurix({ name, image }: { name?: string; image?: string }) {
+  return (
+    <ScreenFrame title={name ?? ''} shadow={false} background="#fff" scroll={false}>
+      <div className="why-tellurix">{image !== undefined && <img src={image} alt={name ?? ''} />}</div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, chevronForward, remove } from 'ionicons/icons';
+import { ApiRequests } from '../api/paths';
+import { logFailure, post } from '../api/request';
+import { MyDivider, ScreenFrame } from '../shell/frame';
+import { useStack } from '../shell/stack';
+import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
+import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faq';
+import './library.css';
+
+export async function getFAQ(): Promise<FaqState> {
+  return readFaq(await post(ApiRequests.TOPIC_CONTENT, [['topic_id', '9']]));
+}
+
+/** The content of an opened question row. */
+export function _buildExpandableContent(answer: string) {
+  return <p className="faq-answer">{answer}</p>;
+}
+
+function QuestionRows({ entries, divided }: { entries: readonly FaqEntry[]; divided: boolean }) {
+  // Rows start closed, and the sign follows each row's own state.
+  const [flags, setFlags] = useState(() => closedFlags(entries));
+  useEffect(() => setFlags(closedFlags(entries)), [entries]);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <div key={i}>
+          <ExpandableRow
+            className="faq-row"
+            open={flags[i] ?? false}
+            onToggle={() => {
+              console.log(String(i));
+              setFlags((f) => flipped(f, i));
+            }}
+            heading={<span className="faq-question">{entry.question}</span>}
+            sign={<IonIcon className="faq-sign" icon={flags[i] ? remove : add} aria-hidden="true" />}
+          >
+            {_buildExpandableContent(entry.answer)}
+          </ExpandableRow>
+          {divided && <MyDivider />}
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The top queries and the list of the other FAQ groups. */
+export function FAQListView() {
+  const stack = useStack();
+  const [state, setState] = useState<FaqState>();
+
+  useEffect(() => {
+    let live = true;
+    getFAQ().then(
+      (s) => {
+        console.log('faq groups', JSON.stringify(s.faqGroups));
+        if (live) setState(s);
+      },
+      (e: unknown) => logFailure('getFAQ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openGroup = (topic: string) => {
+    console.log(topic);
+    if (!state) return;
+    void stack.push(<FAQList main={entriesForTopic(topic, state)} />);
+  };
+
+  return (
+    <ScreenFrame title="FAQS" titleFont="heading" titleSize={18} scroll={false}>
+      <div className="faq-body">
+        <h2 className="faq-heading font-regular">TOP QUERIES</h2>
+        <div className="faq-top" role="region" aria-label="TOP QUERIES">
+          {state && <QuestionRows entries={state.topQueries} divided={false} />}
+        </div>
+        <h2 className="faq-heading font-heading">OTHER FAQ TOPICS</h2>
+        <ul className="faq-topics" aria-label="OTHER FAQ TOPICS">
+          {state?.faqGroups.slice(1).map((group, i) => (
+            <li key={i}>
+              <button type="button" className="faq-topic" onClick={() => openGroup(group.topic)}>
+                <span>{group.topic}</span>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+              <MyDivider />
+            </li>
+          ))}
+        </ul>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+/** One FAQ group's questions; an unknown group name gives an empty list. */
+export function FAQList({ main }: { main?: readonly FaqEntry[] }) {
+  return (
+    <ScreenFrame title="FAQS" titleFont="heading">
+      <div className="faq-list">{main && <QuestionRows entries={main} divided />}</div>
+    </ScreenFrame>
+  );
+}
