@@ -5,7 +5,8 @@
 export type JsonObject = { [key: string]: unknown };
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`${key}: expected ${expected}, got ${value === null ? 'null' : typeof value}`);
+  const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  throw new TypeError(`${key}: expected ${expected}, got ${got}`);
 }
 
 export function isObject(v: unknown): v is JsonObject {
