@@ -11,7 +11,7 @@ import { submitCheck, type AnswerEntry } from './answers';
 import { fetchSubContestDetails, start_sub_contest, submit_sub_contest, type ContestQuestion } from './api';
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
-import { useShown } from './shown';
+import { useShown } from '../shell/shown';
 import './contest.css';
 
 export const ANSWER_ALL = "'please Answer All the Questions";

@@ -7,7 +7,7 @@ import { fontFamily, MyDivider, VerticalDividerAppbar } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { boardFrom, fetchBoard, type BoardPath, type BoardReply, type BoardRow } from './api';
-import { useShown } from './shown';
+import { useShown } from '../shell/shown';
 import './contest.css';
 
 export const NOT_READY_TOAST = 'LEADERBOARD IS NOT READY';

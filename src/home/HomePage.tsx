@@ -6,6 +6,7 @@ import { logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
 import { contestValues, CustomCard, getsub_contest_details } from '../contest';
 import { setBackKeyHandler } from '../shell/backkey';
+import { useShownAgain } from '../shell/shown';
 import { MyDivider, VerticalDividerAppbar } from '../shell/frame';
 import { signOutA } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
@@ -154,23 +155,7 @@ export function HomePage(_props: { mobno?: string }) {
   }, [layout]);
 
   // Shown again after a screen above it on the main stack has closed.
-  useEffect(() => {
-    const view = pageRef.current?.parentElement;
-    if (!view) return;
-    let left = false;
-    const leave = () => (left = true);
-    const enter = () => {
-      if (!left) return;
-      left = false;
-      relayout();
-    };
-    view.addEventListener('ionViewWillLeave', leave);
-    view.addEventListener('ionViewWillEnter', enter);
-    return () => {
-      view.removeEventListener('ionViewWillLeave', leave);
-      view.removeEventListener('ionViewWillEnter', enter);
-    };
-  }, [relayout]);
+  useShownAgain(pageRef, relayout);
 
   const body = useMemo(() => ({ loading, contest }), [loading, contest]);
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);

@@ -5,7 +5,7 @@ import { logFailure } from '../api/request';
 import { ScreenFrame } from '../shell/frame';
 import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
 import { datas, getCompetitor, getcompetitordetails, type ComparisonRow } from './competitor';
-import { useShownAgain } from './shown';
+import { useShownAgain } from '../shell/shown';
 import './library.css';
 
 /** The content of an opened comparison row. */

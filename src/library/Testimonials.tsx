@@ -6,7 +6,7 @@ import { ExampleApp, PDFShow, ScenarioVideoPlayerScreen } from '../media';
 import { ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
-import { useShownAgain } from './shown';
+import { useShownAgain } from '../shell/shown';
 import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonials';
 import './library.css';
 

@@ -6,7 +6,7 @@ import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
-import { useShownAgain } from './shown';
+import { useShownAgain } from '../shell/shown';
 import './library.css';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));

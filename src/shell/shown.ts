@@ -2,9 +2,9 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 /**
  * Calls `onShownAgain` each time the page holding `anchor` becomes the visible page again
- * after it (or a page around it) was left. Ionic fires its view events on the nav's page
- * element, which may be the screen's own page or a wrapper around it, so they are caught on
- * the document and matched by containment.
+ * after it (or a page around it, such as the home screen that hosts an inner stack) was left.
+ * Ionic fires its view events on the nav's page element, which may be the screen's own page
+ * or a wrapper around it, so they are caught on the document and matched by containment.
  */
 export function useShownAgain(anchor: RefObject<Element | null>, onShownAgain: () => void): void {
   const callback = useRef(onShownAgain);
@@ -32,4 +32,16 @@ export function useShownAgain(anchor: RefObject<Element | null>, onShownAgain: (
       document.removeEventListener('ionViewWillEnter', enter, true);
     };
   }, [anchor]);
+}
+
+/** Calls `onShown` when the page is first shown and each time it is shown again. */
+export function useShown(anchor: RefObject<Element | null>, onShown: () => void): void {
+  const callback = useRef(onShown);
+  useEffect(() => {
+    callback.current = onShown;
+  });
+  useEffect(() => {
+    callback.current();
+  }, []);
+  useShownAgain(anchor, () => callback.current());
 }
