@@ -15,7 +15,8 @@ describe('start-up and sign-out', () => {
     const started = Date.now();
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(Date.now() - started).toBeGreaterThan(2000);
-    expect(logs).toContain('[screen] /');
+    // Only named entry points are reported: the start screen, not the sign-in page it opened.
+    expect(logs.filter((l) => l.startsWith('[screen]'))).toEqual(['[screen] /']);
     await page.keyboard.press('Escape');
     await expect.poll(() => visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
     await page.waitForTimeout(3500);

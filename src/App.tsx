@@ -47,7 +47,12 @@ export function MyApp() {
     <IonApp>
       <ErrorBoundary>
         <StackProvider value={mainStack}>
-          <IonNav ref={attach} root={splash} onIonNavDidChange={() => void reportScreen()} />
+          <IonNav
+            ref={attach}
+            root={splash}
+            // The home screen's inner stack reports its changes too; only the main stack's count.
+            onIonNavDidChange={(e) => e.target === e.currentTarget && void reportScreen()}
+          />
         </StackProvider>
       </ErrorBoundary>
     </IonApp>
