@@ -75,7 +75,8 @@ function decodePicture(text: string): { data: Buffer; mime: string; ext: string 
   throw new HttpError(400, 'The picture must be a PNG or JPEG image');
 }
 
-export const ROUTES: Record<string, Route> = {
+// No prototype: a path such as "constructor" must find nothing rather than an Object member.
+export const ROUTES: Record<string, Route> = Object.assign(Object.create(null) as Record<string, Route>, {
   'login/create_otp/': {
     auth: never,
     handle(b, req) {
@@ -260,7 +261,7 @@ export const ROUTES: Record<string, Route> = {
       );
     },
   },
-};
+} satisfies Record<string, Route>);
 
 // The app posts the picture to a path with a leading slash (so the address has "//");
 // the single-slash form is the same endpoint.

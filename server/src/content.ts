@@ -205,7 +205,8 @@ export function topicContent(topicId: string, url: MediaUrl, competitorId?: stri
     case '6':
       return DEMO_VIDEOS.map((v) => ({ name: v.name, content: url(v.file), screen_type: v.screen_type }));
     case '7': {
-      const sides = COMPETITOR_SIDES[competitorId ?? ''];
+      const key = competitorId ?? '';
+      const sides = Object.hasOwn(COMPETITOR_SIDES, key) ? COMPETITOR_SIDES[key] : undefined;
       if (!sides) return [];
       return FEATURES.map((f, i): ComparisonRow => ({
         feature: f.feature,

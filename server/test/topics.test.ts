@@ -152,6 +152,9 @@ describe('topic content', () => {
     const b = (await topic({ topic_id: '7', competitor_id: String(competitors[1].id) })).body.data;
     assert.notDeepEqual(a, b);
     assert.deepEqual((await topic({ topic_id: '7', competitor_id: '424242' })).body.data, []);
+    for (const id of ['constructor', '__proto__', 'toString']) {
+      assert.deepEqual((await topic({ topic_id: '7', competitor_id: id })).body.data, [], id);
+    }
   });
 
   it('has FAQ groups led by the top queries, then Tracker, Renewal and App', async () => {
@@ -167,6 +170,14 @@ describe('topic content', () => {
   it('answers an unknown topic with an empty list and a missing topic id with 400', async () => {
     assert.deepEqual((await topic({ topic_id: '42' })).body, { data: [] });
     assert.equal((await topic({})).status, 400);
+  });
+
+  it('answers 404 for unknown paths, also those named like members of every object', async () => {
+    for (const path of ['topics/nope/', 'constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      const r = await h.json(path);
+      assert.equal(r.status, 404, path);
+      assert.equal(r.body.is_success, false, path);
+    }
   });
 });
 
