@@ -69,6 +69,12 @@ describe('sub-contest', () => {
     await thankYou.getByRole('button', { name: 'LEADERBOARD' }).click();
     const board = visiblePage(page);
     await board.getByText('Sub-contest 2 winners').waitFor();
+    // The rounded card holds the whole contest picture, edge to edge.
+    const picture = board.getByAltText('Contest');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [cardBox, pictureBox] = await Promise.all([board.locator('.board-contest-card').boundingBox(), picture.boundingBox()]);
+    expect(Math.abs(cardBox!.width - pictureBox!.width)).toBeLessThan(1);
+    expect(Math.abs(cardBox!.height - pictureBox!.height)).toBeLessThan(1);
     await board.locator('.board-row-title').first().waitFor();
     const winners = await board.locator('.board-row-title').allInnerTexts();
     expect(winners).toContain('Asha Rao');

@@ -96,6 +96,8 @@ describe('back key on the home screen', () => {
     const question = page.getByRole('alertdialog', { name: 'Are you sure?' });
     await question.waitFor();
     expect(await question.innerText()).toContain('Do you want to exit Pitchora,');
+    // Shown as written, not in capitals.
+    expect(await question.locator('.alert-button').allInnerTexts()).toEqual(['Yes', 'No']);
     await question.getByRole('button', { name: 'No' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await visiblePage(page).innerText()).toBe(inner);
@@ -116,6 +118,7 @@ describe('update prompt', () => {
     await prompt.waitFor();
     expect(await prompt.innerText()).toContain('There is a newer version of app available please update it now.');
     await prompt.getByRole('button', { name: 'Update Now' }).waitFor();
+    expect(await prompt.getByRole('button', { name: 'Update Now' }).innerText()).toBe('Update Now');
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 820);
     // The push token's arrival lays the screen out again, with a second version check.

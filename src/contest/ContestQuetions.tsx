@@ -8,7 +8,7 @@ import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { submitCheck, type AnswerEntry } from './answers';
-import { fetchSubContestDetails, start_sub_contest, submit_sub_contest, type ContestQuestion } from './api';
+import { fetchSubContestQuestions, start_sub_contest, submit_sub_contest, type ContestQuestion } from './api';
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
 import { useShown } from '../shell/shown';
@@ -39,12 +39,12 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
 
   useShown(pageRef, () => {
     const seq = ++requested.current;
-    fetchSubContestDetails()
-      .then((details) => {
+    fetchSubContestQuestions()
+      .then((list) => {
         // A reply overtaken by a newer one is dropped.
         if (seq < applied.current) return;
         applied.current = seq;
-        setQuestions(details.sub_contest_question);
+        setQuestions(list);
       })
       .catch((e: unknown) => logFailure('getsub_contest_details', e));
   });

@@ -16,12 +16,11 @@ export interface ContestQuestion {
   option: ContestOption[];
 }
 
+/** The values the home screen keeps from a details reply. */
 export interface SubContestDetails {
   sub_contest_id: string;
   contest_available_key: boolean | undefined;
   banner_image: string | undefined;
-  /** Absent when the reply carries no question list. */
-  sub_contest_question: ContestQuestion[] | undefined;
 }
 
 function optionFrom(value: unknown, at: string): ContestOption {
@@ -40,25 +39,42 @@ function questionFrom(value: unknown, at: string): ContestQuestion {
   };
 }
 
-/** Reads `response_data` of a details reply; a wrong type anywhere throws, a missing key stays absent. */
+const responseData = (body: unknown) => reqObject(isObject(body) ? body.response_data : undefined, 'response_data');
+
+/**
+ * The banner's values from a details reply; a wrong type throws, a missing key stays absent.
+ * The question list is not read here, so a bad one cannot hold back the banner.
+ */
 export function detailsFrom(body: unknown): SubContestDetails {
-  const data = reqObject(isObject(body) ? body.response_data : undefined, 'response_data');
-  const questions = optList(data, 'sub_contest_question');
+  const data = responseData(body);
   return {
     sub_contest_id: textForm(data.sub_contest_id),
     contest_available_key: optBool(data, 'contest_available_key'),
     banner_image: optText(data, 'banner_image'),
-    sub_contest_question: questions?.map((q, i) => questionFrom(q, `sub_contest_question[${i}]`)),
   };
+}
+
+/** The question list of a details reply, absent when the reply has none; a wrong type throws. */
+export function questionsFrom(body: unknown): ContestQuestion[] | undefined {
+  return optList(responseData(body), 'sub_contest_question')?.map((q, i) => questionFrom(q, `sub_contest_question[${i}]`));
 }
 
 /** Only a present token is sent; without one the backend refuses and the request fails. */
 const auth = (token: string | undefined) => (token === undefined ? {} : { authorization: token });
 
-export async function fetchSubContestDetails(now: Date = new Date()): Promise<SubContestDetails> {
+async function postDetails(now: Date): Promise<unknown> {
   const token = await Prefs.get_jwt_token();
-  const body = await post(ApiRequests.GET_SUB_CONTEST_DETAILS, [['todays_date', contestTime(now)]], auth(token));
-  return detailsFrom(body);
+  return post(ApiRequests.GET_SUB_CONTEST_DETAILS, [['todays_date', contestTime(now)]], auth(token));
+}
+
+/** Today's details, for the home screen's banner. */
+export async function fetchSubContestDetails(now: Date = new Date()): Promise<SubContestDetails> {
+  return detailsFrom(await postDetails(now));
+}
+
+/** Today's questions, for the question screen. */
+export async function fetchSubContestQuestions(now: Date = new Date()): Promise<ContestQuestion[] | undefined> {
+  return questionsFrom(await postDetails(now));
 }
 
 /** Tells the backend the questions were opened; the reply body is not read. */

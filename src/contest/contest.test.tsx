@@ -71,6 +71,11 @@ describe('home-level details fetch', () => {
     ['status 500 keeps the previous values', { status: 500, json: {} }, { sub_contest_id: '7', contest_available_key: true }],
     ['a reply without response_data keeps them', { json: { is_success: true } }, { sub_contest_id: '7', contest_available_key: true }],
     ['a wrong type keeps them', details({ sub_contest_id: 8, contest_available_key: 'yes' }), { sub_contest_id: '7', contest_available_key: true }],
+    [
+      'a bad question list does not hold back the banner',
+      details({ sub_contest_id: 9, contest_available_key: true, banner_image: 'n.png', sub_contest_question: [{ option: 'x' }] }),
+      { sub_contest_id: '9', contest_available_key: true, banner_image: 'n.png' },
+    ],
   ])('%s', async (_, reply, expected) => {
     Object.assign(contestValues, { sub_contest_id: '7', contest_available_key: true, banner_image: 'old.png' });
     fakeBackend({ [DETAILS]: reply });

@@ -53,6 +53,8 @@ describe('push dispatch', () => {
     await home.onTapped(message('3'), 'resume');
     expect(main.topType()).toBe(GrandLeaderBoard);
     expect(logs).toContain('IN ON LAUNCH');
+    expect(logs).toContain(`onLaunch: ${JSON.stringify(message('1', '42'))}`);
+    expect(logs).toContain(`onResume: ${JSON.stringify(message('3'))}`);
   });
 
   it('two foreground messages leave one notification; the tap dispatches on the second', async () => {
@@ -61,6 +63,7 @@ describe('push dispatch', () => {
     const home = new MyHomePages(main);
     await home.onMessage(message('1', '7', 'First'));
     await home.onMessage(message('2', '8', 'Second'));
+    expect(logs).toEqual(expect.arrayContaining([JSON.stringify(message('2', '8', 'Second')), 'IN ON MESSAGE', 'onMessage: 2']));
     expect(vi.mocked(showLocalNotification).mock.calls.map(([n]) => [n.id, n.title, n.payload])).toEqual([
       [0, 'First', 'item x'],
       [0, 'Second', 'item x'],

@@ -39,6 +39,15 @@ export function readMessage(message: PushMessage, foreground: boolean): ReadMess
   };
 }
 
+/** A message (or part) as one console line; push messages carry no tokens. */
+function asLine(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 /** The whole number a request type holds, or undefined. */
 export function requestTypeNumber(text: string | undefined): number | undefined {
   const t = text?.trim();
@@ -88,6 +97,8 @@ export class MyHomePages {
 
   /** Foreground: store the values and show a notification; the tap opens the screen. */
   async onMessage(message: PushMessage): Promise<void> {
+    console.log(asLine(message));
+    console.log(asLine(isObject(message) ? message.notification : undefined));
     console.log('IN ON MESSAGE');
     const m = readMessage(message, true);
     this.store(m);
@@ -97,9 +108,9 @@ export class MyHomePages {
 
   /** Launch and resume: the user tapped the notification, so dispatch at once. */
   async onTapped(message: PushMessage, how: 'launch' | 'resume'): Promise<void> {
-    const m = readMessage(message, false);
     if (how === 'launch') console.log('IN ON LAUNCH');
-    console.log(`${how === 'launch' ? 'onLaunch' : 'onResume'}: request type ${m.request_type}`);
+    console.log(`${how === 'launch' ? 'onLaunch' : 'onResume'}: ${asLine(message)}`);
+    const m = readMessage(message, false);
     this.store(m);
     await this.dispatch();
   }

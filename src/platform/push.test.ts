@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { closePushChannel, configurePush, parseSseBlock, requestPushToken } from './push';
+
+vi.mock('@capacitor/core', async (original) => {
+  const real = await original<typeof import('@capacitor/core')>();
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: vi.fn(() => false) } };
+});
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: { addListener: vi.fn(async () => ({ remove: async () => {} })), register: vi.fn(async () => {}) },
+}));
 
 afterEach(() => closePushChannel());
 
@@ -46,4 +56,20 @@ describe('development push channel', () => {
     [': comment only', undefined],
     ['event: push', undefined],
   ])('block %j', (block, expected) => expect(parseSseBlock(block)).toEqual(expected));
+});
+
+describe('on a phone', () => {
+  it('hands a data-only message over without a notification part, and a shown one with it', () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
+    const onMessage = vi.fn();
+    configurePush({ onMessage, onLaunch: vi.fn(), onResume: vi.fn() });
+    const calls = vi.mocked(PushNotifications.addListener).mock.calls as unknown as [string, (n: unknown) => void][];
+    const received = calls.find(([event]) => event === 'pushNotificationReceived')![1];
+    received({ id: '1', data: { request_type: '2' } });
+    received({ id: '2', title: 'Winners', body: 'See the board', data: { request_type: '3' } });
+    expect(onMessage.mock.calls).toStrictEqual([
+      [{ notification: undefined, data: { request_type: '2' } }],
+      [{ notification: { title: 'Winners', body: 'See the board' }, data: { request_type: '3' } }],
+    ]);
+  });
 });

@@ -21,8 +21,10 @@ let listening = false;
 // A notification tapped before the app has ever been in the background started it.
 let beenInBackground = false;
 
+/** A data-only message has no notification part (and so is not shown in the foreground). */
 function asMessage(n: PushNotificationSchema): PushMessage {
-  return { notification: { title: n.title, body: n.body }, data: n.data as unknown };
+  const notification = n.title === undefined && n.body === undefined ? undefined : { title: n.title, body: n.body };
+  return { notification, data: n.data as unknown };
 }
 
 function listenNative(): void {
