@@ -160,6 +160,23 @@ describe('media viewers', () => {
     await context.close();
   });
 
+  it('an audio clip that fails shows the stopped row, and play loads it again', async () => {
+    const { page, context, logs } = await newPhone();
+    await page.route('**/media/audio/fleet_owner_testimonial.mp3', (r) =>
+      r.fulfill({ status: 404, body: 'gone' }),
+    );
+    await openTestimonial(page, 'Fleet owner, Pune');
+    const sheet = page.locator('ion-modal.audio-sheet');
+    await expect
+      .poll(() => logs.some((l) => l.startsWith('audioPlayer error : ')), { timeout: 10000 })
+      .toBe(true);
+    expect(await sheet.locator('.audio-time').allTextContents()).toEqual(['0:00:00 ', ' 0:00:00']);
+    await page.unroute('**/media/audio/fleet_owner_testimonial.mp3');
+    await sheet.getByRole('button', { name: 'Play' }).click();
+    await sheet.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10000 });
+    await context.close();
+  });
+
   it('a multi-page document downloads, loads pdf.js only then, and shows its first page', async () => {
     const { page, context } = await newPhone();
     const fetched: string[] = [];

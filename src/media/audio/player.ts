@@ -52,7 +52,8 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async play(url: string, options: { isLocal?: boolean; position?: number } = {}): Promise<number> {
     const el = this.el;
-    if (this.url !== url) {
+    // After a failed load the element refuses to play until its source is loaded again.
+    if (this.url !== url || el.error) {
       this.url = url;
       el.src = url;
     }
