@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { appUrl, backend, closeBrowser, newPhone, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
@@ -13,6 +14,26 @@ const stored = (page: import('playwright-core').Page) =>
     }
     return out;
   });
+
+/** Font family (first name), size, alignment and width of an element, as drawn. */
+const look = (el: Locator) =>
+  el.evaluate((e) => {
+    const css = getComputedStyle(e);
+    return {
+      family: css.fontFamily.split(',')[0].replace(/["']/g, '').trim(),
+      size: css.fontSize,
+      align: css.textAlign,
+      width: e.getBoundingClientRect().width,
+    };
+  });
+
+async function expectLooks(rows: [Locator, string, string?, Record<string, unknown>?][]) {
+  for (const [el, family, size, more] of rows)
+    expect(await look(el)).toMatchObject({ family, ...(size && { size }), ...more });
+}
+
+const HEADING = 'Barlow Condensed';
+const REGULAR = 'Barlow Condensed Regular';
 
 describe('sign-in of a new user', () => {
   it('number, one-time password and profile set-up lead to the home screen', async () => {
@@ -35,11 +56,44 @@ describe('sign-in of a new user', () => {
       expect(await login.getByLabel(`Digit ${k}`, { exact: true }).inputValue()).toBe(
         mobile[k - 1],
       );
+    await expectLooks([
+      [login.getByText('HELLO'), HEADING, '18px', { align: 'center' }],
+      [login.getByText('PLEASE ENTER YOUR'), REGULAR, '14px', { align: 'center' }],
+      [login.getByText('MOBILE NUMBER'), REGULAR, '14px', { align: 'center' }],
+      [login.getByLabel('Digit 1', { exact: true }), HEADING, '14px', { width: 20 }],
+    ]);
+    expect(
+      await page.evaluate(() =>
+        document.fonts.ready.then(
+          () =>
+            document.fonts.check('14px "Barlow Condensed Regular"') &&
+            document.fonts.check('600 14px "Barlow Condensed"'),
+        ),
+      ),
+    ).toBe(true);
     await login.getByRole('button', { name: 'Next', exact: true }).click();
 
-    const otp = visiblePage(page);
+    // The bar's back arrow returns to the sign-in screen, digits kept.
+    let otp = visiblePage(page);
+    await otp.getByText('OTP CHECK').waitFor();
+    await otp.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => visiblePage(page).getByText('HELLO').count()).toBe(1);
+    expect(await visiblePage(page).getByLabel('Digit 10', { exact: true }).inputValue()).toBe(
+      mobile[9],
+    );
+    await visiblePage(page).getByRole('button', { name: 'Next', exact: true }).click();
+
+    otp = visiblePage(page);
     await otp.getByText('OTP CHECK').waitFor();
     await otp.getByText('Hello User').waitFor();
+    await expectLooks([
+      [otp.getByText('Hello User'), HEADING, '18px', { align: 'center' }],
+      // Its two lines start at the same edge.
+      [otp.getByText(/We will need to authenticate your/), REGULAR, '14px', { align: 'left' }],
+      [otp.getByText('ENTER OTP'), HEADING, '16px'],
+      [otp.getByLabel('OTP digit 1'), HEADING, '14px', { width: 30 }],
+      [otp.getByRole('button', { name: 'Resend OTP' }), REGULAR, '16px'],
+    ]);
     const [create] = await requestsTo('login/create_otp/');
     expect(create).toMatchObject({ fields: { mobile }, authorization: false });
 
@@ -61,10 +115,19 @@ describe('sign-in of a new user', () => {
     });
     expect((await stored(page)).token).toEqual(expect.any(String));
 
+    await expectLooks([
+      [profile.getByText(/SET UP YOUR/), HEADING, '20px', { align: 'center' }],
+      [profile.getByText('First Name'), REGULAR, '16px', { align: 'left' }],
+      [profile.getByText('Last Name'), REGULAR, '16px', { align: 'left' }],
+      [profile.getByText('State', { exact: true }), REGULAR, '16px', { align: 'left' }],
+      [profile.getByLabel('First Name'), HEADING],
+    ]);
     await profile.getByLabel('First Name').fill('Meera');
     await profile.getByLabel('Last Name').fill('Iyer');
     const state = profile.getByLabel('State');
     await state.waitFor();
+    // The hint, while no state is chosen.
+    await expectLooks([[state, REGULAR, '18px']]);
     const [, first] = await state.locator('option').allTextContents();
     await state.selectOption({ label: first });
     await profile.getByRole('button', { name: 'Next', exact: true }).click();

@@ -14,6 +14,7 @@ import { showToast } from '../shell/toast';
 import { useStack, type Stack } from '../shell/stack';
 import { createOtp } from './api';
 import { ArrowButton } from './ArrowButton';
+import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
 import { useInFlight } from './guard';
 import { Hero } from './Hero';
@@ -98,18 +99,12 @@ export function LoginPage() {
           <div className="signin-text" style={{ fontSize: 14 }}>
             MOBILE NUMBER
           </div>
-          <div className="digit-row">
-            {row.values.map((_, k) => (
-              <input
-                key={k}
-                {...row.box(k)}
-                className="digit-box"
-                style={{ width: 20 }}
-                aria-label={`Digit ${k + 1}`}
-                autoComplete={k === 0 ? 'tel' : 'off'}
-              />
-            ))}
-          </div>
+          <DigitRow
+            row={row}
+            width={20}
+            label={(k) => `Digit ${k + 1}`}
+            extra={(k) => (k === 0 ? { autoComplete: 'tel' } : {})}
+          />
           <ArrowButton lit={complete} busy={busy} onTap={tap} />
         </div>
       </IonContent>

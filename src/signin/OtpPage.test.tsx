@@ -105,6 +105,19 @@ describe('one-time-password screen', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
   });
 
+  it('the action key: "done" on box 1 closes the keyboard, "next" on box 2 moves to box 3', async () => {
+    fakeBackend();
+    const { box } = open();
+    await userEvent.click(box(1));
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(document.body);
+    await userEvent.click(box(2));
+    await userEvent.keyboard('{Enter}');
+    expect(box(3)).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(box(3)).toHaveFocus();
+  });
+
   it('posts number then password without a token, stores the ten entries and opens the profile set-up', async () => {
     const api = fakeBackend({ 'login/verify_otp/': verified() });
     const { arrow, type, stack } = open();

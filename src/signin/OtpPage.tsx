@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type InputHTMLAttributes,
+} from 'react';
 import {
   IonBackButton,
   IonButtons,
@@ -15,6 +22,7 @@ import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { greeting, resendOtp, verifyOtp } from './api';
 import { ArrowButton } from './ArrowButton';
+import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
 import { useInFlight } from './guard';
 import { Hero } from './Hero';
@@ -141,6 +149,27 @@ function OtpBody({
     );
   };
 
+  // The keyboard's action key: "done" on the first box closes the keyboard, "next" on the
+  // second moves on to the third; the other two keep the keyboard's default.
+  const actionKey = (k: number): InputHTMLAttributes<HTMLInputElement> => {
+    if (k === 0)
+      return {
+        autoComplete: 'one-time-code',
+        enterKeyHint: 'done',
+        onKeyDown: (e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        },
+      };
+    if (k === 1)
+      return {
+        enterKeyHint: 'next',
+        onKeyDown: (e) => {
+          if (e.key === 'Enter') row.boxes.current[2]?.focus();
+        },
+      };
+    return {};
+  };
+
   const resend = () =>
     startResend(() => getQuote(mobno).catch((e: unknown) => logFailure('create_otp (resend)', e)));
 
@@ -150,25 +179,14 @@ function OtpBody({
       <div className="signin-heading" style={{ fontSize: 18 }}>
         {greeting(name)}
       </div>
-      <div className="signin-text signin-pre" style={{ fontSize: 14 }}>
+      {/* Not centred like the greeting: its two lines start at the same edge. */}
+      <div className="signin-text signin-pre" style={{ fontSize: 14, textAlign: 'left' }}>
         {`We will need to authenticate your\n mobile number - ${mobno}`}
       </div>
       <div className="signin-heading" style={{ fontSize: 16 }}>
         ENTER OTP
       </div>
-      <div className="digit-row">
-        {row.values.map((_, k) => (
-          <input
-            key={k}
-            {...row.box(k)}
-            className="digit-box"
-            style={{ width: 30 }}
-            aria-label={`OTP digit ${k + 1}`}
-            autoComplete={k === 0 ? 'one-time-code' : 'off'}
-            enterKeyHint={k === 0 ? 'done' : k === 1 ? 'next' : undefined}
-          />
-        ))}
-      </div>
+      <DigitRow row={row} width={30} label={(k) => `OTP digit ${k + 1}`} extra={actionKey} />
       <button
         type="button"
         className="resend-link"

@@ -116,6 +116,9 @@ describe('profile set-up: saving', () => {
     });
     const { arrow, stack } = await open();
     await fill(' ', 'Rao ', 'Assam');
+    // Picking a state redraws the screen, which asks for the states again.
+    expect(api.to('login/get_state/')).toHaveLength(2);
+    expect(screen.getByLabelText('State')).toHaveValue('2');
     await userEvent.click(arrow);
     await act(() => settle());
     expect(api.to('login/update_profile/')[0]).toMatchObject({
@@ -137,6 +140,15 @@ describe('profile set-up: saving', () => {
     });
     expect(stack.topType()).toBe(Home);
     expect(stack.pages[0].page.props).toEqual({ mobno: MOBILE });
+  });
+
+  it('the action key moves from the first name to the last, then closes the keyboard', async () => {
+    fakeBackend({ 'login/get_state/': states('Goa') });
+    await open();
+    await userEvent.type(screen.getByLabelText('First Name'), 'Asha{Enter}');
+    expect(screen.getByLabelText('Last Name')).toHaveFocus();
+    await userEvent.keyboard('Rao{Enter}');
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('names are cut at 20 characters', async () => {

@@ -131,6 +131,8 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
   return { values, current, boxes, box, change };
 }
 
+export type DigitRowState = ReturnType<typeof useDigitRow>;
+
 /** Takes the focus away from every box, which closes the on-screen keyboard. */
 export function releaseFocus(): void {
   const active = document.activeElement;
