@@ -43,6 +43,8 @@ export interface ServerOptions {
   verbose?: boolean;
   keepAliveMs?: number;
   mediaDir?: string;
+  /** A further folder served flat under /media/extra/ (PITCHORA_EXTRA_MEDIA_DIR); off when unset. */
+  extraMediaDir?: string;
 }
 
 export interface RunningServer {
@@ -79,6 +81,7 @@ function sleep(ms: number): Promise<void> {
 
 export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs' | 'mediaDir'>> & {
   publicUrl: string | undefined;
+  extraMediaDir?: string;
   fallbackOrigin: () => string;
   adminKey: () => string | undefined;
   verbose: boolean;
@@ -130,7 +133,7 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
 
     if (path.startsWith('/media/')) {
       if (method !== 'GET' && method !== 'HEAD') return jsonResponse(errorBody(405, 'Method not allowed'), 405);
-      return serveMedia(backend, opts.mediaDir, path.slice('/media/'.length), method, c.req.header('range'));
+      return serveMedia(backend, opts.mediaDir, path.slice('/media/'.length), method, c.req.header('range'), opts.extraMediaDir);
     }
 
     if (path.startsWith('/__control/')) {
@@ -308,6 +311,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prefix,
     keepAliveMs: options.keepAliveMs ?? 15_000,
     mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
+    extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
     publicUrl,
     fallbackOrigin: () => origin,
     adminKey: () => adminKey,

@@ -16,6 +16,8 @@ const TYPES: Record<string, string> = {
 // Only names of this shape are looked up, so no request can point outside the media folder.
 const MEDIA_NAME = /^(icons|images|docs|audio|video)\/[a-z0-9_]+\.(png|jpg|pdf|mp3|m4a|mp4)$/;
 const PICTURE_NAME = /^profile\/([0-9a-f]{32}\.(?:png|jpg))$/;
+// Files of an extra folder (PITCHORA_EXTRA_MEDIA_DIR), e.g. the benchmark's large document; flat, same name rule.
+const EXTRA_NAME = /^extra\/([a-z0-9_]+\.(?:png|jpg|pdf|mp3|m4a|mp4))$/;
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -46,12 +48,20 @@ function notFound(): Response {
   return jsonResponse(errorBody(404, 'Not found'), 404);
 }
 
-export function serveMedia(backend: Backend, mediaDir: string, rel: string, method: string, rangeHeader: string | undefined): Response {
+export function serveMedia(
+  backend: Backend,
+  mediaDir: string,
+  rel: string,
+  method: string,
+  rangeHeader: string | undefined,
+  extraDir?: string,
+): Response {
   let size: number;
   let type: string;
   let body: (start: number, end: number) => BodyInit;
 
   const picture = PICTURE_NAME.exec(rel);
+  const extra = extraDir ? EXTRA_NAME.exec(rel) : null;
   if (picture) {
     const row = backend.db.prepare('SELECT mime, data FROM pictures WHERE name = ?').get(picture[1]) as
       | { mime: string; data: Buffer }
@@ -60,8 +70,8 @@ export function serveMedia(backend: Backend, mediaDir: string, rel: string, meth
     size = row.data.length;
     type = row.mime;
     body = (start, end) => new Uint8Array(row.data.subarray(start, end + 1));
-  } else if (MEDIA_NAME.test(rel)) {
-    const file = join(mediaDir, rel);
+  } else if (extra || MEDIA_NAME.test(rel)) {
+    const file = extra ? join(extraDir!, extra[1]!) : join(mediaDir, rel);
     try {
       size = statSync(file).size;
     } catch {

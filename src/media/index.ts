@@ -1,20 +1,15 @@
-// The viewers other folders open, and the playback pieces the company profile embeds.
-export { PDFShow, PDFScreen, type PDFShowProps } from './pdf/PDFShow';
-export { createFileOfPdfUrl, pdfFileName, PdfDownloadError } from './pdf/download';
+// The viewers other folders open, and the playback pieces the company profile embeds. Each is
+// loaded on first use, so no PDF, video or audio code weighs on the start of the app.
 export {
+  PDFShow,
   DemoVideoPlayerScreen,
   ScenarioVideoPlayerScreen,
-  VideoPlayerScreen,
-  type VideoScreenProps,
-} from './video/VideoPlayerScreen';
-export {
-  PlayerLifeCycle,
+  ExampleApp,
   NetworkPlayerLifeCycle,
   AspectRatioVideo,
-  VideoPlayPause,
-  FadeAnimation,
-  type PlayerLifeCycleProps,
-} from './video/playback';
-export { NetworkVideoPlayer, type VideoPlayer, type VideoPlayerValue } from './video/player';
-export { ExampleApp, PlayerWidget, type ExampleAppProps } from './audio/ExampleApp';
-export { PlayerMode, PlayerState, WebAudioPlayer, type AudioPlayer } from './audio/player';
+} from './lazy';
+export type { PDFShowProps } from './pdf/PDFShow';
+export type { VideoScreenProps } from './video/VideoPlayerScreen';
+export type { PlayerLifeCycleProps } from './video/playback';
+export type { VideoPlayer, VideoPlayerValue } from './video/player';
+export type { ExampleAppProps } from './audio/ExampleApp';

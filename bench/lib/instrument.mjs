@@ -1,0 +1,125 @@
+// Runs in every measured page before its own scripts. It stamps moments with performance.now(),
+// so a figure is two stamps taken by the same clock in the same page.
+export function instrument(opts) {
+  const b = (window.__bench = { marks: {}, opts });
+  const now = () => performance.now();
+  b.mark = (name, t = now()) => {
+    if (b.marks[name] === undefined) b.marks[name] = t;
+  };
+  b.reset = (...names) => {
+    for (const n of names) delete b.marks[n];
+  };
+
+  // The tap that starts a measurement: the first touch of the pointer, before any handler.
+  addEventListener('pointerdown', () => (b.lastTap = now()), true);
+
+  // The start screen's fixed wait is the one 3-second timer; its end is stamped as it fires.
+  const plainTimeout = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 3000 && typeof fn === 'function' && b.marks.waitEnd === undefined) {
+      const inner = fn;
+      fn = function (...a) {
+        b.mark('waitEnd');
+        return inner.apply(this, a);
+      };
+    }
+    return plainTimeout.call(this, fn, ms, ...rest);
+  };
+
+  const settled = (el) => {
+    const pageEl = el.closest('.ion-page');
+    if (
+      !pageEl ||
+      pageEl.classList.contains('ion-page-hidden') ||
+      pageEl.classList.contains('ion-page-invisible')
+    )
+      return false;
+    for (let p = pageEl; p; p = p.parentElement) {
+      if (p.getAnimations && p.getAnimations().some((a) => a.playState === 'running')) return false;
+    }
+    return true;
+  };
+
+  const tests = {
+    // Interactive: on screen, done moving, and a tap at its centre reaches it.
+    signin() {
+      const el = document.querySelector('input[aria-label="Digit 1"]');
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      return (
+        document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el && settled(el)
+      );
+    },
+    grid() {
+      const cards = document.querySelectorAll('.ion-page:not(.ion-page-hidden) .choice-card');
+      return cards.length >= (b.opts.tiles ?? 1) && settled(cards[0]);
+    },
+    tiles() {
+      const imgs = [
+        ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .choice-card img'),
+      ];
+      if (imgs.length < (b.opts.tiles ?? 1)) return false;
+      return imgs.every((i) => i.complete && i.naturalWidth > 0) && settled(imgs[0]);
+    },
+    pdfFirst() {
+      const c = document.querySelector('[aria-label="Page 1"] canvas');
+      return Boolean(c && c.width > 0);
+    },
+  };
+
+  // Polls once a frame; when a test first holds, the following frame's time is stamped (the
+  // change has then been painted).
+  b.watch = (name) => {
+    b.reset(name);
+    let hit = false;
+    const started = now();
+    const tick = () => {
+      if (hit) return b.mark(name);
+      if (now() - started > 180_000) return;
+      try {
+        hit = tests[name]();
+      } catch {
+        hit = false;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+
+  // Start-up watchers wait for the end of the fixed wait before they start polling.
+  if (opts.afterWait?.length) {
+    const wait = () => {
+      if (b.marks.waitEnd === undefined) return void requestAnimationFrame(wait);
+      for (const n of opts.afterWait) b.watch(n);
+    };
+    requestAnimationFrame(wait);
+  }
+
+  // First video frame: the frame callback where it exists, else loaded data and a painted frame.
+  const seen = new WeakSet();
+  const hook = (v) => {
+    if (seen.has(v)) return;
+    seen.add(v);
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      b.videoHow = 'requestVideoFrameCallback';
+      v.requestVideoFrameCallback(() => b.mark('videoFrame'));
+      return;
+    }
+    b.videoHow = 'loadeddata + frame';
+    v.addEventListener(
+      'loadeddata',
+      () => requestAnimationFrame(() => requestAnimationFrame(() => b.mark('videoFrame'))),
+      { once: true },
+    );
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.tagName === 'VIDEO') hook(n);
+        else n.querySelectorAll?.('video').forEach(hook);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}

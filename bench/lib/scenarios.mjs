@@ -1,0 +1,484 @@
+// One measurement each: a fresh browser context, the emulated phone, two stamps from the same page.
+import {
+  heap,
+  largeBuffers,
+  listenerCount,
+  marks,
+  mediaCounts,
+  phone,
+  visiblePage,
+  waitMark,
+} from './browser.mjs';
+import { sleep } from './stats.mjs';
+
+export const TILE_COUNT = 11;
+export const DEMO_MOBILE = '9876543210';
+
+/** A bare page that plays one video the way the app's player sets it up. */
+export const BARE_VIDEO_PAGE = `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare video</title></head>
+<body style="margin:0;background:#000">
+<button id="go" style="font-size:20px;margin:20px">Play video</button>
+<div id="box"></div>
+<script>
+document.getElementById('go').addEventListener('click', () => {
+  const v = document.createElement('video');
+  v.playsInline = true;
+  v.preload = 'auto';
+  v.loop = true;
+  v.style.width = '100%';
+  v.src = new URLSearchParams(location.search).get('src');
+  document.getElementById('box').appendChild(v);
+  v.play().catch(() => {});
+});
+</script></body></html>`;
+
+export const BLANK_PAGE = '<!doctype html><title>blank</title>';
+
+/** Everything a scenario needs to reach the servers. */
+export class Rig {
+  constructor({ browser, appUrl, floorUrl, backend, control, pdfUrl }) {
+    Object.assign(this, { browser, appUrl, floorUrl, backend, control, pdfUrl });
+  }
+
+  /** Registers the demo user with the backend and writes what a sign-in would have stored. */
+  async signIn(page) {
+    const { token } = await this.control('POST', 'user', {
+      mobile: DEMO_MOBILE,
+      profile_updated: true,
+      first_name: 'Asha',
+      last_name: 'Rao',
+      participated: false,
+    });
+    const entries = {
+      mob_no: DEMO_MOBILE,
+      first_name: 'Asha',
+      last_name: 'Rao',
+      customer_type: 'whitelisted',
+      id: '11',
+      state_name: 'Maharashtra',
+      profile_updated: true,
+      participated: false,
+    };
+    await page.goto(this.appUrl + '__blank');
+    await page.evaluate(
+      ({ entries, token }) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(entries))
+          localStorage.setItem(`CapacitorStorage.pitchora.${k}`, JSON.stringify(v));
+        localStorage.setItem('pitchora.token', JSON.stringify(token));
+      },
+      { entries, token },
+    );
+    return token;
+  }
+}
+
+async function closing(ctx, fn) {
+  try {
+    return await fn();
+  } finally {
+    await ctx.context.close().catch(() => {});
+  }
+}
+
+/** First paint and the time from the end of the fixed wait to an interactive sign-in screen. */
+export async function startup(rig, which) {
+  const ctx = await phone(rig.browser, { watch: { afterWait: ['signin'] } });
+  return closing(ctx, async () => {
+    await ctx.page.goto(which === 'floor' ? rig.floorUrl : rig.appUrl);
+    const signin = await waitMark(ctx.page, 'signin', 30_000);
+    const m = await marks(ctx.page);
+    const paint = await ctx.page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+    );
+    return {
+      firstPaint: paint['first-paint'],
+      firstContentfulPaint: paint['first-contentful-paint'],
+      waitEnd: m.waitEnd,
+      waitToInteractive: signin - m.waitEnd,
+    };
+  });
+}
+
+/** The topic-list request on its own from a cold page on the slow network (preflight included). */
+export async function topicListAlone(rig) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, { slowOrigin: rig.backend.origin });
+  return closing(ctx, async () => {
+    const token = await rig.signIn(ctx.page);
+    return ctx.page.evaluate(
+      async ({ url, token, mobile }) => {
+        const once = async () => {
+          const t = performance.now();
+          const r = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', authorization: token },
+            body: new URLSearchParams({ mobile_number: mobile }).toString(),
+          });
+          await r.text();
+          if (r.status !== 200) throw new Error(`topic list: ${r.status}`);
+          return performance.now() - t;
+        };
+        const cold = await once();
+        const warm = await once();
+        return { cold, warm };
+      },
+      { url: `${rig.backend.url}topics/get_topic_list/`, token, mobile: DEMO_MOBILE },
+    );
+  });
+}
+
+/** The whole PDF downloaded on its own on the slow network. */
+export async function pdfDownloadAlone(rig) {
+  const ctx = await phone(rig.browser, { slowOrigin: rig.backend.origin });
+  return closing(ctx, async () => {
+    await ctx.page.goto(rig.appUrl + '__blank');
+    return ctx.page.evaluate(async (url) => {
+      const t = performance.now();
+      const r = await fetch(url, { credentials: 'omit' });
+      const bytes = (await r.arrayBuffer()).byteLength;
+      return { ms: performance.now() - t, bytes };
+    }, rig.pdfUrl);
+  });
+}
+
+function pathOf(url, apiBase) {
+  if (url.startsWith(apiBase)) return url.slice(apiBase.length);
+  return new URL(url).pathname;
+}
+
+/** Where the app's requests are allowed on an idle home screen within its first 10 s. */
+export const HOME_EXPECTED = {
+  'topics/get_topic_list/': 2, // on arrival, and once more when the push token arrives
+  'contest/get_sub_contest_details/': 2, // likewise, beside each topic list
+  'login/update_device_token/': 1,
+  'push/stream/': 1,
+};
+
+export function judgeHomeRequests(list) {
+  const counts = {};
+  for (const r of list) counts[r.path] = (counts[r.path] ?? 0) + 1;
+  const problems = [];
+  for (const [path, n] of Object.entries(counts)) {
+    if (path.startsWith('/media/')) {
+      if (n > 1) problems.push(`${path} fetched ${n} times`);
+    } else if (!(path in HOME_EXPECTED))
+      problems.push(`${path} is not sent by an idle home screen`);
+    else if (n > HOME_EXPECTED[path])
+      problems.push(`${path} sent ${n} times (at most ${HOME_EXPECTED[path]})`);
+  }
+  return { counts, problems };
+}
+
+/**
+ * Home screen on the slow network (tiles painted after routing; requests for 10 s), then the
+ * large document opened from a document tile: first page, canvases while scrolling, heap after closing.
+ */
+export async function homeAndDocument(rig, { document = true } = {}) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, {
+    slowOrigin: rig.backend.origin,
+    watch: { afterWait: ['tiles', 'grid'], tiles: TILE_COUNT },
+  });
+  return closing(ctx, async () => {
+    const { page, cdp } = ctx;
+    await rig.signIn(page);
+    const sent = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(rig.backend.origin))
+        sent.push({
+          at: Date.now(),
+          method: req.method(),
+          path: pathOf(req.url(), rig.backend.url),
+        });
+    });
+    await page.goto(rig.appUrl);
+    const tiles = await waitMark(page, 'tiles', 60_000);
+    const m = await marks(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const routedAt = origin + m.waitEnd;
+    const out = { home: { routeToTiles: tiles - m.waitEnd, routeToGrid: m.grid - m.waitEnd } };
+
+    const until = routedAt + 10_000;
+    while (Date.now() < until) await sleep(Math.min(250, until - Date.now()));
+    const windowed = sent.filter((r) => r.at >= routedAt - 50 && r.at <= until);
+    const judged = judgeHomeRequests(windowed);
+    out.home.requests = windowed.map((r) => ({
+      ms: Math.round(r.at - routedAt),
+      method: r.method,
+      path: r.path,
+    }));
+    out.home.counts = judged.counts;
+    out.home.problems = judged.problems;
+    out.home.lastFiveSeconds = windowed.filter((r) => r.at > routedAt + 5000).length;
+    if (!document) return out;
+
+    // The document tile's content reply is pointed at the large document, once per tap.
+    const openDocument = async () => {
+      await rig.control('POST', 'fail', {
+        path: 'topics/topic_content/',
+        times: 1,
+        body: { data: [{ data_type: 'PDF', name: 'Benchmark document', content: rig.pdfUrl }] },
+      });
+      await page.evaluate(() => window.__bench.watch('pdfFirst'));
+      await page.getByRole('button', { name: 'Need for GPS' }).click();
+      const first = await waitMark(page, 'pdfFirst', 180_000);
+      return first - (await marks(page)).lastTap;
+    };
+    const closeDocument = async () => {
+      await visiblePage(page).getByRole('button', { name: 'Back' }).first().click();
+      await page.waitForFunction(() => !document.querySelector('[aria-label="Page 1"]'), null, {
+        timeout: 15_000,
+      });
+      await sleep(1500);
+      return heap(cdp);
+    };
+    const heapBefore = await heap(cdp);
+    out.document = { tapToFirstPage: await openDocument() };
+    out.document.scroll = await scrollAllPages(page);
+    out.document.maxOverVisible = Math.max(...out.document.scroll.map((s) => s.live - s.visible));
+    const heapAfter = await closeDocument();
+    Object.assign(out.document, {
+      heapBefore,
+      heapAfter,
+      heapRatio: heapAfter / heapBefore,
+      bigBuffersAfter: await largeBuffers(cdp),
+    });
+    // A second round, the same way (the file now comes from the HTTP cache): its start has pdf.js
+    // loaded already, so what it leaves behind is what a document costs after closing.
+    out.document.secondOpen = await openDocument();
+    out.document.secondMaxOverVisible = Math.max(
+      ...(await scrollAllPages(page, { step: 1, pause: 300 })).map((s) => s.live - s.visible),
+    );
+    out.document.heapAfterSecond = await closeDocument();
+    out.document.warmHeapRatio = out.document.heapAfterSecond / heapAfter;
+    return out;
+  });
+}
+
+/** Steps through the document three quarters of a screen at a time, counting drawn canvases and visible pages. */
+async function scrollAllPages(page, { step: fraction = 0.75, pause = 400 } = {}) {
+  const samples = [];
+  for (let step = 0; step < 80; step++) {
+    await sleep(step === 0 ? 300 : pause);
+    const s = await page.evaluate((fraction) => {
+      const pages = [...document.querySelectorAll('[aria-label^="Page "]')].filter((p) =>
+        /^Page \d+$/.test(p.getAttribute('aria-label')),
+      );
+      let scroller = pages[0]?.parentElement;
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+        )
+      ) {
+        scroller = scroller.parentElement;
+      }
+      if (!scroller) return { error: 'no scrolling container around the pages' };
+      const box = scroller.getBoundingClientRect();
+      const visible = pages.filter((p) => {
+        const r = p.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+      // Page canvases that still hold their pixels.
+      const live = [...document.querySelectorAll('canvas')].filter(
+        (c) => c.width > 0 && c.closest('[aria-label^="Page "]'),
+      ).length;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      const top = scroller.scrollTop;
+      scroller.scrollTop = top + scroller.clientHeight * fraction;
+      return { top: Math.round(top), visible, live, atEnd };
+    }, fraction);
+    if (s.error) throw new Error(s.error);
+    samples.push(s);
+    if (s.atEnd) break;
+  }
+  await sleep(800);
+  const last = await page.evaluate(() => ({
+    live: [...document.querySelectorAll('canvas')].filter(
+      (c) => c.width > 0 && c.closest('[aria-label^="Page "]'),
+    ).length,
+  }));
+  samples.push({ ...samples[samples.length - 1], live: last.live, settled: true });
+  return samples;
+}
+
+/** Tap on a demo-video row to its first frame, in the app. */
+export async function videoInApp(rig) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, {
+    slowOrigin: rig.backend.origin,
+    watch: { afterWait: ['tiles'], tiles: TILE_COUNT },
+  });
+  return closing(ctx, async () => {
+    const { page } = ctx;
+    await rig.signIn(page);
+    await page.goto(rig.appUrl);
+    await waitMark(page, 'tiles', 60_000);
+    await page.getByRole('button', { name: 'Mobile App Demo' }).click();
+    const row = visiblePage(page).getByText('Sign in and dashboard', { exact: true }).first();
+    await row.waitFor({ timeout: 30_000 });
+    await sleep(500);
+    await page.evaluate(() => window.__bench.reset('videoFrame'));
+    await row.click();
+    const frame = await waitMark(page, 'videoFrame', 60_000);
+    const m = await marks(page);
+    const src = await page.evaluate(() => document.querySelector('video')?.currentSrc);
+    return { tapToFirstFrame: frame - m.lastTap, how: m.videoHow, src };
+  });
+}
+
+/** Tap to first frame of the same file in a bare page. */
+export async function videoBare(rig, src) {
+  const ctx = await phone(rig.browser, { slowOrigin: rig.backend.origin });
+  return closing(ctx, async () => {
+    const { page } = ctx;
+    await page.goto(`${rig.appUrl}__bench/video.html?src=${encodeURIComponent(src)}`);
+    await page.getByRole('button', { name: 'Play video' }).click();
+    const frame = await waitMark(page, 'videoFrame', 60_000);
+    const m = await marks(page);
+    return { tapToFirstFrame: frame - m.lastTap, how: m.videoHow };
+  });
+}
+
+const pageCount = (page) => page.evaluate(() => document.querySelectorAll('.ion-page').length);
+
+/** Waits until the page stack has `n` pages and nothing is moving. */
+async function settle(page, n) {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('.ion-page').length === n &&
+      !document.getAnimations().some((a) => a.playState === 'running'),
+    n,
+    { timeout: 15_000, polling: 100 },
+  );
+  await sleep(250);
+}
+
+const videoReady = (page) =>
+  page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) video')].some(
+        (v) => v.readyState >= 2,
+      ),
+    null,
+    { timeout: 20_000, polling: 100 },
+  );
+
+/** The screens opened and closed ten times: each video screen and the audio sheet. */
+export const MEMORY_FLOWS = [
+  {
+    name: 'demo video screen',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Mobile App Demo' }).click();
+      await visiblePage(page).getByText('Sign in and dashboard', { exact: true }).first().waitFor();
+    },
+    open: async (page) => {
+      await visiblePage(page).getByText('Sign in and dashboard', { exact: true }).first().click();
+      await videoReady(page);
+    },
+    close: (page) => visiblePage(page).getByRole('button', { name: 'Back' }).first().click(),
+  },
+  {
+    name: 'scenario video screen (testimonial)',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Testimonials' }).click();
+      await visiblePage(page).getByText('Transporter review', { exact: true }).first().waitFor();
+    },
+    open: async (page) => {
+      await visiblePage(page).getByText('Transporter review', { exact: true }).first().click();
+      await videoReady(page);
+    },
+    close: (page) => visiblePage(page).getByRole('button', { name: 'Back' }).first().click(),
+  },
+  {
+    name: 'audio sheet (testimonial)',
+    enter: async (page) => {
+      await page.getByRole('button', { name: 'Testimonials' }).click();
+      await visiblePage(page).getByText('Fleet owner, Pune', { exact: true }).first().waitFor();
+    },
+    open: async (page) => {
+      await visiblePage(page).getByText('Fleet owner, Pune', { exact: true }).first().click();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: 'Pause' })
+        .first()
+        .waitFor({ timeout: 20_000 });
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: /^(Pause|Play)$/ })
+        .first()
+        .waitFor({ state: 'detached', timeout: 10_000 })
+        .catch(() =>
+          page.locator('ion-modal').first().waitFor({ state: 'hidden', timeout: 5_000 }),
+        );
+    },
+  },
+  {
+    name: 'company profile screen',
+    enter: async () => {},
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Company Profile' }).click();
+      await videoReady(page);
+    },
+    close: (page) => visiblePage(page).getByRole('button', { name: 'Back' }).first().click(),
+  },
+];
+
+/** Opens and closes one screen `times` times after a warm-up round; counts media, listeners, heap. */
+export async function memoryFlow(rig, flow, times = 10) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, {
+    cpu: 1,
+    watch: { afterWait: ['tiles'], tiles: TILE_COUNT },
+  });
+  return closing(ctx, async () => {
+    const { page, cdp } = ctx;
+    await rig.signIn(page);
+    await page.goto(rig.appUrl);
+    await waitMark(page, 'tiles', 60_000);
+    await sleep(500);
+    await flow.enter(page);
+    const base = await pageCount(page);
+    await settle(page, base);
+    const cycle = async () => {
+      await flow.open(page);
+      await sleep(300);
+      await flow.close(page);
+      await settle(page, base);
+    };
+    const cold = { heap: await heap(cdp), media: await mediaCounts(cdp) };
+    await cycle(); // the first opening loads code and fills caches; growth is counted after it
+    const start = {
+      heap: await heap(cdp),
+      media: await mediaCounts(cdp),
+      listeners: await listenerCount(cdp),
+    };
+    const perCycle = [];
+    for (let i = 0; i < times; i++) {
+      await cycle();
+      perCycle.push((await mediaCounts(cdp)).live);
+    }
+    await sleep(500);
+    const end = {
+      heap: await heap(cdp),
+      media: await mediaCounts(cdp),
+      listeners: await listenerCount(cdp),
+    };
+    return {
+      name: flow.name,
+      cold,
+      start,
+      end,
+      perCycle,
+      heapRatio: end.heap / start.heap,
+      logs: ctx.logs.filter((l) => /error/i.test(l)).slice(0, 5),
+    };
+  });
+}

@@ -1,0 +1,13 @@
+export function median(values) {
+  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return undefined;
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+export const round = (x, digits = 2) =>
+  typeof x === 'number' && Number.isFinite(x) ? Number(x.toFixed(digits)) : x;
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+export const kib = (bytes) => bytes / 1024;

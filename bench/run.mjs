@@ -1,0 +1,580 @@
+#!/usr/bin/env node
+// The benchmark: builds the app and a floor page, starts the demo backend, measures in Chromium
+// with the phone's CPU and network emulated, and writes a report under bench/results/.
+// Every figure is a ratio against a baseline measured in the same run; it never fails the suite.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildApp, buildFloor } from './lib/builds.mjs';
+import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/browser.mjs';
+import { writeBenchPdf } from './lib/pdf.mjs';
+import {
+  BARE_VIDEO_PAGE,
+  BLANK_PAGE,
+  HOME_EXPECTED,
+  MEMORY_FLOWS,
+  Rig,
+  homeAndDocument,
+  memoryFlow,
+  pdfDownloadAlone,
+  startup,
+  topicListAlone,
+  videoBare,
+  videoInApp,
+} from './lib/scenarios.mjs';
+import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { kib, median, round } from './lib/stats.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const REPO = resolve(HERE, '..');
+const RESULTS = join(HERE, 'results');
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    only: { type: 'string' }, // comma list of: startup,home,document,video,memory
+    'memory-times': { type: 'string', default: '10' },
+  },
+});
+const RUNS = Math.max(1, Number(args.runs) || 5);
+const ONLY = args.only ? new Set(args.only.split(',').map((s) => s.trim())) : undefined;
+const wants = (part) => !ONLY || ONLY.has(part);
+
+const log = (...a) => console.log('[bench]', ...a);
+const stubbed = (folder) => existsSync(join(REPO, 'src', folder, 'stubs.tsx'));
+
+async function attempt(label, errors, fn) {
+  try {
+    return await fn();
+  } catch (e) {
+    const msg = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    errors.push(`${label}: ${msg}`);
+    log(`  ${label} failed: ${msg}`);
+    return undefined;
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  mkdirSync(RESULTS, { recursive: true });
+  const work = join(RESULTS, '.work');
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const scratch = join(tmpdir(), `pitchora-bench-${process.pid}`);
+  const extraDir = join(scratch, 'extra');
+  mkdirSync(extraDir, { recursive: true });
+
+  const pdfBytes = writeBenchPdf(join(extraDir, 'bench_document.pdf'), {
+    pages: 20,
+    targetBytes: 5_000_000,
+  });
+  log(`document: 20 pages, ${(pdfBytes / 1e6).toFixed(2)} MB`);
+
+  const backend = await startBackend(REPO, {
+    PITCHORA_FIXED_OTP: '1234',
+    PITCHORA_EXTRA_MEDIA_DIR: extraDir,
+  });
+  const cleanups = [
+    () => backend.stop(),
+    () => rmSync(scratch, { recursive: true, force: true }),
+    () => rmSync(work, { recursive: true, force: true }),
+  ];
+  try {
+    log(`backend at ${backend.url}`);
+    const appOut = join(scratch, 'app');
+    const floorOut = join(scratch, 'floor');
+    const appBuild = await buildApp({ root: REPO, outDir: appOut, apiBase: backend.url });
+    // The floor's sources sit inside the repository so that its packages resolve from node_modules.
+    const floorBuild = await buildFloor({
+      root: REPO,
+      srcDir: join(work, 'floor-src'),
+      outDir: floorOut,
+    });
+    log(
+      `built: app entry ${kib(appBuild.gzip).toFixed(1)} KiB gzip, floor ${kib(floorBuild.gzip).toFixed(1)} KiB gzip`,
+    );
+
+    const extra = { '/__blank': BLANK_PAGE, '/__bench/video.html': BARE_VIDEO_PAGE };
+    const app = await serveFolder(appOut, extra);
+    const floor = await serveFolder(floorOut, extra);
+    cleanups.unshift(
+      () => app.close(),
+      () => floor.close(),
+    );
+    const browser = await launch();
+    cleanups.unshift(() => browser.close());
+    const rig = new Rig({
+      browser,
+      appUrl: app.url,
+      floorUrl: floor.url,
+      backend,
+      control: controlOf(backend.origin),
+      pdfUrl: `${backend.origin}/media/extra/bench_document.pdf`,
+    });
+
+    const runs = [];
+    for (let r = 1; r <= RUNS; r++) {
+      log(`run ${r}/${RUNS}`);
+      const errors = [];
+      const run = { run: r, errors };
+      // Alternate which side goes first, so a machine slowing down during a run favours neither.
+      const appFirst = r % 2 === 0;
+      const pair = async (label, base, subject) => {
+        if (appFirst) {
+          const s = await attempt(`${label} (app)`, errors, subject);
+          return [await attempt(`${label} (baseline)`, errors, base), s];
+        }
+        const b = await attempt(`${label} (baseline)`, errors, base);
+        return [b, await attempt(`${label} (app)`, errors, subject)];
+      };
+      if (wants('startup')) {
+        [run.floorStart, run.appStart] = await pair(
+          'start-up',
+          () => startup(rig, 'floor'),
+          () => startup(rig, 'app'),
+        );
+      }
+      if (wants('home') || wants('document')) {
+        const withDoc = wants('document');
+        [run.topicAlone, run.homeDoc] = await pair(
+          'home',
+          () => topicListAlone(rig),
+          () => homeAndDocument(rig, { document: withDoc }),
+        );
+        if (withDoc)
+          run.pdfAlone = await attempt('document (baseline)', errors, () => pdfDownloadAlone(rig));
+      }
+      if (wants('video')) {
+        const app = await attempt('video (app)', errors, () => videoInApp(rig));
+        const src = app?.src ?? `${backend.origin}/media/video/app_dashboard_16x9.mp4`;
+        run.videoApp = app;
+        run.videoBare = await attempt('video (baseline)', errors, () => videoBare(rig, src));
+      }
+      runs.push(run);
+      log(
+        `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
+      );
+    }
+
+    const memory = [];
+    const memoryErrors = [];
+    if (wants('memory')) {
+      log('memory: open and close each media screen');
+      for (const flow of MEMORY_FLOWS) {
+        const res = await attempt(`memory ${flow.name}`, memoryErrors, () =>
+          memoryFlow(rig, flow, Number(args['memory-times']) || 10),
+        );
+        memory.push(res ?? { name: flow.name, error: memoryErrors[memoryErrors.length - 1] });
+      }
+    }
+
+    const report = summarise({
+      appBuild,
+      floorBuild,
+      runs,
+      memory,
+      memoryErrors,
+      pdfBytes,
+      seconds: (Date.now() - started) / 1000,
+    });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    writeFileSync(join(RESULTS, `bench-${stamp}.json`), JSON.stringify(report, null, 2));
+    writeFileSync(join(RESULTS, `bench-${stamp}.md`), markdown(report));
+    writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2));
+    writeFileSync(join(RESULTS, 'latest.md'), markdown(report));
+    printFigures(report);
+    log(
+      `report: bench/results/bench-${stamp}.md (and latest.md, latest.json); ${Math.round(report.seconds)} s`,
+    );
+  } finally {
+    for (const c of cleanups)
+      await Promise.resolve()
+        .then(c)
+        .catch(() => {});
+  }
+}
+
+/** One figure: its median, the per-run values, the budget and whether it holds. */
+function figure(id, title, values, { budget, max, unit = '×', digits = 3, note } = {}) {
+  const value = median(values);
+  const pass = value === undefined || max === undefined ? null : value <= max;
+  return {
+    id,
+    title,
+    value: round(value, digits),
+    unit,
+    runs: values.map((v) => round(v, digits)),
+    budget: budget ?? 'none (recorded)',
+    pass,
+    note,
+  };
+}
+
+function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes, seconds }) {
+  const col = (f) =>
+    runs.map(f).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
+  const figures = [];
+
+  // 1. Start-up
+  figures.push(
+    figure(
+      'startup.firstPaint',
+      'Start-up: first paint, app ÷ floor',
+      col((r) => r.appStart?.firstPaint / r.floorStart?.firstPaint),
+      {
+        budget: '≤ 1.15',
+        max: 1.15,
+      },
+    ),
+    figure(
+      'startup.firstContentfulPaint',
+      'Start-up: first contentful paint, app ÷ floor',
+      col((r) => r.appStart?.firstContentfulPaint / r.floorStart?.firstContentfulPaint),
+    ),
+    figure(
+      'startup.waitToSignIn',
+      'Start-up: end of the fixed wait → sign-in interactive, app ÷ floor',
+      col((r) => r.appStart?.waitToInteractive / r.floorStart?.waitToInteractive),
+    ),
+  );
+  const entryKiB = kib(appBuild.gzip);
+  const floorKiB = kib(floorBuild.gzip);
+  figures.push(
+    {
+      id: 'startup.entryOverFloor',
+      title: 'Entry JavaScript (gzip) over the floor',
+      value: round(entryKiB - floorKiB, 1),
+      unit: 'KiB',
+      runs: [],
+      budget: '≤ 50 KiB',
+      pass: entryKiB - floorKiB <= 50,
+      note: `app ${entryKiB.toFixed(1)} KiB, floor ${floorKiB.toFixed(1)} KiB`,
+    },
+    {
+      id: 'startup.entryTotal',
+      title: 'Entry JavaScript (gzip) in all',
+      value: round(entryKiB, 1),
+      unit: 'KiB',
+      runs: [],
+      budget: '≤ 350 KiB',
+      pass: entryKiB <= 350,
+    },
+  );
+  const renderer = appBuild.inEntry.pdf.filter((m) => /pdfjs-dist|PdfDocumentView/.test(m.module));
+  figures.push({
+    id: 'startup.pdfRendererLazy',
+    title: 'PDF renderer (pdf.js) only in lazy chunks',
+    value: renderer.length === 0 ? 'yes' : `no: ${renderer.map((m) => m.module).join(', ')}`,
+    unit: '',
+    runs: [],
+    budget: 'yes',
+    pass: renderer.length === 0,
+  });
+  const mediaInEntry = [
+    ...appBuild.inEntry.pdf.filter((m) => !renderer.includes(m)),
+    ...appBuild.inEntry.video,
+    ...appBuild.inEntry.audio,
+  ];
+  const mediaBytes = mediaInEntry.reduce((s, m) => s + (m.rendered ?? 0), 0);
+  figures.push({
+    id: 'startup.mediaScreensLazy',
+    title: 'PDF, video and audio screens only in lazy chunks',
+    value:
+      mediaInEntry.length === 0
+        ? 'yes'
+        : `no: ${mediaInEntry.length} modules, ${(mediaBytes / 1024).toFixed(1)} KiB before minifying`,
+    unit: '',
+    runs: [],
+    budget: 'yes',
+    pass: mediaInEntry.length === 0,
+    note: mediaInEntry.map((m) => m.module).join(', ') || undefined,
+  });
+
+  // 2. Home
+  figures.push(
+    figure(
+      'home.tilesOverTopicList',
+      'Home: routing → all tiles painted ÷ topic-list request alone',
+      col((r) => r.homeDoc?.home.routeToTiles / r.topicAlone?.cold),
+      {
+        budget: '≤ 1.5',
+        max: 1.5,
+      },
+    ),
+  );
+  figures.push(
+    figure(
+      'home.gridOverTopicList',
+      'Home: routing → tile grid first shown (labels, icons may still load) ÷ topic-list request alone',
+      col((r) => r.homeDoc?.home.routeToGrid / r.topicAlone?.cold),
+    ),
+  );
+  const homeRuns = runs.filter((r) => r.homeDoc?.home);
+  const idleProblems = homeRuns.flatMap((r) =>
+    r.homeDoc.home.problems.map((p) => `run ${r.run}: ${p}`),
+  );
+  const idleCounts = homeRuns.map((r) => r.homeDoc.home.requests.length);
+  figures.push({
+    id: 'home.idleRequests',
+    title: 'Home: requests in the first 10 s on an idle home screen',
+    value: median(idleCounts),
+    unit: 'requests',
+    runs: idleCounts,
+    budget: `only the specified ones (${Object.entries(HOME_EXPECTED)
+      .map(([p, n]) => `${p} ≤ ${n}`)
+      .join(', ')}, each tile icon once); none repeating`,
+    pass: homeRuns.length ? idleProblems.length === 0 : null,
+    note: idleProblems.length ? idleProblems.join('; ') : undefined,
+  });
+
+  // 3. Documents
+  figures.push(
+    figure(
+      'document.firstPageOverDownload',
+      'Document: tap → first page painted ÷ whole-file download',
+      col((r) => r.homeDoc?.document?.tapToFirstPage / r.pdfAlone?.ms),
+      {
+        budget: '≤ 1.1',
+        max: 1.1,
+      },
+    ),
+  );
+  const docRuns = runs.filter((r) => r.homeDoc?.document);
+  const over = docRuns.map((r) =>
+    Math.max(
+      r.homeDoc.document.maxOverVisible,
+      r.homeDoc.document.secondMaxOverVisible ?? -Infinity,
+    ),
+  );
+  figures.push({
+    id: 'document.canvases',
+    title: 'Document: live page canvases beyond the visible pages, worst moment while scrolling',
+    value: over.length ? Math.max(...over) : undefined,
+    unit: 'canvases',
+    runs: over,
+    budget: '≤ 2',
+    pass: over.length ? Math.max(...over) <= 2 : null,
+  });
+  const docMb = (k) => mb(median(docRuns.map((r) => r.homeDoc.document[k])));
+  figures.push(
+    figure(
+      'document.heapAfterClose',
+      'Document: JS heap after closing ÷ before opening (second opening: pdf.js code already loaded)',
+      col((r) => r.homeDoc?.document?.warmHeapRatio),
+      { budget: '≤ 1.10', max: 1.1, digits: 3 },
+    ),
+    figure(
+      'document.heapAfterFirstClose',
+      'Document: JS heap after the first closing ÷ before the first opening (includes loading pdf.js)',
+      col((r) => r.homeDoc?.document?.heapRatio),
+      {
+        digits: 3,
+        note: docRuns.length
+          ? `heap (MB) before the first opening ${docMb('heapBefore')}, after the first closing ${docMb('heapAfter')}, ` +
+            `after the second ${docMb('heapAfterSecond')}; array buffers ≥ 1 MB alive after the first closing, per run: ` +
+            docRuns.map((r) => r.homeDoc.document.bigBuffersAfter?.count ?? '?').join(', ')
+          : undefined,
+      },
+    ),
+  );
+
+  // 4. Video
+  figures.push(
+    figure(
+      'video.firstFrame',
+      'Video: tap → first frame, app ÷ bare <video> page',
+      col((r) => r.videoApp?.tapToFirstFrame / r.videoBare?.tapToFirstFrame),
+      {
+        budget: '≤ 1.5',
+        max: 1.5,
+      },
+    ),
+  );
+
+  // 5. Memory
+  for (const m of memory) {
+    if (m.error) {
+      figures.push({
+        id: `memory.${m.name}`,
+        title: `Memory: ${m.name}`,
+        value: 'not measured',
+        unit: '',
+        runs: [],
+        budget: 'no growth; heap ≤ 1.10',
+        pass: null,
+        note: m.error,
+      });
+      continue;
+    }
+    const grewMedia =
+      m.end.media.live > m.start.media.live || m.end.media.attached > m.start.media.attached;
+    const grewListeners = m.end.listeners > m.start.listeners;
+    figures.push({
+      id: `memory.${m.name}`,
+      title: `Memory: ${m.name}, ${m.perCycle.length}× open/close`,
+      value: `media ${m.start.media.live}→${m.end.media.live}, listeners ${m.start.listeners}→${m.end.listeners}, heap ×${round(m.heapRatio, 3)}`,
+      unit: '',
+      runs: [],
+      budget: 'media and listeners not growing; heap ≤ 1.10',
+      pass: !grewMedia && !grewListeners && m.heapRatio <= 1.1,
+    });
+  }
+
+  const raw = {
+    startupMs: {
+      appFirstPaint: median(col((r) => r.appStart?.firstPaint)),
+      floorFirstPaint: median(col((r) => r.floorStart?.firstPaint)),
+      appFirstContentfulPaint: median(col((r) => r.appStart?.firstContentfulPaint)),
+      floorFirstContentfulPaint: median(col((r) => r.floorStart?.firstContentfulPaint)),
+      appWaitToSignIn: median(col((r) => r.appStart?.waitToInteractive)),
+      floorWaitToSignIn: median(col((r) => r.floorStart?.waitToInteractive)),
+    },
+    homeMs: {
+      routeToTiles: median(col((r) => r.homeDoc?.home.routeToTiles)),
+      routeToGrid: median(col((r) => r.homeDoc?.home.routeToGrid)),
+      topicListAloneCold: median(col((r) => r.topicAlone?.cold)),
+      topicListAloneWarm: median(col((r) => r.topicAlone?.warm)),
+    },
+    documentMs: {
+      tapToFirstPage: median(col((r) => r.homeDoc?.document?.tapToFirstPage)),
+      downloadAlone: median(col((r) => r.pdfAlone?.ms)),
+    },
+    videoMs: {
+      app: median(col((r) => r.videoApp?.tapToFirstFrame)),
+      bare: median(col((r) => r.videoBare?.tapToFirstFrame)),
+      how: runs.find((r) => r.videoApp)?.videoApp.how,
+    },
+  };
+  for (const group of Object.values(raw))
+    for (const k of Object.keys(group)) group[k] = round(group[k], 0);
+
+  return {
+    when: new Date().toISOString(),
+    seconds,
+    runs: RUNS,
+    conditions: {
+      cpuSlowdown: CPU_SLOWDOWN,
+      network: { ...SLOW_NETWORK, appliedTo: networkEmulation() },
+      viewport: '390×844 @2x',
+      document: { pages: 20, bytes: pdfBytes },
+      stubbedFolders: ['home', 'library', 'media', 'signin', 'account', 'contest'].filter(stubbed),
+    },
+    figures,
+    raw,
+    builds: { app: appBuild, floor: floorBuild },
+    homeRequests: runs.map((r) => ({
+      run: r.run,
+      requests: r.homeDoc?.home.requests,
+      counts: r.homeDoc?.home.counts,
+      lastFiveSeconds: r.homeDoc?.home.lastFiveSeconds,
+    })),
+    canvasSamples: docRuns[0]?.homeDoc.document.scroll,
+    memory,
+    errors: [...runs.flatMap((r) => r.errors.map((e) => `run ${r.run}: ${e}`)), ...memoryErrors],
+    perRun: runs,
+  };
+}
+
+const mb = (bytes) => (typeof bytes === 'number' ? (bytes / 1e6).toFixed(2) : '—');
+const verdict = (f) => (f.pass === true ? 'pass' : f.pass === false ? 'FAIL' : '—');
+function shown(f) {
+  if (f.value === undefined) return 'not measured';
+  if (f.unit === '×') return `${f.value}×`;
+  return f.unit ? `${f.value} ${f.unit}` : String(f.value);
+}
+
+function markdown(rep) {
+  const L = [];
+  L.push(`# Pitchora benchmark — ${rep.when}`, '');
+  L.push(
+    `${rep.runs} runs, medians. CPU slowed ${rep.conditions.cpuSlowdown}×; slow network ${rep.conditions.network.latency} ms added latency, ` +
+      `${(rep.conditions.network.downloadThroughput * 8) / 1e6} Mbps down, ${(rep.conditions.network.uploadThroughput * 8) / 1e3} kbps up ` +
+      `(applied to ${rep.conditions.network.appliedTo}). Took ${Math.round(rep.seconds)} s.`,
+  );
+  if (rep.conditions.stubbedFolders.length)
+    L.push(
+      '',
+      `**Still stubbed when measured:** ${rep.conditions.stubbedFolders.join(', ')} — figures that need them are missing.`,
+    );
+  L.push('', '| Figure | Median | Budget | Result | Runs |', '|---|---|---|---|---|');
+  for (const f of rep.figures)
+    L.push(`| ${f.title} | ${shown(f)} | ${f.budget} | ${verdict(f)} | ${f.runs.join(', ')} |`);
+  const notes = rep.figures.filter((f) => f.note);
+  if (notes.length) {
+    L.push('', '## Notes');
+    for (const f of notes) L.push(`- **${f.title}**: ${f.note}`);
+  }
+  L.push('', '## Measured times (medians, ms)', '');
+  for (const [group, vals] of Object.entries(rep.raw))
+    L.push(
+      `- ${group}: ${Object.entries(vals)
+        .map(([k, v]) => `${k} ${v ?? '—'}`)
+        .join(', ')}`,
+    );
+  L.push('', '## Entry JavaScript', '');
+  for (const [name, b] of Object.entries(rep.builds)) {
+    L.push(
+      `- ${name}: ${b.files.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KiB gzip (${(f.bytes / 1024).toFixed(0)} KiB)`).join('; ')}`,
+    );
+  }
+  const bigLazy = [...rep.builds.app.lazy].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
+  L.push(
+    `- app's largest lazy chunks: ${bigLazy.map((c) => `${c.file} ${(c.gzip / 1024).toFixed(1)} KiB`).join('; ')}`,
+  );
+  const firstHome = rep.homeRequests.find((h) => h.requests);
+  if (firstHome) {
+    L.push('', `## Idle home screen, run ${firstHome.run}: requests within 10 s of routing`, '');
+    L.push('| path | count |', '|---|---|');
+    for (const [p, n] of Object.entries(firstHome.counts)) L.push(`| ${p} | ${n} |`);
+    L.push(
+      '',
+      `Requests in the second half of the window, per run: ${rep.homeRequests.map((h) => h.lastFiveSeconds ?? '—').join(', ')}.`,
+    );
+  }
+  if (rep.canvasSamples) {
+    L.push('', '## Document scroll (first run): visible pages / live canvases per step', '');
+    L.push(rep.canvasSamples.map((s) => `${s.visible}/${s.live}`).join(' · '));
+  }
+  if (rep.memory.length) {
+    L.push(
+      '',
+      '## Memory (after one warm-up round)',
+      '',
+      '| screen | live media start→end | in document | listeners | heap start→end (MB) | per round |',
+      '|---|---|---|---|---|---|',
+    );
+    for (const m of rep.memory) {
+      if (m.error) {
+        L.push(`| ${m.name} | not measured: ${m.error} | | | | |`);
+        continue;
+      }
+      L.push(
+        `| ${m.name} | ${m.start.media.live}→${m.end.media.live} | ${m.start.media.attached}→${m.end.media.attached} | ${m.start.listeners}→${m.end.listeners} | ` +
+          `${(m.start.heap / 1e6).toFixed(2)}→${(m.end.heap / 1e6).toFixed(2)} (cold ${(m.cold.heap / 1e6).toFixed(2)}) | ${m.perCycle.join(' ')} |`,
+      );
+    }
+  }
+  if (rep.errors.length) {
+    L.push('', '## Measurement errors', '');
+    for (const e of rep.errors) L.push(`- ${e}`);
+  }
+  L.push('');
+  return L.join('\n');
+}
+
+function printFigures(rep) {
+  console.log('');
+  for (const f of rep.figures)
+    console.log(`${verdict(f).padEnd(4)}  ${f.title}: ${shown(f)}  (budget ${f.budget})`);
+  if (rep.conditions.stubbedFolders.length)
+    console.log(`\nstill stubbed: ${rep.conditions.stubbedFolders.join(', ')}`);
+  if (rep.errors.length) console.log(`\n${rep.errors.length} measurement errors (see the report)`);
+  console.log('');
+}
+
+main().catch((e) => {
+  console.error('[bench] the benchmark itself broke:', e);
+  process.exit(1);
+});
