@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
-import { readAppFile } from '../../platform/files';
 import { ScreenFrame } from '../../shell/frame';
 import {
   createFileOfPdfUrl,
@@ -49,7 +48,7 @@ export function usePDFScreen(address: string) {
     })
       .then(async (file) => {
         console.log(`pdf saved: ${file.path}`);
-        const data = await readAppFile(file.path);
+        const data = file.data;
         // A viewer closed during the download still leaves the file; only its display is dropped.
         if (live) setPhase({ at: 'loaded', path: file.path, data });
       })

@@ -11,7 +11,7 @@ const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
 const GAP = 8;
 /** Canvases beyond this many pages from the visible ones give their memory back. */
-const KEEP_AROUND = 3;
+const KEEP_AROUND = 1;
 /** Web views refuse canvases much above this area. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 const DOUBLE_TAP_MS = 300;
@@ -187,7 +187,7 @@ function PdfPages({ doc, first }: { doc: PDFDocumentProxy; first: Size }) {
         }
         refreshRef.current();
       },
-      { root, rootMargin: '50% 0px' },
+      { root, rootMargin: '0px' },
     );
     for (const el of pageEls.current) if (el) io.observe(el);
     return () => io.disconnect();

@@ -103,7 +103,7 @@ async function readBody(reply: Response, onProgress?: Progress): Promise<Uint8Ar
 export async function createFileOfPdfUrl(
   address: string,
   onProgress?: Progress,
-): Promise<StoredFile> {
+): Promise<StoredFile & { data: Uint8Array }> {
   let url: URL;
   try {
     url = new URL(address);
@@ -125,7 +125,9 @@ export async function createFileOfPdfUrl(
   if (!looksLikePdf(bytes))
     throw new PdfDownloadError('not-pdf', `${bytes.length} bytes without the PDF mark`);
   try {
-    return await writeAppFile(pdfFileName(address), bytes);
+    // The copy is written whole before it is shown; the bytes in hand are the ones written,
+    // so reading them back would only cost a second trip through the file bridge.
+    return { ...(await writeAppFile(pdfFileName(address), bytes)), data: bytes };
   } catch (e) {
     throw new PdfDownloadError('write', e instanceof Error ? e.message : String(e));
   }
