@@ -1,10 +1,30 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { logOutOutline, person } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
 import { contestValues, CustomCard, getsub_contest_details } from '../contest';
+import { preloadViewers } from '../media';
 import { setBackKeyHandler } from '../shell/backkey';
 import { useShownAgain } from '../shell/shown';
 import { MyDivider, VerticalDividerAppbar } from '../shell/frame';
@@ -17,7 +37,10 @@ import { gettopic, lists } from './topics';
 import './home.css';
 
 /** Whether the contest banner shows for these contest values. */
-export function showsBanner(values: { contest_available_key?: boolean; type_user?: string }): boolean {
+export function showsBanner(values: {
+  contest_available_key?: boolean;
+  type_user?: string;
+}): boolean {
   return values.contest_available_key === true && values.type_user === 'whitelisted';
 }
 
@@ -50,7 +73,11 @@ export function ChoiceCard({ data }: { data: Data }) {
   };
   return (
     <button type="button" className="choice-card" onClick={tap} aria-busy={busy || undefined}>
-      {data.icon ? <img src={data.icon} alt="" width={45} height={45} /> : <span className="choice-card-noicon" />}
+      {data.icon ? (
+        <img src={data.icon} alt="" width={45} height={45} />
+      ) : (
+        <span className="choice-card-noicon" />
+      )}
       <span className="choice-card-label font-regular">{data.name}</span>
     </button>
   );
@@ -106,7 +133,11 @@ function HomeBar() {
             <IonIcon slot="icon-only" icon={person} />
           </IonButton>
           <VerticalDividerAppbar />
-          <IonButton aria-label="Sign out" className="title-bar-signout" onClick={() => signOutA(mainStack)}>
+          <IonButton
+            aria-label="Sign out"
+            className="title-bar-signout"
+            onClick={() => signOutA(mainStack)}
+          >
             <IonIcon slot="icon-only" icon={logOutOutline} />
           </IonButton>
         </IonButtons>
@@ -137,6 +168,8 @@ export function HomePage(_props: { mobno?: string }) {
     // Kept after this screen closes: it only answers while a home screen tops the main stack,
     // and a home screen nested in an inner stack must not take it away from the outer one.
     setBackKeyHandler('HomePage', askToExit);
+    // The tiles lead to the viewers; have their code ready before the first tap.
+    preloadViewers();
   }, [relayout]);
 
   // A layout: first shown, shown again, and when the push token arrives.

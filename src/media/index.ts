@@ -7,6 +7,7 @@ export {
   ExampleApp,
   NetworkPlayerLifeCycle,
   AspectRatioVideo,
+  preloadViewers,
 } from './lazy';
 export type { PDFShowProps } from './pdf/PDFShow';
 export type { VideoScreenProps } from './video/VideoPlayerScreen';

@@ -52,3 +52,13 @@ export const AspectRatioVideo = deferred<{ controller: VideoPlayer }>(
   async () => (await playback()).AspectRatioVideo,
   nothing,
 );
+
+/**
+ * Fetches the viewers' code while the phone is idle, so a tap on a video, clip or document does
+ * not wait for it. The code still stays out of the start-up bundle.
+ */
+export function preloadViewers(): void {
+  const load = () => void Promise.all([video(), playback(), audio(), pdf()]).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
