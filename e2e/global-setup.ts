@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { startBackend } from './backend';
-import { serveFolder } from './static-server';
+import { serveFolder } from '../scripts/lib/static-server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -28,12 +28,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await backend.stop();
     throw e;
   }
-  const app = await serveFolder(outDir);
+  const app = await serveFolder(outDir, { '/__blank': '<!doctype html><title>blank</title>' });
   project.provide('appUrl', app.url);
   project.provide('backendUrl', backend.url);
   project.provide('backendOrigin', backend.origin);
   return async () => {
-    await new Promise((r) => app.server.close(r));
+    await app.close();
     await backend.stop();
     rmSync(outDir, { recursive: true, force: true });
   };

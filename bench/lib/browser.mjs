@@ -1,7 +1,6 @@
 // Debian's Chromium through playwright-core, with the phone's CPU and network emulated over CDP.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { instrument } from './instrument.mjs';
 
 export const CPU_SLOWDOWN = 4;
@@ -12,38 +11,11 @@ export const SLOW_NETWORK = {
   uploadThroughput: 750e3 / 8,
 };
 
-export function findChromium() {
-  const named = process.env.CHROME_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROME_PATH names ${named}, which does not exist`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error(
-    "No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROME_PATH",
-  );
-}
-
 export function launch() {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

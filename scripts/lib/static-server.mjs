@@ -1,9 +1,9 @@
+// Serves a built app folder on loopback, the way the phone's web view loads it.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 
-const TYPES: Record<string, string> = {
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -18,13 +18,18 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves a built app folder on loopback, the way the phone's web view loads it. */
-export function serveFolder(folder: string, port = 0, host = '127.0.0.1'): Promise<{ url: string; server: Server }> {
+/**
+ * Serves `folder` on a free loopback port; `extra` maps paths to ready-made HTML pages served
+ * beside the build. Unknown paths get the app's index.html.
+ */
+export function serveFolder(folder, extra = {}) {
   const root = resolve(folder);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__blank') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    if (extra[path] !== undefined) {
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end(extra[path]);
       return;
     }
     let file = normalize(join(root, path));
@@ -41,9 +46,9 @@ export function serveFolder(folder: string, port = 0, host = '127.0.0.1'): Promi
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => {
-      const { port: p } = server.address() as AddressInfo;
-      ok({ url: `http://${host}:${p}/`, server });
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      ok({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) });
     });
   });
 }
