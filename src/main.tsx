@@ -9,18 +9,11 @@ import { installWebBackKey } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
 import { crashReporter } from './platform/reporting';
 import { installBackKey } from './shell/backkey';
+import { installErrorReporting } from './shell/errors';
 
 export function main(): void {
   const crashes = crashReporter();
-  crashes.setDevelopmentReporting(false);
-  // Exceptions thrown from tap handlers reach the window, not React; they go to the reporter
-  // too, and the app stays on its page.
-  window.addEventListener('error', (e) => {
-    crashes.report(e.error ?? e.message, 'handler');
-  });
-  window.addEventListener('unhandledrejection', (e) => {
-    console.error('unhandled', e.reason);
-  });
+  installErrorReporting(crashes);
   installBackKey();
   installWebBackKey();
   void lockPortrait();
