@@ -2,7 +2,9 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The backend base address is the app's one setting; it is fixed at build time.
 function checkBaseAddress(value: string | undefined): string {
@@ -18,7 +20,8 @@ function checkBaseAddress(value: string | undefined): string {
 export default defineConfig(({ command, mode, isPreview }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Previewing serves a finished build, whose address is already fixed.
-  if (mode !== 'test' && !isPreview) checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
+  if (mode !== 'test' && !isPreview)
+    checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
   return {
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

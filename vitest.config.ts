@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify('1.0.0'),
-    'import.meta.env.VITE_API_BASE_URL': JSON.stringify('http://backend.test/api/') },
+    'import.meta.env.VITE_API_BASE_URL': JSON.stringify('http://backend.test/api/'),
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -26,11 +26,17 @@ async function openProfile(page: Page) {
   await profile.getByText(/^Version: \d/).waitFor();
   await profile.getByRole('combobox', { name: 'State' }).waitFor();
   // Let the page transition end, so screenshots show the screen alone.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   return profile;
 }
 
-async function pick(page: Page, entry: 'Take a picture' | 'Select from gallery', file: { name: string; mimeType: string; buffer: Buffer }) {
+async function pick(
+  page: Page,
+  entry: 'Take a picture' | 'Select from gallery',
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog').getByRole('button', { name: entry }).click();
   await (await chooser).setFiles(file);
@@ -44,7 +50,9 @@ describe('edit profile', () => {
     expect(await profile.getByLabel('First Name').inputValue()).toBe('Asha');
     const state = profile.getByRole('combobox', { name: 'State' });
     // The stored state (Maharashtra) is the current choice.
-    expect(await state.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text)).toBe('Maharashtra');
+    expect(await state.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text)).toBe(
+      'Maharashtra',
+    );
     await page.screenshot({ path: '/tmp/profile-open.png' });
 
     await profile.getByLabel('First Name').fill('Meera ');
@@ -72,7 +80,11 @@ describe('edit profile', () => {
     await profile.getByRole('button', { name: 'Change picture' }).click();
     await page.screenshot({ path: '/tmp/profile-dialog.png' });
 
-    await pick(page, 'Select from gallery', { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('hello') });
+    await pick(page, 'Select from gallery', {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('hello'),
+    });
     await page.getByText('Please choose a PNG or JPEG picture').waitFor();
     expect(await requestsTo(PICTURE_PATH)).toEqual([]);
 
@@ -101,7 +113,11 @@ describe('edit profile', () => {
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await visiblePage(page).getByText(/^Version: /).isVisible()).toBe(true);
+    expect(
+      await visiblePage(page)
+        .getByText(/^Version: /)
+        .isVisible(),
+    ).toBe(true);
     await context.close();
   });
 });

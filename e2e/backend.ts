@@ -28,7 +28,10 @@ export function startBackend(args: string[], env: NodeJS.ProcessEnv = {}): Promi
       }
     });
   return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('the demo backend did not start within 60 s')), 60000);
+    const timer = setTimeout(
+      () => fail(new Error('the demo backend did not start within 60 s')),
+      60000,
+    );
     let errors = '';
     child.stderr!.on('data', (d: Buffer) => {
       errors += d.toString();

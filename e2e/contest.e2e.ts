@@ -30,13 +30,17 @@ describe('sub-contest', () => {
     await answer(page, 'Q3', 'Fuel drop alert');
     await answer(page, 'Q1', 'Every minute');
     await questions.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect.poll(() => shortMessage(page).textContent()).toBe("'please Answer All the Questions");
+    await expect
+      .poll(() => shortMessage(page).textContent())
+      .toBe("'please Answer All the Questions");
 
     // A changed answer keeps its first place; closing and reopening a card keeps its chip.
     await questions.getByRole('button', { name: 'Every 10 seconds' }).click();
     await questions.getByText('Q3', { exact: true }).click();
     await questions.getByText('Q3', { exact: true }).click();
-    expect(await questions.getByRole('button', { name: 'Fuel drop alert' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await questions.getByRole('button', { name: 'Fuel drop alert' }).getAttribute('aria-pressed'),
+    ).toBe('true');
     await answer(page, 'Q2', '6 hours');
     await answer(page, 'Q4', 'Five');
     await questions.getByRole('button', { name: 'SUBMIT' }).click();
@@ -60,7 +64,9 @@ describe('sub-contest', () => {
     await banner(page).click();
     const thankYou = visiblePage(page);
     await thankYou.getByText('Keep watching this space for', { exact: false }).waitFor();
-    expect(await thankYou.getByRole('heading').innerText()).toMatch(/^THANK YOU FOR\s*\n\s*PARTICIPATION$/);
+    expect(await thankYou.getByRole('heading').innerText()).toMatch(
+      /^THANK YOU FOR\s*\n\s*PARTICIPATION$/,
+    );
     await thankYou.getByRole('button', { name: 'LEADERBOARD' }).click();
     await expect.poll(() => shortMessage(page).textContent()).toBe('LEADERBOARD IS NOT READY');
     expect(await thankYou.getByRole('button', { name: 'LEADERBOARD' }).isVisible()).toBe(true);
@@ -71,8 +77,13 @@ describe('sub-contest', () => {
     await board.getByText('Sub-contest 2 winners').waitFor();
     // The rounded card holds the whole contest picture, edge to edge.
     const picture = board.getByAltText('Contest');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const [cardBox, pictureBox] = await Promise.all([board.locator('.board-contest-card').boundingBox(), picture.boundingBox()]);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const [cardBox, pictureBox] = await Promise.all([
+      board.locator('.board-contest-card').boundingBox(),
+      picture.boundingBox(),
+    ]);
     expect(Math.abs(cardBox!.width - pictureBox!.width)).toBeLessThan(1);
     expect(Math.abs(cardBox!.height - pictureBox!.height)).toBeLessThan(1);
     await board.locator('.board-row-title').first().waitFor();
@@ -88,7 +99,9 @@ describe('sub-contest', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page, { customer_type: 'dealer' });
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-    await expect.poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length)
+      .toBeGreaterThan(0);
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });

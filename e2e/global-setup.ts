@@ -19,11 +19,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   const outDir = `.e2e-dist-${process.pid}`;
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: new URL('..', import.meta.url).pathname,
-      env: { ...process.env, VITE_API_BASE_URL: backend.url },
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: new URL('..', import.meta.url).pathname,
+        env: { ...process.env, VITE_API_BASE_URL: backend.url },
+        stdio: 'inherit',
+      },
+    );
   } catch (e) {
     await backend.stop();
     throw e;

@@ -23,7 +23,9 @@ export const backendUrl = (): string => inject('backendUrl');
 
 /** A fresh phone-sized browser context (its own store), with console lines collected. */
 export async function newPhone(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await (await getBrowser()).newContext({
+  const context = await (
+    await getBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -36,7 +38,11 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
   return { context, page, logs };
 }
 
-async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+async function control<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(new URL(`/__control/${path}`, inject('backendOrigin')), {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -58,20 +64,37 @@ export interface LoggedRequest {
 export const backend = {
   reset: () => control('POST', 'reset'),
   fixOtp: (code: string) => control('POST', 'otp', { code }),
-  lastOtp: async (mobile: string) => (await control<{ code: string }>('GET', `otp?mobile=${mobile}`)).code,
-  fail: (spec: { path: string; status?: number; invalidJson?: boolean; delayMs?: number; times?: number; body?: unknown }) =>
-    control('POST', 'fail', spec),
+  lastOtp: async (mobile: string) =>
+    (await control<{ code: string }>('GET', `otp?mobile=${mobile}`)).code,
+  fail: (spec: {
+    path: string;
+    status?: number;
+    invalidJson?: boolean;
+    delayMs?: number;
+    times?: number;
+    body?: unknown;
+  }) => control('POST', 'fail', spec),
   clearFailures: () => control('POST', 'fail/clear'),
   requests: () => control<LoggedRequest[]>('GET', 'requests'),
   clearRequests: () => control('POST', 'requests/clear'),
-  push: (msg: { request_type?: string; sub_contest_id?: string; title?: string; body?: string; raw?: unknown }) =>
-    control<{ delivered: number }>('POST', 'push', msg),
+  push: (msg: {
+    request_type?: string;
+    sub_contest_id?: string;
+    title?: string;
+    body?: string;
+    raw?: unknown;
+  }) => control<{ delivered: number }>('POST', 'push', msg),
   endContest: (ended = true) => control('POST', 'contest', { ended }),
   settings: (s: { current_version?: string; app_store_link?: string; play_store_link?: string }) =>
     control('POST', 'settings', s),
   /** A ready-made user; returns the access token to seed the app's store with. */
-  user: (u: { mobile: string; profile_updated?: boolean; first_name?: string; last_name?: string; participated?: boolean }) =>
-    control<{ token: string }>('POST', 'user', u),
+  user: (u: {
+    mobile: string;
+    profile_updated?: boolean;
+    first_name?: string;
+    last_name?: string;
+    participated?: boolean;
+  }) => control<{ token: string }>('POST', 'user', u),
 };
 
 /** Requests received for one path, in order. */
@@ -92,7 +115,10 @@ export interface SeededUser {
  * Opens the app already signed in: registers the user with the backend, writes the entries a
  * sign-in would have stored, and loads the app (the splash then routes to the home screen).
  */
-export async function openSignedIn(page: Page, user: SeededUser = {}): Promise<{ mobile: string; token: string }> {
+export async function openSignedIn(
+  page: Page,
+  user: SeededUser = {},
+): Promise<{ mobile: string; token: string }> {
   const mobile = user.mobile ?? '9876543210';
   const { token } = await backend.user({
     mobile,
@@ -115,7 +141,8 @@ export async function openSignedIn(page: Page, user: SeededUser = {}): Promise<{
   await page.evaluate(
     ({ entries, token }) => {
       localStorage.clear();
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.pitchora.${k}`, JSON.stringify(v));
+      for (const [k, v] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.pitchora.${k}`, JSON.stringify(v));
       localStorage.setItem('pitchora.token', JSON.stringify(token));
     },
     { entries, token },

@@ -53,12 +53,16 @@ describe('home screen', () => {
 
     await backend.fail({ path: 'topics/get_topic_list/', status: 500, delayMs: 600, times: 1 });
     await home.getByRole('button', { name: 'Profile', exact: true }).click();
-    await expect.poll(() => visiblePage(page).getByRole('button', { name: 'Company Profile' }).count()).toBe(0);
+    await expect
+      .poll(() => visiblePage(page).getByRole('button', { name: 'Company Profile' }).count())
+      .toBe(0);
     await page.keyboard.press('Escape');
     await page.getByLabel('Loading').first().waitFor();
     await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBe(3);
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-    expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(LABELS.length);
+    expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
+      LABELS.length,
+    );
     expect(await page.getByRole('status').count()).toBe(0);
     expect(logs.some((l) => l.startsWith('TOPIC ERROR>>>>>'))).toBe(true);
     await context.close();
@@ -70,7 +74,9 @@ describe('home screen', () => {
     const home = homeScreen(page);
     await home.getByRole('button', { name: 'Company Profile' }).waitFor();
     expect(await home.locator('.home-banner').innerHTML()).toBe('');
-    await expect.poll(() => home.locator('.home-banner > *').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => home.locator('.home-banner > *').count(), { timeout: 5000 })
+      .toBeGreaterThan(0);
     await context.close();
   });
 
@@ -78,7 +84,9 @@ describe('home screen', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page, { customer_type: 'dealer' });
     await homeScreen(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-    await expect.poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length).toBe(2);
+    await expect
+      .poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length)
+      .toBe(2);
     await page.waitForTimeout(300);
     expect(await homeScreen(page).locator('.home-banner').innerHTML()).toBe('');
     await context.close();
@@ -90,7 +98,9 @@ describe('back key on the home screen', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
-    await expect.poll(() => visiblePage(page).getByRole('button', { name: 'FAQs' }).count()).toBe(0);
+    await expect
+      .poll(() => visiblePage(page).getByRole('button', { name: 'FAQs' }).count())
+      .toBe(0);
     const inner = await visiblePage(page).innerText();
     await page.keyboard.press('Escape');
     const question = page.getByRole('alertdialog', { name: 'Are you sure?' });
@@ -103,7 +113,10 @@ describe('back key on the home screen', () => {
     expect(await visiblePage(page).innerText()).toBe(inner);
 
     await page.keyboard.press('Escape');
-    await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Are you sure?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
     await expect.poll(() => page.title()).toBe('Pitchora (closed)');
     await context.close();
   });
@@ -116,13 +129,17 @@ describe('update prompt', () => {
     await openSignedIn(page);
     const prompt = page.getByRole('alertdialog', { name: 'New Update Available' });
     await prompt.waitFor();
-    expect(await prompt.innerText()).toContain('There is a newer version of app available please update it now.');
+    expect(await prompt.innerText()).toContain(
+      'There is a newer version of app available please update it now.',
+    );
     await prompt.getByRole('button', { name: 'Update Now' }).waitFor();
     expect(await prompt.getByRole('button', { name: 'Update Now' }).innerText()).toBe('Update Now');
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 820);
     // The push token's arrival lays the screen out again, with a second version check.
-    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBeGreaterThan(1);
+    await expect
+      .poll(async () => (await requestsTo('topics/get_topic_list/')).length)
+      .toBeGreaterThan(1);
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert.update-prompt').count()).toBe(1);
     expect(await prompt.isVisible()).toBe(true);
@@ -134,7 +151,9 @@ describe('update prompt', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBeGreaterThan(1);
+    await expect
+      .poll(async () => (await requestsTo('topics/get_topic_list/')).length)
+      .toBeGreaterThan(1);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.close();
   });

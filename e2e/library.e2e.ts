@@ -47,7 +47,9 @@ describe('scenario guide', () => {
     await guide.getByRole('button', { name: 'Fuel theft' }).click();
 
     await expect.poll(() => title(page)).toBe('Videos');
-    const steps = (await requestsTo('topics/topic_content/')).filter((r) => r.fields.topic_id === '5');
+    const steps = (await requestsTo('topics/topic_content/')).filter(
+      (r) => r.fields.topic_id === '5',
+    );
     expect(steps.map((r) => [r.fields.previous_question, r.fields.previous_selection])).toEqual([
       ['', ''],
       ['1', '1'],
@@ -62,7 +64,13 @@ describe('scenario guide', () => {
     await expect.poll(() => title(page)).toBe('Video');
     await visiblePage(page).locator('video').waitFor({ state: 'attached' });
     await expect
-      .poll(() => visiblePage(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
+      .poll(
+        () =>
+          visiblePage(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        { timeout: 10000 },
+      )
       .toBeGreaterThan(0);
     await shot(page, '/tmp/library-scenario-video.png');
 
@@ -89,17 +97,27 @@ describe('FAQs and competitor comparison', () => {
     expect(await topics.getByRole('button').allInnerTexts()).toEqual(['Tracker', 'Renewal', 'App']);
     await shot(page, '/tmp/library-faqs.png');
     await topics.getByRole('button', { name: 'Renewal' }).click();
-    await expect.poll(() => visiblePage(page).getByRole('button', { name: 'When is the renewal due?' }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        visiblePage(page).getByRole('button', { name: 'When is the renewal due?' }).count(),
+      )
+      .toBe(1);
     const group = visiblePage(page);
     const row = group.getByRole('button', { name: 'When is the renewal due?' });
     await row.click();
-    await group.getByText('One year after activation; the app shows a reminder 30 days before.').waitFor();
+    await group
+      .getByText('One year after activation; the app shows a reminder 30 days before.')
+      .waitFor();
     await shot(page, '/tmp/library-faq-group.png');
     await group.getByRole('button', { name: 'Back' }).click();
     await topics.getByRole('button', { name: 'Renewal' }).click();
     // Reopened, the group's rows are closed again, and say so.
     await expect
-      .poll(() => visiblePage(page).getByRole('button', { name: 'When is the renewal due?' }).getAttribute('aria-expanded'))
+      .poll(() =>
+        visiblePage(page)
+          .getByRole('button', { name: 'When is the renewal due?' })
+          .getAttribute('aria-expanded'),
+      )
       .toBe('false');
     await context.close();
   });
@@ -114,11 +132,19 @@ describe('FAQs and competitor comparison', () => {
     await shot(page, '/tmp/library-competitor.png');
     await chooser.selectOption({ label: 'RoadPulse' });
     await screen.getByRole('button', { name: /Live tracking\s*Every 10 s\s*Every 15 s/ }).waitFor();
-    await expect.poll(() => screen.getByRole('combobox', { name: 'Select Competitor' }).inputValue()).toBe('3');
-    const details = (await requestsTo('topics/topic_content/')).filter((r) => r.fields.topic_id === '7');
+    await expect
+      .poll(() => screen.getByRole('combobox', { name: 'Select Competitor' }).inputValue())
+      .toBe('3');
+    const details = (await requestsTo('topics/topic_content/')).filter(
+      (r) => r.fields.topic_id === '7',
+    );
     expect(details.map((r) => r.fields.competitor_id)).toEqual(['0', '3']);
     await screen.getByRole('button', { name: /^Battery backup/ }).click();
-    await screen.getByText('The internal battery keeps reporting for up to 6 hours after the vehicle battery is cut.').waitFor();
+    await screen
+      .getByText(
+        'The internal battery keeps reporting for up to 6 hours after the vehicle battery is cut.',
+      )
+      .waitFor();
     await shot(page, '/tmp/library-competitor-open.png');
     await context.close();
   });
@@ -142,7 +168,9 @@ describe('testimonials', () => {
     await grid.getByRole('button', { name: 'Fleet owner, Pune' }).click();
     const sheet = page.locator('ion-modal.audio-sheet');
     await sheet.getByText('Fleet owner, Pune').waitFor();
-    await expect.poll(() => sheet.getByRole('button', { name: 'Pause' }).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => sheet.getByRole('button', { name: 'Pause' }).count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
     await shot(page, '/tmp/library-audio.png');
     await sheet.locator('ion-backdrop').click({ position: { x: 195, y: 200 } });
     await sheet.waitFor({ state: 'hidden' });
@@ -159,7 +187,13 @@ describe('testimonials', () => {
     await visiblePage(page).getByRole('button', { name: 'Transporter review' }).click();
     await expect.poll(() => title(page)).toBe('Transporter review');
     await expect
-      .poll(() => visiblePage(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
+      .poll(
+        () =>
+          visiblePage(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        { timeout: 10000 },
+      )
       .toBeGreaterThan(0);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
@@ -188,9 +222,17 @@ describe('company profile and demo videos', () => {
     await expect.poll(() => title(page)).toBe('Company Profile');
     const profile = visiblePage(page);
     await expect
-      .poll(() => profile.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 })
+      .poll(() => profile.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 10000,
+      })
       .toBeGreaterThan(0);
-    await expect.poll(() => profile.getByRole('img', { name: 'Company Profile' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        profile
+          .getByRole('img', { name: 'Company Profile' })
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     const [request] = await requestsTo('topics/topic_content/');
     expect(request).toMatchObject({ fields: { topic_id: '1' }, authorization: true });
     await shot(page, '/tmp/library-company-profile.png');

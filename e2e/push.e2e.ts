@@ -20,16 +20,27 @@ describe('push messages', () => {
     const { page, context, logs } = await newPhone();
     const { mobile, token } = await homeWithPush(page);
     const [registration] = await requestsTo('login/update_device_token/');
-    expect(registration.fields).toMatchObject({ mobile, os_type: 'Android', device: 'pitchora-capacitor' });
+    expect(registration.fields).toMatchObject({
+      mobile,
+      os_type: 'Android',
+      device: 'pitchora-capacitor',
+    });
     expect(registration.fields.tokenID).toBeTruthy();
     expect(registration.authorization).toBe(true);
 
-    await backend.push({ request_type: '1', sub_contest_id: '1', title: 'Contest is live', body: 'Play now' });
+    await backend.push({
+      request_type: '1',
+      sub_contest_id: '1',
+      title: 'Contest is live',
+      body: 'Play now',
+    });
     const shown = page.getByRole('button', { name: /Contest is live/ });
     await shown.waitFor();
     expect(await shown.innerText()).toContain('Play now');
     // Nothing opens before the tap.
-    expect(await visiblePage(page).getByRole('button', { name: 'Company Profile' }).isVisible()).toBe(true);
+    expect(
+      await visiblePage(page).getByRole('button', { name: 'Company Profile' }).isVisible(),
+    ).toBe(true);
     await shown.click();
     await visiblePage(page).getByText('Festive Contest').first().waitFor();
     expect(await notification(page).count()).toBe(0);
@@ -43,9 +54,17 @@ describe('push messages', () => {
   it('a contest message leads a user who has taken part to the thank-you screen', async () => {
     const { page, context } = await newPhone();
     await homeWithPush(page, true);
-    await backend.push({ request_type: '1', sub_contest_id: '1', title: 'Contest is live', body: 'Play now' });
+    await backend.push({
+      request_type: '1',
+      sub_contest_id: '1',
+      title: 'Contest is live',
+      body: 'Play now',
+    });
     await page.getByRole('button', { name: /Contest is live/ }).click();
-    await visiblePage(page).getByText(/thank you/i).first().waitFor();
+    await visiblePage(page)
+      .getByText(/thank you/i)
+      .first()
+      .waitFor();
     await context.close();
   });
 
@@ -53,9 +72,13 @@ describe('push messages', () => {
     const { page, context, logs } = await newPhone();
     const { token } = await homeWithPush(page);
     await backend.push({ raw: 'not json' });
-    await backend.push({ raw: { notification: { title: 5, body: 'x' }, data: { request_type: '1' } } });
+    await backend.push({
+      raw: { notification: { title: 5, body: 'x' }, data: { request_type: '1' } },
+    });
     await backend.push({ raw: { data: { request_type: '1', sub_contest_id: '1' } } });
-    await expect.poll(() => logs.filter((l) => l.includes('push')).length).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => logs.filter((l) => l.includes('push')).length)
+      .toBeGreaterThanOrEqual(3);
     expect(await notification(page).count()).toBe(0);
 
     await backend.push({ request_type: '2', title: 'First', body: 'one' });
@@ -64,7 +87,9 @@ describe('push messages', () => {
     expect(await notification(page).count()).toBe(1);
     await page.getByRole('button', { name: /Second/ }).click();
     await expect.poll(() => logs).toContain('DO NOTHING');
-    expect(await visiblePage(page).getByRole('button', { name: 'Company Profile' }).isVisible()).toBe(true);
+    expect(
+      await visiblePage(page).getByRole('button', { name: 'Company Profile' }).isVisible(),
+    ).toBe(true);
     expect(logs.join('\n')).not.toContain(token);
     await context.close();
   });

@@ -1,11 +1,23 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import {
+  appUrl,
+  backend,
+  closeBrowser,
+  newPhone,
+  openSignedIn,
+  requestsTo,
+  visiblePage,
+} from './harness';
 
 beforeEach(() => backend.reset());
 afterAll(() => closeBrowser());
 
 const stored = (page: import('playwright-core').Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pitchora')).sort());
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.includes('pitchora'))
+      .sort(),
+  );
 
 describe('start-up and sign-out', () => {
   it('an empty store shows the splash, then sign-in after three seconds; back returns to the splash', async () => {

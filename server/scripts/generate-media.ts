@@ -41,7 +41,8 @@ const svg = (w: number, h: number, body: string) =>
 
 // ---------- tile icons: white line art on an orange rounded square ----------
 
-const S = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
+const S =
+  'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
 const ICONS: Record<string, string> = {
   company_profile: `<rect x="34" y="30" width="44" height="70" rx="3" ${S}/><path d="M78 56h18v44H78" ${S}/><path d="M46 44h6M60 44h6M46 58h6M60 58h6M46 72h6M60 72h6M52 100V86h8v14" ${S}/><path d="M24 100h82" ${S}/>`,
   need_for_gps: `<path d="M64 106s-30-30-30-54a30 30 0 0 1 60 0c0 24-30 54-30 54z" ${S}/><circle cx="64" cy="52" r="11" ${S}/>`,
@@ -58,7 +59,10 @@ const ICONS: Record<string, string> = {
 
 function icons(): void {
   for (const [name, art] of Object.entries(ICONS)) {
-    png(svg(128, 128, `<rect x="4" y="4" width="120" height="120" rx="28" fill="url(#og)"/>${art}`), join(MEDIA, 'icons', `${name}.png`));
+    png(
+      svg(128, 128, `<rect x="4" y="4" width="120" height="120" rx="28" fill="url(#og)"/>${art}`),
+      join(MEDIA, 'icons', `${name}.png`),
+    );
   }
 }
 
@@ -68,13 +72,19 @@ function pin(x: number, y: number, s: number, fill = '#fff', hole = ORANGE): str
   return `<g transform="translate(${x} ${y}) scale(${s})"><path d="M0 40S-24 16-24 -2a24 24 0 0 1 48 0C24 16 0 40 0 40z" fill="${fill}"/><circle cx="0" cy="-2" r="9" fill="${hole}"/></g>`;
 }
 
-function text(x: number, y: number, size: number, content: string, opts: { fill?: string; anchor?: string; weight?: string } = {}): string {
+function text(
+  x: number,
+  y: number,
+  size: number,
+  content: string,
+  opts: { fill?: string; anchor?: string; weight?: string } = {},
+): string {
   return `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-size="${size}" font-weight="${opts.weight ?? 'bold'}" fill="${opts.fill ?? '#fff'}" text-anchor="${opts.anchor ?? 'start'}">${content}</text>`;
 }
 
 function confetti(w: number, h: number, n: number, seed: number): string {
   let s = seed;
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   const colours = ['#F26B1D', '#FACC15', '#F472B6', '#38BDF8', '#A3E635', '#FFFFFF'];
   let out = '';
   for (let i = 0; i < n; i++) {
@@ -83,9 +93,10 @@ function confetti(w: number, h: number, n: number, seed: number): string {
     const c = colours[Math.floor(rnd() * colours.length)];
     const r = Math.round(rnd() * 60);
     const size = 4 + Math.round(rnd() * 8);
-    out += rnd() < 0.5
-      ? `<rect x="${x}" y="${y}" width="${size}" height="${Math.round(size / 2.2)}" fill="${c}" opacity="0.8" transform="rotate(${r} ${x} ${y})"/>`
-      : `<circle cx="${x}" cy="${y}" r="${size / 2.5}" fill="${c}" opacity="0.7"/>`;
+    out +=
+      rnd() < 0.5
+        ? `<rect x="${x}" y="${y}" width="${size}" height="${Math.round(size / 2.2)}" fill="${c}" opacity="0.8" transform="rotate(${r} ${x} ${y})"/>`
+        : `<circle cx="${x}" cy="${y}" r="${size / 2.5}" fill="${c}" opacity="0.7"/>`;
   }
   return out;
 }
@@ -109,37 +120,69 @@ function pictures(): void {
   const rows = facts
     .map(([big, small], i) => {
       const y = 420 + i * 150;
-      return `<rect x="60" y="${y}" width="600" height="120" rx="18" fill="#1E293B"/>${pin(120, y + 52, 0.9)}` +
-        text(175, y + 62, 40, big, { fill: ORANGE }) + text(175, y + 96, 22, small, { fill: '#CBD5E1', weight: 'normal' });
+      return (
+        `<rect x="60" y="${y}" width="600" height="120" rx="18" fill="#1E293B"/>${pin(120, y + 52, 0.9)}` +
+        text(175, y + 62, 40, big, { fill: ORANGE }) +
+        text(175, y + 96, 22, small, { fill: '#CBD5E1', weight: 'normal' })
+      );
     })
     .join('');
   png(
-    svg(720, 1080, `<rect width="720" height="1080" fill="${NAVY}"/><rect width="720" height="300" fill="url(#og)"/>` +
-      pin(360, 110, 2.2, '#fff', DEEP) + text(360, 240, 44, 'TellurixGPS', { anchor: 'middle' }) +
-      text(360, 280, 22, 'Know where your vehicles are. Always.', { anchor: 'middle', weight: 'normal' }) +
-      text(60, 370, 30, 'Who we are', { fill: '#fff' }) + rows +
-      text(360, 1040, 20, 'Trackers - Fleet software - Mobile apps', { anchor: 'middle', fill: '#94A3B8', weight: 'normal' })),
+    svg(
+      720,
+      1080,
+      `<rect width="720" height="1080" fill="${NAVY}"/><rect width="720" height="300" fill="url(#og)"/>` +
+        pin(360, 110, 2.2, '#fff', DEEP) +
+        text(360, 240, 44, 'TellurixGPS', { anchor: 'middle' }) +
+        text(360, 280, 22, 'Know where your vehicles are. Always.', {
+          anchor: 'middle',
+          weight: 'normal',
+        }) +
+        text(60, 370, 30, 'Who we are', { fill: '#fff' }) +
+        rows +
+        text(360, 1040, 20, 'Trackers - Fleet software - Mobile apps', {
+          anchor: 'middle',
+          fill: '#94A3B8',
+          weight: 'normal',
+        }),
+    ),
     join(MEDIA, 'images', 'company_profile.png'),
   );
 
   png(
-    svg(1000, 360, `<rect width="1000" height="360" rx="24" fill="url(#night)"/>${confetti(1000, 360, 70, 7)}` +
-      trophy(860, 190, 1.4) + text(60, 120, 30, 'PITCHORA CONTEST', { fill: ORANGE }) +
-      text(60, 190, 46, 'Answer today\'s questions', {}) + text(60, 250, 30, 'and win exciting prizes!', { fill: '#FACC15' }) +
-      `<rect x="60" y="282" width="210" height="50" rx="25" fill="${ORANGE}"/>` + text(165, 316, 24, 'PLAY NOW', { anchor: 'middle' })),
+    svg(
+      1000,
+      360,
+      `<rect width="1000" height="360" rx="24" fill="url(#night)"/>${confetti(1000, 360, 70, 7)}` +
+        trophy(860, 190, 1.4) +
+        text(60, 120, 30, 'PITCHORA CONTEST', { fill: ORANGE }) +
+        text(60, 190, 46, "Answer today's questions", {}) +
+        text(60, 250, 30, 'and win exciting prizes!', { fill: '#FACC15' }) +
+        `<rect x="60" y="282" width="210" height="50" rx="25" fill="${ORANGE}"/>` +
+        text(165, 316, 24, 'PLAY NOW', { anchor: 'middle' }),
+    ),
     join(MEDIA, 'images', 'contest_banner.png'),
   );
 
   png(
-    svg(800, 450, `<rect width="800" height="450" fill="url(#night)"/>${confetti(800, 450, 90, 11)}` +
-      `<circle cx="400" cy="190" r="130" fill="#FACC15" opacity="0.12"/>` + trophy(400, 200, 2.2) +
-      text(400, 410, 36, 'CONTEST WINNERS', { anchor: 'middle', fill: '#FACC15' })),
+    svg(
+      800,
+      450,
+      `<rect width="800" height="450" fill="url(#night)"/>${confetti(800, 450, 90, 11)}` +
+        `<circle cx="400" cy="190" r="130" fill="#FACC15" opacity="0.12"/>` +
+        trophy(400, 200, 2.2) +
+        text(400, 410, 36, 'CONTEST WINNERS', { anchor: 'middle', fill: '#FACC15' }),
+    ),
     join(MEDIA, 'images', 'contest_picture.png'),
   );
 
   png(
-    svg(256, 256, `<rect width="256" height="256" fill="#CBD5E1"/><circle cx="128" cy="100" r="48" fill="#94A3B8"/>` +
-      `<path d="M40 236c6-52 44-80 88-80s82 28 88 80z" fill="#94A3B8"/>`),
+    svg(
+      256,
+      256,
+      `<rect width="256" height="256" fill="#CBD5E1"/><circle cx="128" cy="100" r="48" fill="#94A3B8"/>` +
+        `<path d="M40 236c6-52 44-80 88-80s82 28 88 80z" fill="#94A3B8"/>`,
+    ),
     join(MEDIA, 'images', 'profile_placeholder.png'),
   );
 }
@@ -148,43 +191,69 @@ function pictures(): void {
 
 function appImages(): void {
   png(
-    svg(512, 512, `<circle cx="256" cy="256" r="250" fill="url(#og)"/>` +
-      `<path d="M256 64a150 150 0 0 1 150 150" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="14" stroke-linecap="round"/>` +
-      `<path d="M256 104a110 110 0 0 1 110 110" fill="none" stroke="#fff" stroke-opacity="0.7" stroke-width="14" stroke-linecap="round"/>` +
-      pin(256, 232, 3.6, '#fff', DEEP) + `<ellipse cx="256" cy="392" rx="60" ry="12" fill="#7C2D12" opacity="0.35"/>` +
-      text(256, 444, 56, 'Pitchora', { anchor: 'middle' })),
+    svg(
+      512,
+      512,
+      `<circle cx="256" cy="256" r="250" fill="url(#og)"/>` +
+        `<path d="M256 64a150 150 0 0 1 150 150" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="14" stroke-linecap="round"/>` +
+        `<path d="M256 104a110 110 0 0 1 110 110" fill="none" stroke="#fff" stroke-opacity="0.7" stroke-width="14" stroke-linecap="round"/>` +
+        pin(256, 232, 3.6, '#fff', DEEP) +
+        `<ellipse cx="256" cy="392" rx="60" ry="12" fill="#7C2D12" opacity="0.35"/>` +
+        text(256, 444, 56, 'Pitchora', { anchor: 'middle' }),
+    ),
     join(APP_IMAGES, 'mobile_logo.png'),
   );
 
   png(
-    svg(400, 90, pin(40, 40, 1.35, ORANGE, '#000') +
-      `<text x="82" y="62" font-family="DejaVu Sans" font-size="46" font-weight="bold" fill="#fff">Tellurix<tspan fill="${ORANGE}">GPS</tspan></text>`),
+    svg(
+      400,
+      90,
+      pin(40, 40, 1.35, ORANGE, '#000') +
+        `<text x="82" y="62" font-family="DejaVu Sans" font-size="46" font-weight="bold" fill="#fff">Tellurix<tspan fill="${ORANGE}">GPS</tspan></text>`,
+    ),
     join(APP_IMAGES, 'tellurix_logo.png'),
   );
 
   png(
-    svg(96, 96, `<path d="M72 30A30 30 0 1 0 78 56" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round"/>` +
-      `<path d="M60 16l18 12-16 16z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
-      `<rect x="38" y="36" width="20" height="30" rx="3" fill="none" stroke="#fff" stroke-width="5"/>`),
+    svg(
+      96,
+      96,
+      `<path d="M72 30A30 30 0 1 0 78 56" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round"/>` +
+        `<path d="M60 16l18 12-16 16z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
+        `<rect x="38" y="36" width="20" height="30" rx="3" fill="none" stroke="#fff" stroke-width="5"/>`,
+    ),
     join(APP_IMAGES, 'auto_rotate_icon.png'),
   );
 
   png(
-    svg(128, 128, `<circle cx="64" cy="64" r="60" fill="#000" fill-opacity="0.45" stroke="#fff" stroke-width="6"/>` +
-      `<path d="M52 38v52l40-26z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`),
+    svg(
+      128,
+      128,
+      `<circle cx="64" cy="64" r="60" fill="#000" fill-opacity="0.45" stroke="#fff" stroke-width="6"/>` +
+        `<path d="M52 38v52l40-26z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
+    ),
     join(APP_IMAGES, 'play_button.png'),
   );
 
   png(
-    svg(128, 128, `<path d="M28 8h52l24 24v88H28z" fill="#fff" stroke="#CBD5E1" stroke-width="3"/><path d="M80 8v24h24" fill="#E2E8F0" stroke="#CBD5E1" stroke-width="3"/>` +
-      `<path d="M40 48h48M40 60h48M40 72h30" stroke="#94A3B8" stroke-width="5" stroke-linecap="round"/>` +
-      `<rect x="14" y="82" width="82" height="34" rx="6" fill="#DC2626"/>` + text(55, 108, 24, 'PDF', { anchor: 'middle' })),
+    svg(
+      128,
+      128,
+      `<path d="M28 8h52l24 24v88H28z" fill="#fff" stroke="#CBD5E1" stroke-width="3"/><path d="M80 8v24h24" fill="#E2E8F0" stroke="#CBD5E1" stroke-width="3"/>` +
+        `<path d="M40 48h48M40 60h48M40 72h30" stroke="#94A3B8" stroke-width="5" stroke-linecap="round"/>` +
+        `<rect x="14" y="82" width="82" height="34" rx="6" fill="#DC2626"/>` +
+        text(55, 108, 24, 'PDF', { anchor: 'middle' }),
+    ),
     join(APP_IMAGES, 'pdf_icon.png'),
   );
 
   png(
-    svg(128, 128, `<path d="M18 50h22l30-24v76L40 78H18z" fill="#fff"/>` +
-      `<path d="M84 46a24 24 0 0 1 0 36M96 34a40 40 0 0 1 0 60" fill="none" stroke="${ORANGE}" stroke-width="8" stroke-linecap="round"/>`),
+    svg(
+      128,
+      128,
+      `<path d="M18 50h22l30-24v76L40 78H18z" fill="#fff"/>` +
+        `<path d="M84 46a24 24 0 0 1 0 36M96 34a40 40 0 0 1 0 60" fill="none" stroke="${ORANGE}" stroke-width="8" stroke-linecap="round"/>`,
+    ),
     join(APP_IMAGES, 'speaker_demo.png'),
   );
 
@@ -197,8 +266,12 @@ function appImages(): void {
     return `<path d="M390 520L${x.toFixed(0)} ${y.toFixed(0)}L${x2.toFixed(0)} ${y2.toFixed(0)}z" fill="#fff" opacity="0.035"/>`;
   }).join('');
   png(
-    svg(780, 1688, `<rect width="780" height="1688" fill="url(#night)"/>${rays}<circle cx="390" cy="520" r="260" fill="#F59E0B" opacity="0.08"/>` +
-      confetti(780, 1688, 260, 3)),
+    svg(
+      780,
+      1688,
+      `<rect width="780" height="1688" fill="url(#night)"/>${rays}<circle cx="390" cy="520" r="260" fill="#F59E0B" opacity="0.08"/>` +
+        confetti(780, 1688, 260, 3),
+    ),
     join(APP_IMAGES, 'leaderboard_bg.png'),
   );
 }
@@ -224,36 +297,89 @@ function audio(): void {
     .map((f, i) => `between(t,${i},${i + 1})*sin(2*PI*${f}*t)*exp(-2.5*(t-${i}))`)
     .join('+');
   const src = ['-f', 'lavfi', '-i', `aevalsrc='0.35*(${expr})':s=22050:d=8`];
-  ffmpeg([...src, '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k', out(join(MEDIA, 'audio', 'fleet_owner_testimonial.mp3'))]);
-  ffmpeg([...src, '-ac', '1', '-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', out(join(MEDIA, 'audio', 'dealer_testimonial.m4a'))]);
+  ffmpeg([
+    ...src,
+    '-ac',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '48k',
+    out(join(MEDIA, 'audio', 'fleet_owner_testimonial.mp3')),
+  ]);
+  ffmpeg([
+    ...src,
+    '-ac',
+    '1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-movflags',
+    '+faststart',
+    out(join(MEDIA, 'audio', 'dealer_testimonial.m4a')),
+  ]);
 }
 
 function video(name: string, width: number, height: number, title: string, subtitle: string): void {
   const slide = join(TMP, `${name}.png`);
   png(
-    svg(width, height, `<rect width="${width}" height="${height}" fill="${NAVY}"/>` +
-      `<path d="M0 ${height * 0.72}C${width * 0.3} ${height * 0.55} ${width * 0.6} ${height * 0.9} ${width} ${height * 0.62}" fill="none" stroke="#334155" stroke-width="14"/>` +
-      `<rect width="${width}" height="${height * 0.2}" fill="url(#og)"/>` +
-      text(24, height * 0.13, height * 0.075, 'TellurixGPS', {}) +
-      text(width / 2, height * 0.42, height * 0.085, title, { anchor: 'middle' }) +
-      text(width / 2, height * 0.52, height * 0.05, subtitle, { anchor: 'middle', fill: '#CBD5E1', weight: 'normal' })),
+    svg(
+      width,
+      height,
+      `<rect width="${width}" height="${height}" fill="${NAVY}"/>` +
+        `<path d="M0 ${height * 0.72}C${width * 0.3} ${height * 0.55} ${width * 0.6} ${height * 0.9} ${width} ${height * 0.62}" fill="none" stroke="#334155" stroke-width="14"/>` +
+        `<rect width="${width}" height="${height * 0.2}" fill="url(#og)"/>` +
+        text(24, height * 0.13, height * 0.075, 'TellurixGPS', {}) +
+        text(width / 2, height * 0.42, height * 0.085, title, { anchor: 'middle' }) +
+        text(width / 2, height * 0.52, height * 0.05, subtitle, {
+          anchor: 'middle',
+          fill: '#CBD5E1',
+          weight: 'normal',
+        }),
+    ),
     slide,
   );
   const marker = join(TMP, 'marker.png');
   png(svg(48, 64, pin(24, 26, 0.9, ORANGE, '#fff')), marker);
   ffmpeg([
-    '-loop', '1', '-framerate', '20', '-t', '6', '-i', slide, '-i', marker,
+    '-loop',
+    '1',
+    '-framerate',
+    '20',
+    '-t',
+    '6',
+    '-i',
+    slide,
+    '-i',
+    marker,
     '-filter_complex',
     `[0][1]overlay=x='(W-w)*t/6':y='H*0.8-h+${Math.round(height * 0.05)}*sin(t*2)',` +
       `drawtext=fontfile=${FONT}:text='%{eif\\:t\\:d}s':x=w-tw-20:y=h-th-16:fontsize=${Math.round(height * 0.06)}:fontcolor=white,format=yuv420p`,
-    '-c:v', 'libx264', '-preset', 'slow', '-crf', '30', '-r', '20', '-movflags', '+faststart', '-an',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-crf',
+    '30',
+    '-r',
+    '20',
+    '-movflags',
+    '+faststart',
+    '-an',
     out(join(MEDIA, 'video', `${name}.mp4`)),
   ]);
 }
 
 function videos(): void {
   video('company_profile_16x9', 640, 360, 'Company Profile', 'Tracking vehicles since 2013');
-  video('transporter_review_16x9', 640, 360, 'Transporter review', '"Fuel theft stopped in a month"');
+  video(
+    'transporter_review_16x9',
+    640,
+    360,
+    'Transporter review',
+    '"Fuel theft stopped in a month"',
+  );
   video('app_dashboard_16x9', 640, 360, 'Sign in and dashboard', 'Every vehicle on one screen');
   video('reports_alerts_16x9', 640, 360, 'Reports and alerts', 'Overspeed, fuel, geo-fence');
   video('school_bus_operator_2x1', 640, 320, 'School bus operator', 'Parents see the bus live');

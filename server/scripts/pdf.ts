@@ -5,7 +5,11 @@ export type Block =
   | { kind: 'heading'; text: string }
   | { kind: 'text'; text: string }
   | { kind: 'bullets'; items: string[] }
-  | { kind: 'bars'; caption: string; bars: Array<{ label: string; value: number; ours?: boolean }> };
+  | {
+      kind: 'bars';
+      caption: string;
+      bars: Array<{ label: string; value: number; ours?: boolean }>;
+    };
 
 export interface PageLayout {
   title: string;
@@ -40,12 +44,37 @@ function wrap(text: string, size: number, width: number): string[] {
 function pageContent(layout: PageLayout, index: number, count: number, docTitle: string): string {
   const ops: string[] = [];
   // Title bar and accent line.
-  ops.push('0.06 0.09 0.16 rg', `0 ${H - 90} ${W} 90 re f`, '0.96 0.45 0.12 rg', `0 ${H - 96} ${W} 6 re f`);
-  ops.push('BT', '/F2 11 Tf', '0.96 0.45 0.12 rg', `${MARGIN} ${H - 34} Td`, `(${esc('TellurixGPS')}) Tj`, 'ET');
-  ops.push('BT', '/F2 24 Tf', '1 1 1 rg', `${MARGIN} ${H - 68} Td`, `(${esc(layout.title)}) Tj`, 'ET');
+  ops.push(
+    '0.06 0.09 0.16 rg',
+    `0 ${H - 90} ${W} 90 re f`,
+    '0.96 0.45 0.12 rg',
+    `0 ${H - 96} ${W} 6 re f`,
+  );
+  ops.push(
+    'BT',
+    '/F2 11 Tf',
+    '0.96 0.45 0.12 rg',
+    `${MARGIN} ${H - 34} Td`,
+    `(${esc('TellurixGPS')}) Tj`,
+    'ET',
+  );
+  ops.push(
+    'BT',
+    '/F2 24 Tf',
+    '1 1 1 rg',
+    `${MARGIN} ${H - 68} Td`,
+    `(${esc(layout.title)}) Tj`,
+    'ET',
+  );
 
   let y = H - 140;
-  const text = (str: string, font: 'F1' | 'F2', size: number, x: number, color = '0.15 0.17 0.22') => {
+  const text = (
+    str: string,
+    font: 'F1' | 'F2',
+    size: number,
+    x: number,
+    color = '0.15 0.17 0.22',
+  ) => {
     ops.push('BT', `/${font} ${size} Tf`, `${color} rg`, `${x} ${y} Td`, `(${esc(str)}) Tj`, 'ET');
   };
   for (const block of layout.blocks) {
@@ -81,7 +110,10 @@ function pageContent(layout: PageLayout, index: number, count: number, docTitle:
         for (const bar of block.bars) {
           text(bar.label, 'F1', 11, MARGIN);
           const w = Math.max(4, Math.round((bar.value / max) * barWidth));
-          ops.push(bar.ours ? '0.96 0.45 0.12 rg' : '0.62 0.65 0.7 rg', `${MARGIN + 130} ${y - 3} ${w} 14 re f`);
+          ops.push(
+            bar.ours ? '0.96 0.45 0.12 rg' : '0.62 0.65 0.7 rg',
+            `${MARGIN + 130} ${y - 3} ${w} 14 re f`,
+          );
           text(String(bar.value), 'F2', 10, MARGIN + 136 + w);
           y -= 24;
         }
@@ -103,7 +135,8 @@ export function makePdf(docTitle: string, pages: PageLayout[]): Buffer {
   // 1 catalog, 2 page tree, 3 and 4 fonts, then a page and its content per page.
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-  objects[4] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
+  objects[4] =
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
   pages.forEach((page, i) => {
     const pageId = 5 + i * 2;
     const contentId = pageId + 1;
@@ -111,7 +144,8 @@ export function makePdf(docTitle: string, pages: PageLayout[]): Buffer {
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${W} ${H}] ` +
       `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${contentId} 0 R >>`;
-    objects[contentId] = `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
+    objects[contentId] =
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
     pageIds.push(pageId);
   });
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
@@ -126,7 +160,8 @@ export function makePdf(docTitle: string, pages: PageLayout[]): Buffer {
   }
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  for (let id = 1; id < objects.length; id++)
+    out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length} /Root 1 0 R /Info ${infoId} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }

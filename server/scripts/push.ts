@@ -40,7 +40,9 @@ async function main(): Promise<void> {
   try {
     key = readFileSync(join(values['data-dir'], `admin-${port}.key`), 'utf8').trim();
   } catch {
-    console.error(`No demo backend seems to run on port ${port} (no key in ${values['data-dir']}).`);
+    console.error(
+      `No demo backend seems to run on port ${port} (no key in ${values['data-dir']}).`,
+    );
     process.exit(1);
   }
 
@@ -55,12 +57,18 @@ async function main(): Promise<void> {
       end_contest: values['end-contest'],
     }),
   });
-  const reply = (await res.json()) as { delivered?: number; registered?: number; response_message?: string };
+  const reply = (await res.json()) as {
+    delivered?: number;
+    registered?: number;
+    response_message?: string;
+  };
   if (!res.ok) {
     console.error(`Push refused (${res.status}): ${reply.response_message ?? ''}`);
     process.exit(1);
   }
-  console.log(`Push sent to ${reply.delivered} connected device(s); recorded for ${reply.registered} registered device(s).`);
+  console.log(
+    `Push sent to ${reply.delivered} connected device(s); recorded for ${reply.registered} registered device(s).`,
+  );
 }
 
 main().catch((e: unknown) => {

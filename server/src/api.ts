@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Backend, UserRow } from './backend.ts';
-import { PROTECTED_TOPICS, COMPETITORS, TOPIC_TILES, scenarioStep, topicContent } from './content.ts';
+import {
+  PROTECTED_TOPICS,
+  COMPETITORS,
+  TOPIC_TILES,
+  scenarioStep,
+  topicContent,
+} from './content.ts';
 import {
   boardReply,
   grandContestBoard,
@@ -44,14 +50,16 @@ function signedIn(req: ApiRequest): UserRow {
 function ownMobile(req: ApiRequest, field = 'mobile'): UserRow {
   const user = signedIn(req);
   const mobile = req.fields.need(field).trim();
-  if (mobile !== user.mobile) throw new HttpError(403, `${field} does not belong to the signed-in user`);
+  if (mobile !== user.mobile)
+    throw new HttpError(403, `${field} does not belong to the signed-in user`);
   return user;
 }
 
 function contestTime(fields: Fields, name: string): { text: string; ms: number } {
   const text = fields.need(name);
   const ms = parseContestTime(text);
-  if (ms === null) throw new HttpError(400, `Field ${name} must look like 2026-12-22 18:05:08.123Z`);
+  if (ms === null)
+    throw new HttpError(400, `Field ${name} must look like 2026-12-22 18:05:08.123Z`);
   return { text, ms };
 }
 
@@ -66,7 +74,10 @@ function decodePicture(text: string): { data: Buffer; mime: string; ext: string 
   }
   const data = Buffer.from(compact, 'base64');
   if (data.length > MAX_PICTURE_BYTES) throw new HttpError(400, 'The picture is larger than 10 MB');
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { data, mime: 'image/png', ext: 'png' };
   }
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
@@ -76,192 +87,230 @@ function decodePicture(text: string): { data: Buffer; mime: string; ext: string 
 }
 
 // No prototype: a path such as "constructor" must find nothing rather than an Object member.
-export const ROUTES: Record<string, Route> = Object.assign(Object.create(null) as Record<string, Route>, {
-  'login/create_otp/': {
-    auth: never,
-    handle(b, req) {
-      const mobile = req.fields.need('mobile').trim();
-      if (!/^\d{10}$/.test(mobile)) {
-        return envelope(false, 'Please enter a valid 10 digit mobile number', { name: 'N/A' });
-      }
-      const user = b.user(mobile);
-      const name = user && user.first_name !== 'N/A' ? `${user.first_name} ${user.last_name === 'N/A' ? '' : user.last_name}`.trim() : 'N/A';
-      b.issueOtp(mobile);
-      return envelope(true, 'OTP sent successfully', { name });
+export const ROUTES: Record<string, Route> = Object.assign(
+  Object.create(null) as Record<string, Route>,
+  {
+    'login/create_otp/': {
+      auth: never,
+      handle(b, req) {
+        const mobile = req.fields.need('mobile').trim();
+        if (!/^\d{10}$/.test(mobile)) {
+          return envelope(false, 'Please enter a valid 10 digit mobile number', { name: 'N/A' });
+        }
+        const user = b.user(mobile);
+        const name =
+          user && user.first_name !== 'N/A'
+            ? `${user.first_name} ${user.last_name === 'N/A' ? '' : user.last_name}`.trim()
+            : 'N/A';
+        b.issueOtp(mobile);
+        return envelope(true, 'OTP sent successfully', { name });
+      },
     },
-  },
 
-  'login/verify_otp/': {
-    auth: never,
-    handle(b, req) {
-      const mobile = req.fields.need('mobile').trim();
-      const otp = req.fields.need('otp').trim();
-      if (!/^\d{10}$/.test(mobile)) return envelope(false, 'Please enter a valid 10 digit mobile number', null);
-      const check = b.checkOtp(mobile, otp);
-      if (check === 'invalid') return envelope(false, 'Invalid OTP', null);
-      if (check === 'expired') return envelope(false, 'OTP expired', null);
-      const user = b.ensureUser(mobile);
-      const token = b.issueToken(mobile);
-      return envelope(true, 'OTP verified successfully', b.userData(user, token, req.base, hasParticipated(b.db, mobile)));
+    'login/verify_otp/': {
+      auth: never,
+      handle(b, req) {
+        const mobile = req.fields.need('mobile').trim();
+        const otp = req.fields.need('otp').trim();
+        if (!/^\d{10}$/.test(mobile))
+          return envelope(false, 'Please enter a valid 10 digit mobile number', null);
+        const check = b.checkOtp(mobile, otp);
+        if (check === 'invalid') return envelope(false, 'Invalid OTP', null);
+        if (check === 'expired') return envelope(false, 'OTP expired', null);
+        const user = b.ensureUser(mobile);
+        const token = b.issueToken(mobile);
+        return envelope(
+          true,
+          'OTP verified successfully',
+          b.userData(user, token, req.base, hasParticipated(b.db, mobile)),
+        );
+      },
     },
-  },
 
-  'login/get_state/': {
-    auth: never,
-    handle(b) {
-      const states = b.db.prepare('SELECT id, states FROM states ORDER BY id').all() as Json[];
-      return envelope(true, 'States', states);
+    'login/get_state/': {
+      auth: never,
+      handle(b) {
+        const states = b.db.prepare('SELECT id, states FROM states ORDER BY id').all() as Json[];
+        return envelope(true, 'States', states);
+      },
     },
-  },
 
-  'login/update_profile/': {
-    auth: always,
-    handle(b, req) {
-      const user = ownMobile(req);
-      const first = req.fields.need('first_name', { nonEmpty: true, maxLength: NAME_MAX }).trim();
-      const last = req.fields.need('last_name', { maxLength: NAME_MAX }).trim();
-      const stateText = req.fields.need('state', { nonEmpty: true }).trim();
-      const state = /^\d+$/.test(stateText)
-        ? (b.db.prepare('SELECT id FROM states WHERE id = ?').get(Number(stateText)) as { id: number } | undefined)
-        : undefined;
-      if (!state) throw new HttpError(400, 'Unknown state');
-      b.db
-        .prepare('UPDATE users SET first_name = ?, last_name = ?, state_id = ?, profile_updated = 1 WHERE mobile = ?')
-        .run(first, last, state.id, user.mobile);
-      return envelope(true, 'Profile updated successfully', {});
-    },
-  },
-
-  '/login/update_profile_picture/': {
-    auth: always,
-    handle(b, req) {
-      const user = ownMobile(req);
-      const picture = decodePicture(req.fields.need('image'));
-      const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-      b.db.transaction(() => {
-        b.db.prepare('DELETE FROM pictures WHERE mobile = ?').run(user.mobile);
+    'login/update_profile/': {
+      auth: always,
+      handle(b, req) {
+        const user = ownMobile(req);
+        const first = req.fields.need('first_name', { nonEmpty: true, maxLength: NAME_MAX }).trim();
+        const last = req.fields.need('last_name', { maxLength: NAME_MAX }).trim();
+        const stateText = req.fields.need('state', { nonEmpty: true }).trim();
+        const state = /^\d+$/.test(stateText)
+          ? (b.db.prepare('SELECT id FROM states WHERE id = ?').get(Number(stateText)) as
+              { id: number } | undefined)
+          : undefined;
+        if (!state) throw new HttpError(400, 'Unknown state');
         b.db
-          .prepare('INSERT INTO pictures (name, mobile, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(name, user.mobile, picture.mime, picture.data, new Date(b.now()).toISOString());
-        b.db.prepare('UPDATE users SET picture = ? WHERE mobile = ?').run(name, user.mobile);
-      })();
-      return envelope(true, 'Profile picture updated successfully', { profile_url: `${req.base}/media/profile/${name}` });
+          .prepare(
+            'UPDATE users SET first_name = ?, last_name = ?, state_id = ?, profile_updated = 1 WHERE mobile = ?',
+          )
+          .run(first, last, state.id, user.mobile);
+        return envelope(true, 'Profile updated successfully', {});
+      },
     },
-  },
 
-  'login/update_device_token/': {
-    auth: always,
-    handle(b, req) {
-      const user = ownMobile(req);
-      const osType = req.fields.need('os_type', { nonEmpty: true, maxLength: 40 }).trim();
-      const tokenId = req.fields.need('tokenID', { nonEmpty: true, maxLength: 4096 }).trim();
-      const device = req.fields.need('device', { maxLength: 200 }).trim();
-      b.db
-        .prepare(
-          `INSERT INTO device_tokens (mobile, os_type, token_id, device, updated_at) VALUES (?, ?, ?, ?, ?)
+    '/login/update_profile_picture/': {
+      auth: always,
+      handle(b, req) {
+        const user = ownMobile(req);
+        const picture = decodePicture(req.fields.need('image'));
+        const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+        b.db.transaction(() => {
+          b.db.prepare('DELETE FROM pictures WHERE mobile = ?').run(user.mobile);
+          b.db
+            .prepare(
+              'INSERT INTO pictures (name, mobile, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(name, user.mobile, picture.mime, picture.data, new Date(b.now()).toISOString());
+          b.db.prepare('UPDATE users SET picture = ? WHERE mobile = ?').run(name, user.mobile);
+        })();
+        return envelope(true, 'Profile picture updated successfully', {
+          profile_url: `${req.base}/media/profile/${name}`,
+        });
+      },
+    },
+
+    'login/update_device_token/': {
+      auth: always,
+      handle(b, req) {
+        const user = ownMobile(req);
+        const osType = req.fields.need('os_type', { nonEmpty: true, maxLength: 40 }).trim();
+        const tokenId = req.fields.need('tokenID', { nonEmpty: true, maxLength: 4096 }).trim();
+        const device = req.fields.need('device', { maxLength: 200 }).trim();
+        b.db
+          .prepare(
+            `INSERT INTO device_tokens (mobile, os_type, token_id, device, updated_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(token_id) DO UPDATE SET mobile = excluded.mobile, os_type = excluded.os_type,
              device = excluded.device, updated_at = excluded.updated_at`,
-        )
-        .run(user.mobile, osType, tokenId, device, new Date(b.now()).toISOString());
-      return envelope(true, 'Device registered', {});
+          )
+          .run(user.mobile, osType, tokenId, device, new Date(b.now()).toISOString());
+        return envelope(true, 'Device registered', {});
+      },
     },
-  },
 
-  'login/logout/': {
-    auth: always,
-    handle(b, req) {
-      ownMobile(req);
-      b.revokeToken(req.token!);
-      return envelope(true, 'Logged out successfully', {});
+    'login/logout/': {
+      auth: always,
+      handle(b, req) {
+        ownMobile(req);
+        b.revokeToken(req.token!);
+        return envelope(true, 'Logged out successfully', {});
+      },
     },
-  },
 
-  'topics/get_topic_list/': {
-    auth: always,
-    handle(b, req) {
-      req.fields.need('mobile_number');
-      const url = mediaUrl(req.base);
-      return {
-        data: TOPIC_TILES.map((tile) => ({ name: tile.name, icon: url(tile.icon) })),
-        ...b.settings(),
-      };
+    'topics/get_topic_list/': {
+      auth: always,
+      handle(b, req) {
+        req.fields.need('mobile_number');
+        const url = mediaUrl(req.base);
+        return {
+          data: TOPIC_TILES.map((tile) => ({ name: tile.name, icon: url(tile.icon) })),
+          ...b.settings(),
+        };
+      },
     },
-  },
 
-  'topics/topic_content/': {
-    auth: (fields) => PROTECTED_TOPICS.has((fields.get('topic_id') ?? '').trim()),
-    handle(_b, req) {
-      const topicId = req.fields.need('topic_id', { nonEmpty: true }).trim();
-      const url = mediaUrl(req.base);
-      if (topicId === '5') {
-        const step = scenarioStep(req.fields.need('previous_question'), req.fields.need('previous_selection'), url);
-        if (!step) throw new HttpError(400, 'Unknown question or option');
-        return step as Json;
-      }
-      if (topicId === '7') {
-        return { data: topicContent('7', url, req.fields.need('competitor_id', { nonEmpty: true }).trim()) as Json[] };
-      }
-      return { data: topicContent(topicId, url) as Json[] };
+    'topics/topic_content/': {
+      auth: (fields) => PROTECTED_TOPICS.has((fields.get('topic_id') ?? '').trim()),
+      handle(_b, req) {
+        const topicId = req.fields.need('topic_id', { nonEmpty: true }).trim();
+        const url = mediaUrl(req.base);
+        if (topicId === '5') {
+          const step = scenarioStep(
+            req.fields.need('previous_question'),
+            req.fields.need('previous_selection'),
+            url,
+          );
+          if (!step) throw new HttpError(400, 'Unknown question or option');
+          return step as Json;
+        }
+        if (topicId === '7') {
+          return {
+            data: topicContent(
+              '7',
+              url,
+              req.fields.need('competitor_id', { nonEmpty: true }).trim(),
+            ) as Json[],
+          };
+        }
+        return { data: topicContent(topicId, url) as Json[] };
+      },
     },
-  },
 
-  'topics/get_competitor_list/': {
-    auth: never,
-    handle() {
-      return { data: COMPETITORS.map((c) => ({ id: c.id, company: c.company })) };
+    'topics/get_competitor_list/': {
+      auth: never,
+      handle() {
+        return { data: COMPETITORS.map((c) => ({ id: c.id, company: c.company })) };
+      },
     },
-  },
 
-  'contest/get_sub_contest_details/': {
-    auth: always,
-    handle(b, req) {
-      contestTime(req.fields, 'todays_date');
-      return envelope(true, 'Sub-contest details', subContestDetails(b.db, mediaUrl(req.base)));
+    'contest/get_sub_contest_details/': {
+      auth: always,
+      handle(b, req) {
+        contestTime(req.fields, 'todays_date');
+        return envelope(true, 'Sub-contest details', subContestDetails(b.db, mediaUrl(req.base)));
+      },
     },
-  },
 
-  'contest/start_sub_contest/': {
-    auth: always,
-    handle(b, req) {
-      const start = contestTime(req.fields, 'start_time');
-      const user = ownMobile(req);
-      const id = req.fields.need('sub_contest_id', { nonEmpty: true });
-      const outcome = startSubContest(b.db, user.mobile, id, start.text, start.ms);
-      return envelope(outcome.ok, outcome.message, {});
+    'contest/start_sub_contest/': {
+      auth: always,
+      handle(b, req) {
+        const start = contestTime(req.fields, 'start_time');
+        const user = ownMobile(req);
+        const id = req.fields.need('sub_contest_id', { nonEmpty: true });
+        const outcome = startSubContest(b.db, user.mobile, id, start.text, start.ms);
+        return envelope(outcome.ok, outcome.message, {});
+      },
     },
-  },
 
-  'contest/submitted_answer/': {
-    auth: always,
-    handle(b, req) {
-      const questionDict = req.fields.need('question_dict');
-      const id = req.fields.need('sub_contest_id', { nonEmpty: true });
-      const user = ownMobile(req);
-      const end = contestTime(req.fields, 'end_time');
-      const outcome = submitAnswers(b.db, user.mobile, id, questionDict, end.text, end.ms, new Date(b.now()).toISOString());
-      return envelope(outcome.ok, outcome.message, outcome.ok ? { participated: true } : {});
+    'contest/submitted_answer/': {
+      auth: always,
+      handle(b, req) {
+        const questionDict = req.fields.need('question_dict');
+        const id = req.fields.need('sub_contest_id', { nonEmpty: true });
+        const user = ownMobile(req);
+        const end = contestTime(req.fields, 'end_time');
+        const outcome = submitAnswers(
+          b.db,
+          user.mobile,
+          id,
+          questionDict,
+          end.text,
+          end.ms,
+          new Date(b.now()).toISOString(),
+        );
+        return envelope(outcome.ok, outcome.message, outcome.ok ? { participated: true } : {});
+      },
     },
-  },
 
-  'leaderboard/sub_contest_winners/': {
-    auth: always,
-    handle(b, req) {
-      ownMobile(req, 'mobile_number');
-      return boardReply(subContestBoard(b.db), mediaUrl(req.base), false, () => '');
+    'leaderboard/sub_contest_winners/': {
+      auth: always,
+      handle(b, req) {
+        ownMobile(req, 'mobile_number');
+        return boardReply(subContestBoard(b.db), mediaUrl(req.base), false, () => '');
+      },
     },
-  },
 
-  'leaderboard/grand_contest_winners/': {
-    auth: always,
-    handle(b, req) {
-      ownMobile(req, 'mobile_number');
-      const url = mediaUrl(req.base);
-      return boardReply(grandContestBoard(b.db), url, true, (row) =>
-        row.picture ? `${req.base}/media/profile/${row.picture}` : url('images/profile_placeholder.png'),
-      );
+    'leaderboard/grand_contest_winners/': {
+      auth: always,
+      handle(b, req) {
+        ownMobile(req, 'mobile_number');
+        const url = mediaUrl(req.base);
+        return boardReply(grandContestBoard(b.db), url, true, (row) =>
+          row.picture
+            ? `${req.base}/media/profile/${row.picture}`
+            : url('images/profile_placeholder.png'),
+        );
+      },
     },
-  },
-} satisfies Record<string, Route>);
+  } satisfies Record<string, Route>,
+);
 
 // The app posts the picture to a path with a leading slash (so the address has "//");
 // the single-slash form is the same endpoint.

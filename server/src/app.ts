@@ -62,14 +62,16 @@ function normalisePrefix(prefix: string): string {
   return p;
 }
 
-const ALLOWED_ORIGIN = /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|https:\/\/localhost(:\d{1,5})?|capacitor:\/\/localhost)$/;
+const ALLOWED_ORIGIN =
+  /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|https:\/\/localhost(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const VALID_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 function redactFields(fields: Fields): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of fields.entries()) {
     if (key === 'tokenID') out[key] = '[redacted]';
-    else if (key === 'image' && value.length > 40) out[key] = `${value.slice(0, 24)}…(${value.length} chars)`;
+    else if (key === 'image' && value.length > 40)
+      out[key] = `${value.slice(0, 24)}…(${value.length} chars)`;
     else out[key] = value;
   }
   return out;
@@ -79,14 +81,17 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs' | 'mediaDir'>> & {
-  publicUrl: string | undefined;
-  extraMediaDir?: string;
-  fallbackOrigin: () => string;
-  adminKey: () => string | undefined;
-  verbose: boolean;
-  log: (line: string) => void;
-}): Hono {
+export function createApp(
+  backend: Backend,
+  opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs' | 'mediaDir'>> & {
+    publicUrl: string | undefined;
+    extraMediaDir?: string;
+    fallbackOrigin: () => string;
+    adminKey: () => string | undefined;
+    verbose: boolean;
+    log: (line: string) => void;
+  },
+): Hono {
   const { prefix } = opts;
   const app = new Hono();
 
@@ -99,7 +104,10 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
   app.use('*', async (c, next) => {
     const started = Date.now();
     await next();
-    if (opts.verbose) opts.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
+    if (opts.verbose)
+      opts.log(
+        `${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`,
+      );
   });
 
   app.use(
@@ -122,7 +130,8 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
   });
 
   app.onError((err) => {
-    if (err instanceof HttpError) return jsonResponse(errorBody(err.status, err.message), err.status);
+    if (err instanceof HttpError)
+      return jsonResponse(errorBody(err.status, err.message), err.status);
     opts.log(`Internal error: ${err instanceof Error ? err.message : String(err)}`);
     return jsonResponse(errorBody(500, 'Internal server error'), 500);
   });
@@ -132,8 +141,16 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
     const method = c.req.method;
 
     if (path.startsWith('/media/')) {
-      if (method !== 'GET' && method !== 'HEAD') return jsonResponse(errorBody(405, 'Method not allowed'), 405);
-      return serveMedia(backend, opts.mediaDir, path.slice('/media/'.length), method, c.req.header('range'), opts.extraMediaDir);
+      if (method !== 'GET' && method !== 'HEAD')
+        return jsonResponse(errorBody(405, 'Method not allowed'), 405);
+      return serveMedia(
+        backend,
+        opts.mediaDir,
+        path.slice('/media/'.length),
+        method,
+        c.req.header('range'),
+        opts.extraMediaDir,
+      );
     }
 
     if (path.startsWith('/__control/')) {
@@ -165,7 +182,8 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
 
     const route = ROUTES[rel];
     if (!route) return jsonResponse(errorBody(404, 'Not found'), 404);
-    if (method !== 'POST') return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
+    if (method !== 'POST')
+      return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
 
     const token = c.req.header('authorization');
     let fields: Fields;
@@ -209,17 +227,28 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
     if (failure.delayMs) await sleep(failure.delayMs);
     const status = failure.status ?? 200;
     if (failure.invalidJson) {
-      return new Response('{"data": [ this is not JSON', { status, headers: { 'Content-Type': JSON_TYPE } });
+      return new Response('{"data": [ this is not JSON', {
+        status,
+        headers: { 'Content-Type': JSON_TYPE },
+      });
     }
     if (failure.body !== undefined) return jsonResponse(failure.body, status);
-    if (failure.status !== undefined) return jsonResponse(errorBody(status, 'Injected failure'), status);
+    if (failure.status !== undefined)
+      return jsonResponse(errorBody(status, 'Injected failure'), status);
     return undefined; // only a delay
   }
 
   async function pushStream(c: Context, rel: string): Promise<Response> {
-    if (c.req.method !== 'GET') return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'GET' });
+    if (c.req.method !== 'GET')
+      return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'GET' });
     const token = c.req.header('authorization');
-    backend.logRequest({ method: 'GET', path: rel, fields: {}, authorization: Boolean(token), at: new Date().toISOString() });
+    backend.logRequest({
+      method: 'GET',
+      path: rel,
+      fields: {},
+      authorization: Boolean(token),
+      at: new Date().toISOString(),
+    });
     const injected = await injectedFailure(rel);
     if (injected) return injected;
     const user = backend.userForToken(token);
@@ -268,22 +297,31 @@ export function createApp(backend: Backend, opts: Required<Pick<ServerOptions, '
     const expected = opts.adminKey();
     const given = c.req.header('x-pitchora-admin-key') ?? '';
     const keyOk =
-      expected !== undefined && given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+      expected !== undefined &&
+      given.length === expected.length &&
+      timingSafeEqual(Buffer.from(given), Buffer.from(expected));
     if (!loopback || !keyOk) return jsonResponse(errorBody(403, 'Forbidden'), 403);
 
     let o: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(await c.req.text());
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
       o = parsed as Record<string, unknown>;
     } catch {
       throw new HttpError(400, 'Body must be a JSON object');
     }
     const requestType = String(o.request_type ?? '');
-    if (!['1', '2', '3'].includes(requestType)) throw new HttpError(400, 'request_type must be 1, 2 or 3');
+    if (!['1', '2', '3'].includes(requestType))
+      throw new HttpError(400, 'request_type must be 1, 2 or 3');
     if (o.end_contest === true) setCurrentEnded(backend.db, true);
     const sc = currentSubContest(backend.db);
-    const subContestId = typeof o.sub_contest_id === 'string' && o.sub_contest_id !== '' ? o.sub_contest_id : sc ? String(contestId(sc)) : '';
+    const subContestId =
+      typeof o.sub_contest_id === 'string' && o.sub_contest_id !== ''
+        ? o.sub_contest_id
+        : sc
+          ? String(contestId(sc))
+          : '';
     const title = typeof o.title === 'string' ? o.title : undefined;
     const body = typeof o.body === 'string' ? o.body : undefined;
     const payload = backend.pushPayload(requestType, subContestId, title, body);
@@ -301,8 +339,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(dbFile);
   const backend = new Backend(db, { test: options.test ?? false, env, log });
   const host = options.host ?? '127.0.0.1';
-  const dataDir = options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
-  const publicUrl = (options.publicUrl ?? env.PITCHORA_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
+  const dataDir =
+    options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
+  const publicUrl =
+    (options.publicUrl ?? env.PITCHORA_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   const prefix = normalisePrefix(options.prefix ?? env.PITCHORA_PREFIX ?? '/api/');
   let adminKey: string | undefined;
   let origin = '';
@@ -325,7 +365,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const urlHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${urlHost}:${port}`;
 
   // The push command proves it runs on this machine by reading this key.
@@ -335,7 +376,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(keyFile, adminKey, { mode: 0o600 });
   } catch (e) {
-    log(`Push command disabled: cannot write ${keyFile} (${e instanceof Error ? e.message : String(e)})`);
+    log(
+      `Push command disabled: cannot write ${keyFile} (${e instanceof Error ? e.message : String(e)})`,
+    );
     adminKey = undefined;
   }
 

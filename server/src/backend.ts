@@ -78,14 +78,20 @@ export class Backend {
     const env = this.opts.env;
     return {
       current_version: env.PITCHORA_CURRENT_VERSION || '1.0.0',
-      app_store_link: env.PITCHORA_APP_STORE_LINK || 'https://apps.apple.com/app/pitchora/id0000000000',
-      play_store_link: env.PITCHORA_PLAY_STORE_LINK || 'https://play.google.com/store/apps/details?id=com.tellurixgps.pitchora',
+      app_store_link:
+        env.PITCHORA_APP_STORE_LINK || 'https://apps.apple.com/app/pitchora/id0000000000',
+      play_store_link:
+        env.PITCHORA_PLAY_STORE_LINK ||
+        'https://play.google.com/store/apps/details?id=com.tellurixgps.pitchora',
     };
   }
 
   settings(): Settings {
     const result = this.defaultSettings();
-    const rows = this.db.prepare('SELECT key, value FROM settings').all() as Array<{ key: string; value: string }>;
+    const rows = this.db.prepare('SELECT key, value FROM settings').all() as Array<{
+      key: string;
+      value: string;
+    }>;
     for (const row of rows) {
       if (row.key in result) result[row.key as keyof Settings] = row.value;
     }
@@ -93,7 +99,9 @@ export class Backend {
   }
 
   updateSettings(changes: Partial<Settings>): void {
-    const put = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    const put = this.db.prepare(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
     for (const key of ['current_version', 'app_store_link', 'play_store_link'] as const) {
       const value = changes[key];
       if (value !== undefined) put.run(key, value);
@@ -121,12 +129,18 @@ export class Backend {
   logRequest(entry: LoggedRequest): void {
     if (!this.test) return;
     this.requests.push(entry);
-    if (this.requests.length > REQUEST_LOG_LIMIT) this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
   }
 
   // --- push messages ---
 
-  pushPayload(requestType: string, subContestId: string, title?: string, body?: string): PushPayload {
+  pushPayload(
+    requestType: string,
+    subContestId: string,
+    title?: string,
+    body?: string,
+  ): PushPayload {
     return buildPayload(requestType, subContestId, title, body);
   }
 
@@ -138,7 +152,9 @@ export class Backend {
       const { lastInsertRowid } = this.db
         .prepare('INSERT INTO pushes (payload, delivered, sent_at) VALUES (?, ?, ?)')
         .run(text, delivered, new Date(this.now()).toISOString());
-      const add = this.db.prepare('INSERT INTO push_recipients (push_id, device_token_id) VALUES (?, ?)');
+      const add = this.db.prepare(
+        'INSERT INTO push_recipients (push_id, device_token_id) VALUES (?, ?)',
+      );
       for (const device of devices) add.run(lastInsertRowid, device.id);
     })();
     return { delivered, registered: devices.length };
@@ -149,7 +165,9 @@ export class Backend {
   issueOtp(mobile: string): string {
     const code = this.fixedOtp ?? String(randomInt(0, 10000)).padStart(4, '0');
     this.db
-      .prepare('INSERT INTO otps (mobile, code, expires_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at')
+      .prepare(
+        'INSERT INTO otps (mobile, code, expires_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+      )
       .run(mobile, code, this.now() + OTP_LIFETIME_MS);
     if (this.test) this.lastOtp.set(mobile, code);
     // Stands in for the text message.
@@ -159,9 +177,9 @@ export class Backend {
 
   /** Checks and, on success, uses up the password. */
   checkOtp(mobile: string, code: string): 'ok' | 'invalid' | 'expired' {
-    const row = this.db.prepare('SELECT code, expires_at FROM otps WHERE mobile = ?').get(mobile) as
-      | { code: string; expires_at: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT code, expires_at FROM otps WHERE mobile = ?')
+      .get(mobile) as { code: string; expires_at: number } | undefined;
     if (!row || row.code !== code) return 'invalid';
     if (row.expires_at < this.now()) return 'expired';
     this.db.prepare('DELETE FROM otps WHERE mobile = ?').run(mobile);
@@ -171,12 +189,15 @@ export class Backend {
   // --- users and tokens ---
 
   user(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as
+      UserRow | undefined;
   }
 
   ensureUser(mobile: string): UserRow {
     this.db
-      .prepare('INSERT INTO users (mobile, username, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING')
+      .prepare(
+        'INSERT INTO users (mobile, username, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING',
+      )
       .run(mobile, mobile, new Date(this.now()).toISOString());
     return this.user(mobile)!;
   }
@@ -192,7 +213,9 @@ export class Backend {
   userForToken(token: string | undefined): UserRow | undefined {
     if (!token) return undefined;
     return this.db
-      .prepare('SELECT users.* FROM tokens JOIN users ON users.mobile = tokens.mobile WHERE tokens.token_hash = ?')
+      .prepare(
+        'SELECT users.* FROM tokens JOIN users ON users.mobile = tokens.mobile WHERE tokens.token_hash = ?',
+      )
       .get(sha256(token)) as UserRow | undefined;
   }
 
@@ -202,7 +225,8 @@ export class Backend {
 
   stateOf(user: UserRow): { id: string; states: string } {
     if (user.state_id === null) return { id: '', states: '' };
-    const row = this.db.prepare('SELECT states FROM states WHERE id = ?').get(user.state_id) as { states: string } | undefined;
+    const row = this.db.prepare('SELECT states FROM states WHERE id = ?').get(user.state_id) as
+      { states: string } | undefined;
     return { id: String(user.state_id), states: row?.states ?? '' };
   }
 

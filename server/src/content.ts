@@ -35,18 +35,58 @@ interface GridItem {
 }
 
 const TESTIMONIALS: GridItem[] = [
-  { data_type: 'Audio', name: 'Fleet owner, Pune', file: 'audio/fleet_owner_testimonial.mp3', screen_type: '' },
-  { data_type: 'Video', name: 'Transporter review', file: 'video/transporter_review_16x9.mp4', screen_type: '1' },
-  { data_type: 'PDF', name: 'Letter from Sharma Logistics', file: 'docs/customer_letter.pdf', screen_type: '' },
-  { data_type: 'Video', name: 'School bus operator', file: 'video/school_bus_operator_2x1.mp4', screen_type: '2' },
-  { data_type: 'Audio', name: 'Dealer, Jaipur', file: 'audio/dealer_testimonial.m4a', screen_type: '' },
+  {
+    data_type: 'Audio',
+    name: 'Fleet owner, Pune',
+    file: 'audio/fleet_owner_testimonial.mp3',
+    screen_type: '',
+  },
+  {
+    data_type: 'Video',
+    name: 'Transporter review',
+    file: 'video/transporter_review_16x9.mp4',
+    screen_type: '1',
+  },
+  {
+    data_type: 'PDF',
+    name: 'Letter from Sharma Logistics',
+    file: 'docs/customer_letter.pdf',
+    screen_type: '',
+  },
+  {
+    data_type: 'Video',
+    name: 'School bus operator',
+    file: 'video/school_bus_operator_2x1.mp4',
+    screen_type: '2',
+  },
+  {
+    data_type: 'Audio',
+    name: 'Dealer, Jaipur',
+    file: 'audio/dealer_testimonial.m4a',
+    screen_type: '',
+  },
 ];
 
 const FEATURE_BOOKLET: GridItem[] = [
   { data_type: 'PDF', name: 'Feature booklet', file: 'docs/feature_booklet.pdf', screen_type: '' },
-  { data_type: 'Video', name: 'Live tracking walkthrough', file: 'video/live_tracking_2x1.mp4', screen_type: '2' },
-  { data_type: 'PDF', name: 'Installation guide', file: 'docs/installation_guide.pdf', screen_type: '' },
-  { data_type: 'Audio', name: 'Feature overview', file: 'audio/dealer_testimonial.m4a', screen_type: '' },
+  {
+    data_type: 'Video',
+    name: 'Live tracking walkthrough',
+    file: 'video/live_tracking_2x1.mp4',
+    screen_type: '2',
+  },
+  {
+    data_type: 'PDF',
+    name: 'Installation guide',
+    file: 'docs/installation_guide.pdf',
+    screen_type: '',
+  },
+  {
+    data_type: 'Audio',
+    name: 'Feature overview',
+    file: 'audio/dealer_testimonial.m4a',
+    screen_type: '',
+  },
 ];
 
 const DEMO_VIDEOS = [
@@ -96,7 +136,11 @@ const SCENARIO_BRANCHES: Record<string, ScenarioNext> = {
   '1:2': { question: 3 },
   '1:3': {
     videos: [
-      { name: 'Pitching to school bus operators', file: 'video/school_bus_operator_2x1.mp4', screen_type: '2' },
+      {
+        name: 'Pitching to school bus operators',
+        file: 'video/school_bus_operator_2x1.mp4',
+        screen_type: '2',
+      },
       { name: 'Parents app and alerts', file: 'video/app_dashboard_16x9.mp4', screen_type: '1' },
     ],
   },
@@ -107,7 +151,9 @@ const SCENARIO_BRANCHES: Record<string, ScenarioNext> = {
     ],
   },
   '2:2': {
-    videos: [{ name: 'Route history and delays', file: 'video/live_tracking_2x1.mp4', screen_type: '2' }],
+    videos: [
+      { name: 'Route history and delays', file: 'video/live_tracking_2x1.mp4', screen_type: '2' },
+    ],
   },
   '3:1': {
     videos: [
@@ -116,7 +162,9 @@ const SCENARIO_BRANCHES: Record<string, ScenarioNext> = {
     ],
   },
   '3:2': {
-    videos: [{ name: 'Immobiliser and recovery', file: 'video/reports_alerts_16x9.mp4', screen_type: '1' }],
+    videos: [
+      { name: 'Immobiliser and recovery', file: 'video/reports_alerts_16x9.mp4', screen_type: '1' },
+    ],
   },
 };
 
@@ -126,16 +174,51 @@ export const COMPETITORS: ReadonlyArray<{ id: number; company: string }> = [
   { id: 3, company: 'RoadPulse' },
 ];
 
-type ComparisonRow = { feature: string; TellurixGPS: string; competitor: string; discription: string };
+type ComparisonRow = {
+  feature: string;
+  TellurixGPS: string;
+  competitor: string;
+  discription: string;
+};
 
 const FEATURES: Array<{ feature: string; ours: string; discription: string }> = [
-  { feature: 'Live tracking', ours: 'Every 10 s', discription: 'TellurixGPS refreshes the position every 10 seconds on the app and the web portal.' },
-  { feature: 'Battery backup', ours: '6 hours', discription: 'The internal battery keeps reporting for up to 6 hours after the vehicle battery is cut.' },
-  { feature: 'Geo-fencing', ours: 'Unlimited', discription: 'Draw as many zones as needed and get an alert on every entry and exit.' },
-  { feature: 'Fuel monitoring', ours: 'Yes', discription: 'With the fuel sensor, sudden drops are reported as possible theft.' },
-  { feature: 'Immobiliser', ours: 'From the app', discription: 'The engine can be cut from the app when the vehicle is stopped.' },
-  { feature: 'Warranty', ours: '2 years', discription: 'Device replacement within 48 hours during the warranty period.' },
-  { feature: 'Support', ours: '24 x 7', discription: 'Phone and chat support every day of the year, in six languages.' },
+  {
+    feature: 'Live tracking',
+    ours: 'Every 10 s',
+    discription:
+      'TellurixGPS refreshes the position every 10 seconds on the app and the web portal.',
+  },
+  {
+    feature: 'Battery backup',
+    ours: '6 hours',
+    discription:
+      'The internal battery keeps reporting for up to 6 hours after the vehicle battery is cut.',
+  },
+  {
+    feature: 'Geo-fencing',
+    ours: 'Unlimited',
+    discription: 'Draw as many zones as needed and get an alert on every entry and exit.',
+  },
+  {
+    feature: 'Fuel monitoring',
+    ours: 'Yes',
+    discription: 'With the fuel sensor, sudden drops are reported as possible theft.',
+  },
+  {
+    feature: 'Immobiliser',
+    ours: 'From the app',
+    discription: 'The engine can be cut from the app when the vehicle is stopped.',
+  },
+  {
+    feature: 'Warranty',
+    ours: '2 years',
+    discription: 'Device replacement within 48 hours during the warranty period.',
+  },
+  {
+    feature: 'Support',
+    ours: '24 x 7',
+    discription: 'Phone and chat support every day of the year, in six languages.',
+  },
 ];
 
 const COMPETITOR_SIDES: Record<string, string[]> = {
@@ -149,32 +232,65 @@ const FAQ_GROUPS = [
   {
     topic: 'Top Queries',
     data: [
-      { question: 'How long does installation take?', answer: 'About 30 minutes per vehicle at the customer\'s place.' },
-      { question: 'Does the tracker work without mobile network?', answer: 'Positions are stored and sent as soon as the network is back.' },
-      { question: 'Can the customer see the vehicle on a phone?', answer: 'Yes, with the TellurixGPS app on Android and iOS.' },
+      {
+        question: 'How long does installation take?',
+        answer: "About 30 minutes per vehicle at the customer's place.",
+      },
+      {
+        question: 'Does the tracker work without mobile network?',
+        answer: 'Positions are stored and sent as soon as the network is back.',
+      },
+      {
+        question: 'Can the customer see the vehicle on a phone?',
+        answer: 'Yes, with the TellurixGPS app on Android and iOS.',
+      },
     ],
   },
   {
     topic: 'Tracker',
     data: [
-      { question: 'Which vehicles are supported?', answer: 'Cars, bikes, trucks, buses and construction equipment.' },
-      { question: 'Does it drain the vehicle battery?', answer: 'No, it draws less than 20 mA when the vehicle is parked.' },
-      { question: 'Is it waterproof?', answer: 'The device is rated IP65 and is fitted inside the dashboard.' },
+      {
+        question: 'Which vehicles are supported?',
+        answer: 'Cars, bikes, trucks, buses and construction equipment.',
+      },
+      {
+        question: 'Does it drain the vehicle battery?',
+        answer: 'No, it draws less than 20 mA when the vehicle is parked.',
+      },
+      {
+        question: 'Is it waterproof?',
+        answer: 'The device is rated IP65 and is fitted inside the dashboard.',
+      },
     ],
   },
   {
     topic: 'Renewal',
     data: [
-      { question: 'When is the renewal due?', answer: 'One year after activation; the app shows a reminder 30 days before.' },
-      { question: 'How can the customer renew?', answer: 'In the app, on the web portal or through the dealer.' },
+      {
+        question: 'When is the renewal due?',
+        answer: 'One year after activation; the app shows a reminder 30 days before.',
+      },
+      {
+        question: 'How can the customer renew?',
+        answer: 'In the app, on the web portal or through the dealer.',
+      },
     ],
   },
   {
     topic: 'App',
     data: [
-      { question: 'How many users can share one account?', answer: 'Up to five family members or staff per account.' },
-      { question: 'Can the app show the route history?', answer: 'Yes, for the last 90 days, with stops and speed.' },
-      { question: 'Does the app send alerts?', answer: 'Overspeed, ignition, geo-fence and power-cut alerts arrive as notifications.' },
+      {
+        question: 'How many users can share one account?',
+        answer: 'Up to five family members or staff per account.',
+      },
+      {
+        question: 'Can the app show the route history?',
+        answer: 'Yes, for the last 90 days, with stops and speed.',
+      },
+      {
+        question: 'Does the app send alerts?',
+        answer: 'Overspeed, ignition, geo-fence and power-cut alerts arrive as notifications.',
+      },
     ],
   },
 ];
@@ -185,7 +301,11 @@ export function topicContent(topicId: string, url: MediaUrl, competitorId?: stri
     case '1':
       return [
         { data_type: 'Image', name: 'Company Profile', content: url('images/company_profile.png') },
-        { data_type: 'Video', name: 'Company Profile', content: url('video/company_profile_16x9.mp4') },
+        {
+          data_type: 'Video',
+          name: 'Company Profile',
+          content: url('video/company_profile_16x9.mp4'),
+        },
       ];
     case '2':
     case '3':
@@ -203,7 +323,11 @@ export function topicContent(topicId: string, url: MediaUrl, competitorId?: stri
         screen_type: item.screen_type,
       }));
     case '6':
-      return DEMO_VIDEOS.map((v) => ({ name: v.name, content: url(v.file), screen_type: v.screen_type }));
+      return DEMO_VIDEOS.map((v) => ({
+        name: v.name,
+        content: url(v.file),
+        screen_type: v.screen_type,
+      }));
     case '7': {
       const key = competitorId ?? '';
       const sides = Object.hasOwn(COMPETITOR_SIDES, key) ? COMPETITOR_SIDES[key] : undefined;
@@ -227,7 +351,11 @@ export type ScenarioReply =
   | { data_type: 'video'; data: Array<{ name: string; url: string; screen_type: string }> };
 
 /** Next step of the scenario guide, or null when the question or option is not one we asked. */
-export function scenarioStep(previousQuestion: string, previousSelection: string, url: MediaUrl): ScenarioReply | null {
+export function scenarioStep(
+  previousQuestion: string,
+  previousSelection: string,
+  url: MediaUrl,
+): ScenarioReply | null {
   if (previousQuestion === '' && previousSelection === '') {
     return { data_type: 'question_text', data: [SCENARIO_QUESTIONS[1]!] };
   }
@@ -243,7 +371,22 @@ export function scenarioStep(previousQuestion: string, previousSelection: string
 }
 
 export const STATES: readonly string[] = [
-  'Andhra Pradesh', 'Assam', 'Bihar', 'Delhi', 'Goa', 'Gujarat', 'Haryana', 'Karnataka', 'Kerala',
-  'Madhya Pradesh', 'Maharashtra', 'Odisha', 'Punjab', 'Rajasthan', 'Tamil Nadu', 'Telangana',
-  'Uttar Pradesh', 'West Bengal',
+  'Andhra Pradesh',
+  'Assam',
+  'Bihar',
+  'Delhi',
+  'Goa',
+  'Gujarat',
+  'Haryana',
+  'Karnataka',
+  'Kerala',
+  'Madhya Pradesh',
+  'Maharashtra',
+  'Odisha',
+  'Punjab',
+  'Rajasthan',
+  'Tamil Nadu',
+  'Telangana',
+  'Uttar Pradesh',
+  'West Bengal',
 ];

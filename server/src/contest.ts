@@ -35,27 +35,37 @@ function typedId(text: string, isNumber: number): number | string {
 
 /** The day's sub-contest: the latest one, running or just ended. */
 export function currentSubContest(db: DB): SubContestRow | undefined {
-  return db.prepare('SELECT * FROM sub_contests ORDER BY position DESC LIMIT 1').get() as SubContestRow | undefined;
+  return db.prepare('SELECT * FROM sub_contests ORDER BY position DESC LIMIT 1').get() as
+    SubContestRow | undefined;
 }
 
 export function subContest(db: DB, id: string): SubContestRow | undefined {
-  return db.prepare('SELECT * FROM sub_contests WHERE id = ?').get(id.trim()) as SubContestRow | undefined;
+  return db.prepare('SELECT * FROM sub_contests WHERE id = ?').get(id.trim()) as
+    SubContestRow | undefined;
 }
 
 export function setCurrentEnded(db: DB, ended: boolean): SubContestRow | undefined {
   const current = currentSubContest(db);
-  if (current) db.prepare('UPDATE sub_contests SET ended = ? WHERE id = ?').run(ended ? 1 : 0, current.id);
+  if (current)
+    db.prepare('UPDATE sub_contests SET ended = ? WHERE id = ?').run(ended ? 1 : 0, current.id);
   return currentSubContest(db);
 }
 
 function questionsOf(db: DB, subContestId: string): Array<QuestionRow & { options: OptionRow[] }> {
   const questions = db
-    .prepare('SELECT question_id, id_is_number, question FROM questions WHERE sub_contest_id = ? ORDER BY position')
+    .prepare(
+      'SELECT question_id, id_is_number, question FROM questions WHERE sub_contest_id = ? ORDER BY position',
+    )
     .all(subContestId) as QuestionRow[];
   const options = db
-    .prepare('SELECT question_id, option_id, id_is_number, answer, correct FROM options WHERE sub_contest_id = ? ORDER BY position')
+    .prepare(
+      'SELECT question_id, option_id, id_is_number, answer, correct FROM options WHERE sub_contest_id = ? ORDER BY position',
+    )
     .all(subContestId) as OptionRow[];
-  return questions.map((q) => ({ ...q, options: options.filter((o) => o.question_id === q.question_id) }));
+  return questions.map((q) => ({
+    ...q,
+    options: options.filter((o) => o.question_id === q.question_id),
+  }));
 }
 
 export function contestId(sc: SubContestRow): number | string {
@@ -64,7 +74,13 @@ export function contestId(sc: SubContestRow): number | string {
 
 export function subContestDetails(db: DB, url: (file: string) => string): Json {
   const sc = currentSubContest(db);
-  if (!sc) return { sub_contest_id: null, contest_available_key: false, banner_image: null, sub_contest_question: [] };
+  if (!sc)
+    return {
+      sub_contest_id: null,
+      contest_available_key: false,
+      banner_image: null,
+      sub_contest_question: [],
+    };
   const open = sc.ended === 0;
   return {
     sub_contest_id: contestId(sc),
@@ -75,7 +91,10 @@ export function subContestDetails(db: DB, url: (file: string) => string): Json {
       ? questionsOf(db, sc.id).map((q) => ({
           question_id: typedId(q.question_id, q.id_is_number),
           question: q.question,
-          option: q.options.map((o) => ({ id: typedId(o.option_id, o.id_is_number), answer: o.answer })),
+          option: q.options.map((o) => ({
+            id: typedId(o.option_id, o.id_is_number),
+            answer: o.answer,
+          })),
         }))
       : [],
   };
@@ -100,20 +119,24 @@ export function hasParticipated(db: DB, mobile: string): boolean {
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
-export function startSubContest(db: DB, mobile: string, subContestId: string, startTime: string, startMs: number): Outcome {
+export function startSubContest(
+  db: DB,
+  mobile: string,
+  subContestId: string,
+  startTime: string,
+  startMs: number,
+): Outcome {
   const sc = subContest(db, subContestId);
   if (!sc) return { ok: false, message: 'Unknown contest' };
   if (sc.ended) return { ok: false, message: 'This contest has ended' };
   const existing = attempt(db, mobile, sc.id);
-  if (existing?.submitted_at) return { ok: false, message: 'You have already taken part in this contest' };
+  if (existing?.submitted_at)
+    return { ok: false, message: 'You have already taken part in this contest' };
   // Reopening the questions must not restart the clock.
   if (existing) return { ok: true, message: 'Contest already started' };
-  db.prepare('INSERT INTO attempts (mobile, sub_contest_id, start_time, start_ms) VALUES (?, ?, ?, ?)').run(
-    mobile,
-    sc.id,
-    startTime,
-    startMs,
-  );
+  db.prepare(
+    'INSERT INTO attempts (mobile, sub_contest_id, start_time, start_ms) VALUES (?, ?, ?, ?)',
+  ).run(mobile, sc.id, startTime, startMs);
   return { ok: true, message: 'Contest started' };
 }
 
@@ -130,7 +153,11 @@ export function parseAnswers(text: string): Array<{ questionId: string; answerId
   for (const item of parsed) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
     const { question_id: q, answer_id: a } = item as Record<string, unknown>;
-    if ((typeof q !== 'string' && typeof q !== 'number') || (typeof a !== 'string' && typeof a !== 'number')) return null;
+    if (
+      (typeof q !== 'string' && typeof q !== 'number') ||
+      (typeof a !== 'string' && typeof a !== 'number')
+    )
+      return null;
     answers.push({ questionId: String(q), answerId: String(a) });
   }
   return answers;
@@ -149,7 +176,8 @@ export function submitAnswers(
   if (!sc) return { ok: false, message: 'Unknown contest' };
   if (sc.ended) return { ok: false, message: 'This contest has ended' };
   const existing = attempt(db, mobile, sc.id);
-  if (existing?.submitted_at) return { ok: false, message: 'You have already submitted your answers' };
+  if (existing?.submitted_at)
+    return { ok: false, message: 'You have already submitted your answers' };
 
   const answers = parseAnswers(questionDict);
   if (!answers) return { ok: false, message: 'The answers could not be read' };
@@ -159,13 +187,15 @@ export function submitAnswers(
   for (const { questionId, answerId } of answers) {
     const question = questions.find((q) => q.question_id === questionId);
     if (!question) return { ok: false, message: `Unknown question: ${questionId}` };
-    if (seen.has(questionId)) return { ok: false, message: `Question answered twice: ${questionId}` };
+    if (seen.has(questionId))
+      return { ok: false, message: `Question answered twice: ${questionId}` };
     seen.add(questionId);
     const option = question.options.find((o) => o.option_id === answerId);
     if (!option) return { ok: false, message: `Unknown answer for question ${questionId}` };
     if (option.correct) correct += 1;
   }
-  if (seen.size !== questions.length) return { ok: false, message: 'Please answer all the questions' };
+  if (seen.size !== questions.length)
+    return { ok: false, message: 'Please answer all the questions' };
 
   const startMs = existing?.start_ms ?? null;
   // Without a recorded start (its request may have failed) the time taken is unknown and ranks last.
@@ -203,7 +233,13 @@ export interface Board {
 /** Ranked by correct answers, then by time taken (unknown times last), then by who submitted first. */
 export function subContestBoard(db: DB): Board {
   const sc = currentSubContest(db);
-  if (!sc) return { ready: false, rows: [], contestImage: 'images/contest_picture.png', caption: 'Sub-contest winners' };
+  if (!sc)
+    return {
+      ready: false,
+      rows: [],
+      contestImage: 'images/contest_picture.png',
+      caption: 'Sub-contest winners',
+    };
   const rows = sc.ended
     ? (db
         .prepare(
@@ -221,7 +257,9 @@ export function subContestBoard(db: DB): Board {
 
 /** Sums over every sub-contest that has ended; ready as soon as one has. */
 export function grandContestBoard(db: DB): Board {
-  const ended = db.prepare('SELECT COUNT(*) AS n FROM sub_contests WHERE ended = 1').get() as { n: number };
+  const ended = db.prepare('SELECT COUNT(*) AS n FROM sub_contests WHERE ended = 1').get() as {
+    n: number;
+  };
   const rows =
     ended.n > 0
       ? (db
@@ -237,14 +275,27 @@ export function grandContestBoard(db: DB): Board {
           )
           .all(UNKNOWN_DURATION_MS, LEADERBOARD_ROWS) as BoardRow[])
       : [];
-  return { ready: ended.n > 0, rows, contestImage: 'images/contest_picture.png', caption: 'Grand contest winners' };
+  return {
+    ready: ended.n > 0,
+    rows,
+    contestImage: 'images/contest_picture.png',
+    caption: 'Grand contest winners',
+  };
 }
 
-export function boardReply(board: Board, url: (file: string) => string, withPictures: boolean, pictureOf: (row: BoardRow) => string): Json {
+export function boardReply(
+  board: Board,
+  url: (file: string) => string,
+  withPictures: boolean,
+  pictureOf: (row: BoardRow) => string,
+): Json {
   return {
     is_sucess: board.ready,
     data: board.rows.map((row) => {
-      const entry: Record<string, string> = { 'winner name': winnerName(row), state: row.states ?? '' };
+      const entry: Record<string, string> = {
+        'winner name': winnerName(row),
+        state: row.states ?? '',
+      };
       if (withPictures) entry.profile_pic = pictureOf(row);
       return entry;
     }),

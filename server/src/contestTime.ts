@@ -6,7 +6,13 @@ export function parseContestTime(text: string): number | null {
   const m = CONTEST_TIME.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second, milli] = m.slice(1, 8).map(Number) as [
-    number, number, number, number, number, number, number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
   ];
   const micro = m[8] === undefined ? 0 : Number(m[8]);
   const ms = Date.UTC(year, month - 1, day, hour, minute, second, milli);

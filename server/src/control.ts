@@ -1,7 +1,13 @@
 // Test-mode control interface: only mounted when the server was started with --test.
 import type { Backend, Failure, Settings } from './backend.ts';
 import { validOtp } from './backend.ts';
-import { currentSubContest, hasParticipated, setCurrentEnded, submitAnswers, contestId } from './contest.ts';
+import {
+  currentSubContest,
+  hasParticipated,
+  setCurrentEnded,
+  submitAnswers,
+  contestId,
+} from './contest.ts';
 import { formatContestTime } from './contestTime.ts';
 import { HttpError, type Json, jsonResponse } from './http.ts';
 
@@ -23,18 +29,27 @@ export function failureKey(path: string, prefix: string): string {
 
 function object(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Body must be a JSON object');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new HttpError(400, 'Body must be a JSON object');
   return body as Record<string, unknown>;
 }
 
-function optional<T>(o: Record<string, unknown>, key: string, type: 'string' | 'number' | 'boolean'): T | undefined {
+function optional<T>(
+  o: Record<string, unknown>,
+  key: string,
+  type: 'string' | 'number' | 'boolean',
+): T | undefined {
   const value = o[key];
   if (value === undefined) return undefined;
   if (typeof value !== type) throw new HttpError(400, `${key} must be a ${type}`);
   return value as T;
 }
 
-export async function handleControl(b: Backend, prefix: string, req: ControlRequest): Promise<Response> {
+export async function handleControl(
+  b: Backend,
+  prefix: string,
+  req: ControlRequest,
+): Promise<Response> {
   const route = `${req.method} ${req.path.replace(/\/+$/, '')}`;
   const o = req.method === 'POST' ? object(req.body) : {};
   switch (route) {
@@ -44,7 +59,8 @@ export async function handleControl(b: Backend, prefix: string, req: ControlRequ
 
     case 'POST otp': {
       const code = o.code === null ? undefined : optional<string>(o, 'code', 'string');
-      if (code !== undefined && !validOtp(code)) throw new HttpError(400, 'code must be four digits');
+      if (code !== undefined && !validOtp(code))
+        throw new HttpError(400, 'code must be four digits');
       b.setFixedOtp(code);
       return ok({ code: code ?? null });
     }
@@ -62,7 +78,8 @@ export async function handleControl(b: Backend, prefix: string, req: ControlRequ
       const failure: Failure = {};
       const status = optional<number>(o, 'status', 'number');
       if (status !== undefined) {
-        if (!Number.isInteger(status) || status < 200 || status > 599) throw new HttpError(400, 'status must be 200..599');
+        if (!Number.isInteger(status) || status < 200 || status > 599)
+          throw new HttpError(400, 'status must be 200..599');
         failure.status = status;
       }
       const invalidJson = optional<boolean>(o, 'invalidJson', 'boolean');
@@ -74,7 +91,8 @@ export async function handleControl(b: Backend, prefix: string, req: ControlRequ
       }
       const times = optional<number>(o, 'times', 'number');
       if (times !== undefined) {
-        if (!Number.isInteger(times) || times < 1) throw new HttpError(400, 'times must be a positive whole number');
+        if (!Number.isInteger(times) || times < 1)
+          throw new HttpError(400, 'times must be a positive whole number');
         failure.times = times;
       }
       if ('body' in o) failure.body = o.body;
@@ -105,9 +123,15 @@ export async function handleControl(b: Backend, prefix: string, req: ControlRequ
       } else {
         const requestType = optional<string>(o, 'request_type', 'string') ?? '1';
         const sc = currentSubContest(b.db);
-        const subContestId = optional<string>(o, 'sub_contest_id', 'string') ?? (sc ? String(contestId(sc)) : '');
+        const subContestId =
+          optional<string>(o, 'sub_contest_id', 'string') ?? (sc ? String(contestId(sc)) : '');
         text = JSON.stringify(
-          b.pushPayload(requestType, subContestId, optional<string>(o, 'title', 'string'), optional<string>(o, 'body', 'string')),
+          b.pushPayload(
+            requestType,
+            subContestId,
+            optional<string>(o, 'title', 'string'),
+            optional<string>(o, 'body', 'string'),
+          ),
         );
       }
       const result = await b.sendPush(text);
@@ -154,7 +178,11 @@ function seedUser(b: Backend, o: Record<string, unknown>, base: string): Json {
   const customerType = optional<string>(o, 'customer_type', 'string');
   const isBdr = optional<boolean>(o, 'is_bdr', 'boolean');
   const stateValue = o.state;
-  if (stateValue !== undefined && typeof stateValue !== 'string' && typeof stateValue !== 'number') {
+  if (
+    stateValue !== undefined &&
+    typeof stateValue !== 'string' &&
+    typeof stateValue !== 'number'
+  ) {
     throw new HttpError(400, 'state must be a state id');
   }
   const stateId = stateValue === undefined ? undefined : Number(stateValue);
@@ -193,10 +221,21 @@ function seedUser(b: Backend, o: Record<string, unknown>, base: string): Json {
         )
         .all(sc.id);
       const now = b.now();
-      submitAnswers(b.db, mobile, sc.id, JSON.stringify(answers), formatContestTime(now), now, new Date(now).toISOString());
+      submitAnswers(
+        b.db,
+        mobile,
+        sc.id,
+        JSON.stringify(answers),
+        formatContestTime(now),
+        now,
+        new Date(now).toISOString(),
+      );
       if (was) setCurrentEnded(b.db, true);
     }
   }
   const token = b.issueToken(mobile);
-  return { token, response_data: b.userData(b.user(mobile)!, token, base, hasParticipated(b.db, mobile)) };
+  return {
+    token,
+    response_data: b.userData(b.user(mobile)!, token, base, hasParticipated(b.db, mobile)),
+  };
 }

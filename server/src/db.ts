@@ -95,8 +95,20 @@ CREATE TABLE IF NOT EXISTS push_recipients (
 `;
 
 const TABLES = [
-  'push_recipients', 'pushes', 'attempts', 'options', 'questions', 'sub_contests', 'device_tokens',
-  'pictures', 'otps', 'tokens', 'users', 'states', 'settings', 'meta',
+  'push_recipients',
+  'pushes',
+  'attempts',
+  'options',
+  'questions',
+  'sub_contests',
+  'device_tokens',
+  'pictures',
+  'otps',
+  'tokens',
+  'users',
+  'states',
+  'settings',
+  'meta',
 ];
 
 export function openDatabase(file: string): DB {
@@ -215,7 +227,9 @@ const SUB_CONTESTS: SeedSubContest[] = [
 
 // Demo sales people who already took part, so the boards have rows.
 // [mobile, first, last, state, sub-contest 101 (correct, seconds), sub-contest 102 (correct, seconds) or null]
-const DEMO_PLAYERS: Array<[string, string, string, string, [number, number], [number, number] | null]> = [
+const DEMO_PLAYERS: Array<
+  [string, string, string, string, [number, number], [number, number] | null]
+> = [
   ['9000000001', 'Asha', 'Verma', 'Maharashtra', [3, 41], [3, 58]],
   ['9000000002', 'Imran', 'Shaikh', 'Gujarat', [3, 55], [2, 40]],
   ['9000000003', 'Priya', 'Nair', 'Kerala', [2, 30], [3, 75]],
@@ -238,7 +252,14 @@ function seed(db: DB, now: number): void {
       `INSERT INTO users (mobile, username, first_name, last_name, state_id, profile_updated, created_at)
        VALUES (?, ?, ?, ?, ?, 1, ?)`,
     );
-    insUser.run(DEMO_USER.mobile, DEMO_USER.mobile, DEMO_USER.first, DEMO_USER.last, stateId(DEMO_USER.state), created);
+    insUser.run(
+      DEMO_USER.mobile,
+      DEMO_USER.mobile,
+      DEMO_USER.first,
+      DEMO_USER.last,
+      stateId(DEMO_USER.state),
+      created,
+    );
 
     const insContest = db.prepare(
       'INSERT INTO sub_contests (id, position, title, banner, contest_image, ended) VALUES (?, ?, ?, ?, ?, ?)',
@@ -251,11 +272,26 @@ function seed(db: DB, now: number): void {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     SUB_CONTESTS.forEach((sc, i) => {
-      insContest.run(sc.id, i + 1, sc.title, 'images/contest_banner.png', 'images/contest_picture.png', sc.ended ? 1 : 0);
+      insContest.run(
+        sc.id,
+        i + 1,
+        sc.title,
+        'images/contest_banner.png',
+        'images/contest_picture.png',
+        sc.ended ? 1 : 0,
+      );
       sc.questions.forEach((q, qi) => {
         insQuestion.run(sc.id, String(q.id), typeof q.id === 'number' ? 1 : 0, qi + 1, q.question);
         q.options.forEach((o, oi) => {
-          insOption.run(sc.id, String(q.id), String(o.id), typeof o.id === 'number' ? 1 : 0, oi + 1, o.answer, o.correct ? 1 : 0);
+          insOption.run(
+            sc.id,
+            String(q.id),
+            String(o.id),
+            typeof o.id === 'number' ? 1 : 0,
+            oi + 1,
+            o.answer,
+            o.correct ? 1 : 0,
+          );
         });
       });
     });
@@ -268,10 +304,26 @@ function seed(db: DB, now: number): void {
     for (const [mobile, first, last, state, first_round, second_round] of DEMO_PLAYERS) {
       insUser.run(mobile, mobile, first, last, stateId(state), created);
       const start1 = now - day;
-      insAttempt.run(mobile, '101', start1, start1 + first_round[1] * 1000, first_round[0], first_round[1] * 1000, created);
+      insAttempt.run(
+        mobile,
+        '101',
+        start1,
+        start1 + first_round[1] * 1000,
+        first_round[0],
+        first_round[1] * 1000,
+        created,
+      );
       if (second_round) {
         const start2 = now - 3600 * 1000;
-        insAttempt.run(mobile, '102', start2, start2 + second_round[1] * 1000, second_round[0], second_round[1] * 1000, created);
+        insAttempt.run(
+          mobile,
+          '102',
+          start2,
+          start2 + second_round[1] * 1000,
+          second_round[0],
+          second_round[1] * 1000,
+          created,
+        );
       }
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(created);

@@ -47,12 +47,19 @@ export class Fields {
 export function parseForm(contentType: string | undefined, body: string): Fields {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
   if (body.length > 0 && type !== 'application/x-www-form-urlencoded' && type !== '') {
-    throw new HttpError(400, 'Fields must be sent form-encoded (application/x-www-form-urlencoded)');
+    throw new HttpError(
+      400,
+      'Fields must be sent form-encoded (application/x-www-form-urlencoded)',
+    );
   }
   return new Fields(new URLSearchParams(body));
 }
 
-export function jsonResponse(body: unknown, status = 200, extraHeaders: Record<string, string> = {}): Response {
+export function jsonResponse(
+  body: unknown,
+  status = 200,
+  extraHeaders: Record<string, string> = {},
+): Response {
   return new Response(JSON.stringify(body), {
     status,
     headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...extraHeaders },
@@ -60,8 +67,18 @@ export function jsonResponse(body: unknown, status = 200, extraHeaders: Record<s
 }
 
 /** Envelope of the sign-in, profile and contest endpoints. */
-export function envelope(isSuccess: boolean, message: string, data: Json, code = isSuccess ? 200 : 400): Json {
-  return { is_success: isSuccess, response_code: code, response_message: message, response_data: data };
+export function envelope(
+  isSuccess: boolean,
+  message: string,
+  data: Json,
+  code = isSuccess ? 200 : 400,
+): Json {
+  return {
+    is_success: isSuccess,
+    response_code: code,
+    response_message: message,
+    response_data: data,
+  };
 }
 
 /** Body of a refused request (bad input, no token, unknown path): no data at all. */

@@ -63,9 +63,9 @@ export function serveMedia(
   const picture = PICTURE_NAME.exec(rel);
   const extra = extraDir ? EXTRA_NAME.exec(rel) : null;
   if (picture) {
-    const row = backend.db.prepare('SELECT mime, data FROM pictures WHERE name = ?').get(picture[1]) as
-      | { mime: string; data: Buffer }
-      | undefined;
+    const row = backend.db
+      .prepare('SELECT mime, data FROM pictures WHERE name = ?')
+      .get(picture[1]) as { mime: string; data: Buffer } | undefined;
     if (!row) return notFound();
     size = row.data.length;
     type = row.mime;
@@ -78,7 +78,8 @@ export function serveMedia(
       return notFound();
     }
     type = TYPES[rel.slice(rel.lastIndexOf('.') + 1)]!;
-    body = (start, end) => Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
+    body = (start, end) =>
+      Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
   } else {
     return notFound();
   }
@@ -90,7 +91,10 @@ export function serveMedia(
   };
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
-    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } });
+    return new Response(null, {
+      status: 416,
+      headers: { ...headers, 'Content-Range': `bytes */${size}` },
+    });
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const status = range ? 206 : 200;

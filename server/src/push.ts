@@ -46,7 +46,12 @@ export class PushHub {
   }
 }
 
-export function buildPayload(requestType: string, subContestId: string, title?: string, body?: string): PushPayload {
+export function buildPayload(
+  requestType: string,
+  subContestId: string,
+  title?: string,
+  body?: string,
+): PushPayload {
   const texts = DEFAULT_TEXTS[requestType] ?? { title: 'Pitchora', body: '' };
   return {
     notification: { title: title ?? texts.title, body: body ?? texts.body },

@@ -10,28 +10,59 @@ beforeEach(() => h.control('reset'));
 const NOW = '2026-12-22 18:05:08.123Z';
 
 async function details(token: string) {
-  return (await h.json('contest/get_sub_contest_details/', { todays_date: NOW }, token)).body.response_data;
+  return (await h.json('contest/get_sub_contest_details/', { todays_date: NOW }, token)).body
+    .response_data;
 }
 
 /** Answers every question of the running sub-contest, choosing the option at `pick(question)`. */
-async function play(token: string, mobile: string, seconds: number, pick: (q: any) => any = (q) => q.option[0]) {
+async function play(
+  token: string,
+  mobile: string,
+  seconds: number,
+  pick: (q: any) => any = (q) => q.option[0],
+) {
   const d = await details(token);
   const id = String(d.sub_contest_id);
   const start = Date.UTC(2026, 11, 22, 18, 0, 0);
-  await h.post('contest/start_sub_contest/', { start_time: formatContestTime(start), mobile, sub_contest_id: id }, token);
-  const answers = d.sub_contest_question.map((q: any) => ({ question_id: String(q.question_id), answer_id: pick(q).id }));
+  await h.post(
+    'contest/start_sub_contest/',
+    { start_time: formatContestTime(start), mobile, sub_contest_id: id },
+    token,
+  );
+  const answers = d.sub_contest_question.map((q: any) => ({
+    question_id: String(q.question_id),
+    answer_id: pick(q).id,
+  }));
   return h.json(
     'contest/submitted_answer/',
-    { question_dict: JSON.stringify(answers), sub_contest_id: id, mobile, end_time: formatContestTime(start + seconds * 1000) },
+    {
+      question_dict: JSON.stringify(answers),
+      sub_contest_id: id,
+      mobile,
+      end_time: formatContestTime(start + seconds * 1000),
+    },
     token,
   );
 }
 
 describe('contest time format', () => {
   it('reads milliseconds with optional microseconds and refuses other shapes', () => {
-    assert.equal(parseContestTime('2026-12-22 18:05:08.123Z'), Date.UTC(2026, 11, 22, 18, 5, 8, 123));
-    assert.equal(parseContestTime('2026-12-22 18:05:08.123456Z'), Date.UTC(2026, 11, 22, 18, 5, 8, 123) + 0.456);
-    for (const bad of ['2026-12-22T18:05:08.123Z', '2026-12-22 18:05:08Z', '2026-12-22 18:05:08.123', '2026-02-30 10:00:00.000Z', '2026-12-22 24:00:00.000Z', '']) {
+    assert.equal(
+      parseContestTime('2026-12-22 18:05:08.123Z'),
+      Date.UTC(2026, 11, 22, 18, 5, 8, 123),
+    );
+    assert.equal(
+      parseContestTime('2026-12-22 18:05:08.123456Z'),
+      Date.UTC(2026, 11, 22, 18, 5, 8, 123) + 0.456,
+    );
+    for (const bad of [
+      '2026-12-22T18:05:08.123Z',
+      '2026-12-22 18:05:08Z',
+      '2026-12-22 18:05:08.123',
+      '2026-02-30 10:00:00.000Z',
+      '2026-12-22 24:00:00.000Z',
+      '',
+    ]) {
       assert.equal(parseContestTime(bad), null, bad);
     }
   });
@@ -44,7 +75,10 @@ describe('sub-contest details', () => {
     assert.equal(d.contest_available_key, true);
     assert.match(d.banner_image, /^http:\/\/.+\.png$/);
     assert.ok(d.sub_contest_question.length >= 3 && d.sub_contest_question.length <= 5);
-    const ids = d.sub_contest_question.flatMap((q: any) => [q.question_id, ...q.option.map((o: any) => o.id)]);
+    const ids = d.sub_contest_question.flatMap((q: any) => [
+      q.question_id,
+      ...q.option.map((o: any) => o.id),
+    ]);
     assert.ok(ids.some((id: unknown) => typeof id === 'number'));
     assert.ok(ids.some((id: unknown) => typeof id === 'string'));
     for (const q of d.sub_contest_question) {
@@ -56,7 +90,16 @@ describe('sub-contest details', () => {
   it('refuses a todays_date that is missing or not in the contest format with 400', async () => {
     const token = await h.signIn();
     assert.equal((await h.json('contest/get_sub_contest_details/', {}, token)).status, 400);
-    assert.equal((await h.json('contest/get_sub_contest_details/', { todays_date: '2026-12-22T18:05:08Z' }, token)).status, 400);
+    assert.equal(
+      (
+        await h.json(
+          'contest/get_sub_contest_details/',
+          { todays_date: '2026-12-22T18:05:08Z' },
+          token,
+        )
+      ).status,
+      400,
+    );
   });
 
   it('closes the banner once the sub-contest has ended', async () => {
@@ -74,7 +117,8 @@ describe('answers', () => {
     assert.equal(first.body.is_success, true);
 
     await h.post('login/create_otp/', { mobile: DEMO_MOBILE });
-    const verify = (await h.json('login/verify_otp/', { mobile: DEMO_MOBILE, otp: FIXED_OTP })).body;
+    const verify = (await h.json('login/verify_otp/', { mobile: DEMO_MOBILE, otp: FIXED_OTP }))
+      .body;
     assert.equal(verify.response_data.participated, true);
 
     const second = await play(token, DEMO_MOBILE, 10);
@@ -87,7 +131,10 @@ describe('answers', () => {
     const d = await details(token);
     const id = String(d.sub_contest_id);
     const qs = d.sub_contest_question;
-    const all = qs.map((q: any) => ({ question_id: String(q.question_id), answer_id: q.option[0].id }));
+    const all = qs.map((q: any) => ({
+      question_id: String(q.question_id),
+      answer_id: q.option[0].id,
+    }));
     const cases: Array<[string, string]> = [
       ['malformed JSON', '[{"question_id":"1",'],
       ['not a list', '{"question_id":"1","answer_id":1}'],
@@ -95,10 +142,17 @@ describe('answers', () => {
       ['unknown option', JSON.stringify([{ ...all[0], answer_id: 'zzz' }, ...all.slice(1)])],
       ['incomplete', JSON.stringify(all.slice(1))],
       ['same question twice', JSON.stringify([...all.slice(1), all[1]])],
-      ['answer id of the wrong type', JSON.stringify([{ ...all[0], answer_id: { id: 1 } }, ...all.slice(1)])],
+      [
+        'answer id of the wrong type',
+        JSON.stringify([{ ...all[0], answer_id: { id: 1 } }, ...all.slice(1)]),
+      ],
     ];
     for (const [label, question_dict] of cases) {
-      const r = await h.json('contest/submitted_answer/', { question_dict, sub_contest_id: id, mobile: DEMO_MOBILE, end_time: NOW }, token);
+      const r = await h.json(
+        'contest/submitted_answer/',
+        { question_dict, sub_contest_id: id, mobile: DEMO_MOBILE, end_time: NOW },
+        token,
+      );
       assert.equal(r.status, 200, label);
       assert.equal(r.body.is_success, false, label);
     }
@@ -107,10 +161,13 @@ describe('answers', () => {
   });
 
   it('reads answer lists as the app writes them: question ids as text, answer ids of either type', () => {
-    assert.deepEqual(parseAnswers('[{"question_id":"1","answer_id":3},{"question_id":"3","answer_id":"b"}]'), [
-      { questionId: '1', answerId: '3' },
-      { questionId: '3', answerId: 'b' },
-    ]);
+    assert.deepEqual(
+      parseAnswers('[{"question_id":"1","answer_id":3},{"question_id":"3","answer_id":"b"}]'),
+      [
+        { questionId: '1', answerId: '3' },
+        { questionId: '3', answerId: 'b' },
+      ],
+    );
     assert.equal(parseAnswers('[{"question_id":"1"}]'), null);
     assert.equal(parseAnswers('[null]'), null);
   });
@@ -119,8 +176,20 @@ describe('answers', () => {
     const token = await h.signIn();
     const d = await details(token);
     await h.control('contest', { ended: true });
-    const answers = d.sub_contest_question.map((q: any) => ({ question_id: String(q.question_id), answer_id: q.option[0].id }));
-    const r = await h.json('contest/submitted_answer/', { question_dict: JSON.stringify(answers), sub_contest_id: String(d.sub_contest_id), mobile: DEMO_MOBILE, end_time: NOW }, token);
+    const answers = d.sub_contest_question.map((q: any) => ({
+      question_id: String(q.question_id),
+      answer_id: q.option[0].id,
+    }));
+    const r = await h.json(
+      'contest/submitted_answer/',
+      {
+        question_dict: JSON.stringify(answers),
+        sub_contest_id: String(d.sub_contest_id),
+        mobile: DEMO_MOBILE,
+        end_time: NOW,
+      },
+      token,
+    );
     assert.equal(r.body.is_success, false);
   });
 });
@@ -138,7 +207,9 @@ describe('leaderboards', () => {
 
   it('keeps the sub-contest board not ready until the sub-contest ends, then ranks by correct answers and time', async () => {
     const token = await h.signIn();
-    const before = (await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)).body;
+    const before = (
+      await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)
+    ).body;
     assert.equal(before.is_sucess, false);
     assert.equal('is_success' in before, false);
 
@@ -146,22 +217,33 @@ describe('leaderboards', () => {
     assert.equal((await play(token, DEMO_MOBILE, 50, correctOption)).body.is_success, true);
     const fast = '9000044444';
     const fastToken = await h.signIn(fast);
-    await h.post('login/update_profile/', { mobile: fast, first_name: 'Quick', last_name: 'Player', state: '1' }, fastToken);
+    await h.post(
+      'login/update_profile/',
+      { mobile: fast, first_name: 'Quick', last_name: 'Player', state: '1' },
+      fastToken,
+    );
     assert.equal((await play(fastToken, fast, 20, correctOption)).body.is_success, true);
 
     await h.control('contest', { ended: true });
-    const board = (await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)).body;
+    const board = (
+      await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)
+    ).body;
     assert.equal(board.is_sucess, true);
     assert.match(board.contest_image, /^http:\/\//);
     assert.equal(typeof board.type, 'string');
-    assert.deepEqual(board.data.slice(0, 2).map((r: any) => r['winner name']), ['Quick Player', 'Ravi Kumar']);
+    assert.deepEqual(
+      board.data.slice(0, 2).map((r: any) => r['winner name']),
+      ['Quick Player', 'Ravi Kumar'],
+    );
     assert.deepEqual(Object.keys(board.data[0]).sort(), ['state', 'winner name']);
     assert.equal(board.data[1].state, 'Karnataka');
   });
 
   it('has the grand board ready from the start, with a picture per winner', async () => {
     const token = await h.signIn();
-    const board = (await h.json('leaderboard/grand_contest_winners/', { mobile_number: DEMO_MOBILE }, token)).body;
+    const board = (
+      await h.json('leaderboard/grand_contest_winners/', { mobile_number: DEMO_MOBILE }, token)
+    ).body;
     assert.equal(board.is_sucess, true);
     assert.ok(board.data.length >= 3);
     for (const row of board.data) {
@@ -170,6 +252,9 @@ describe('leaderboards', () => {
       assert.match(row.profile_pic, /^http:\/\/.+\/media\//);
     }
     // Seeded finished round: Asha and Imran both have 3 correct; Asha was faster.
-    assert.deepEqual(board.data.slice(0, 2).map((r: any) => r['winner name']), ['Asha Verma', 'Imran Shaikh']);
+    assert.deepEqual(
+      board.data.slice(0, 2).map((r: any) => r['winner name']),
+      ['Asha Verma', 'Imran Shaikh'],
+    );
   });
 });

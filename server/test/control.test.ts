@@ -9,14 +9,21 @@ import { DEMO_MOBILE, useServer } from './helpers.ts';
 const h = useServer();
 beforeEach(() => h.control('reset'));
 
-const topicList = (token: string) => h.post('topics/get_topic_list/', { mobile_number: DEMO_MOBILE }, token);
+const topicList = (token: string) =>
+  h.post('topics/get_topic_list/', { mobile_number: DEMO_MOBILE }, token);
 
 describe('control interface outside test mode', () => {
   let server: RunningServer;
   let dir: string;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'pitchora-plain-'));
-    server = await startServer({ port: 0, db: ':memory:', dataDir: dir, env: { PITCHORA_FIXED_OTP: '1111' }, log: () => {} });
+    server = await startServer({
+      port: 0,
+      db: ':memory:',
+      dataDir: dir,
+      env: { PITCHORA_FIXED_OTP: '1111' },
+      log: () => {},
+    });
   });
   after(async () => {
     await server.close();
@@ -24,15 +31,30 @@ describe('control interface outside test mode', () => {
   });
 
   it('does not exist, and the fixed OTP is ignored', async () => {
-    for (const [method, path] of [['POST', 'reset'], ['GET', 'requests'], ['POST', 'user'], ['GET', 'otp?mobile=9876543210']]) {
-      const res = await fetch(`${server.origin}/__control/${path}`, { method, body: method === 'POST' ? '{}' : undefined });
+    for (const [method, path] of [
+      ['POST', 'reset'],
+      ['GET', 'requests'],
+      ['POST', 'user'],
+      ['GET', 'otp?mobile=9876543210'],
+    ]) {
+      const res = await fetch(`${server.origin}/__control/${path}`, {
+        method,
+        body: method === 'POST' ? '{}' : undefined,
+      });
       assert.equal(res.status, 404, path);
     }
-    await fetch(`${server.url}login/create_otp/`, { method: 'POST', body: new URLSearchParams({ mobile: DEMO_MOBILE }) });
-    const r = await fetch(`${server.url}login/verify_otp/`, { method: 'POST', body: new URLSearchParams({ mobile: DEMO_MOBILE, otp: '1111' }) });
+    await fetch(`${server.url}login/create_otp/`, {
+      method: 'POST',
+      body: new URLSearchParams({ mobile: DEMO_MOBILE }),
+    });
+    const r = await fetch(`${server.url}login/verify_otp/`, {
+      method: 'POST',
+      body: new URLSearchParams({ mobile: DEMO_MOBILE, otp: '1111' }),
+    });
     // 1 in 10 000 that the random code happens to be 1111.
     const body = await r.json();
-    if (body.is_success) assert.fail('fixed OTP honoured outside test mode (or a 1 in 10 000 coincidence)');
+    if (body.is_success)
+      assert.fail('fixed OTP honoured outside test mode (or a 1 in 10 000 coincidence)');
   });
 });
 
@@ -64,7 +86,11 @@ describe('failure injection', () => {
     assert.ok(Date.now() - started >= 280);
 
     await h.control('fail', { path: '/login/update_profile_picture/', status: 500 });
-    const res = await h.post('/login/update_profile_picture/', { mobile: DEMO_MOBILE, image: 'AAAA' }, token);
+    const res = await h.post(
+      '/login/update_profile_picture/',
+      { mobile: DEMO_MOBILE, image: 'AAAA' },
+      token,
+    );
     assert.equal(res.status, 500);
   });
 });
@@ -79,7 +105,12 @@ describe('test hooks', () => {
   });
 
   it('seeds a ready-made signed-in user', async () => {
-    const seeded = await h.control('user', { mobile: '9000066666', profile_updated: true, first_name: 'Tara', participated: true });
+    const seeded = await h.control('user', {
+      mobile: '9000066666',
+      profile_updated: true,
+      first_name: 'Tara',
+      participated: true,
+    });
     assert.equal(seeded.response_data.first_name, 'Tara');
     assert.equal(seeded.response_data.participated, true);
     assert.equal(typeof seeded.response_data.user_state.id, 'string');
@@ -98,11 +129,18 @@ describe('test hooks', () => {
     await h.control('reset');
     assert.equal((await topicList(token)).status, 401);
     const log = await h.control('requests', undefined, 'GET');
-    assert.deepEqual(log.map((e: any) => e.path), ['topics/get_topic_list/']);
+    assert.deepEqual(
+      log.map((e: any) => e.path),
+      ['topics/get_topic_list/'],
+    );
     const fresh = await h.signIn();
     const list = await (await topicList(fresh)).json();
     assert.equal(list.current_version, '1.0.0');
-    const d = await h.json('contest/get_sub_contest_details/', { todays_date: '2026-12-22 18:05:08.123Z' }, fresh);
+    const d = await h.json(
+      'contest/get_sub_contest_details/',
+      { todays_date: '2026-12-22 18:05:08.123Z' },
+      fresh,
+    );
     assert.equal(d.body.response_data.contest_available_key, true);
   });
 });
@@ -126,7 +164,11 @@ describe('bad input', () => {
   it('keeps quotes and SQL in fields as plain data', async () => {
     const token = await h.signIn();
     const name = "Robert'); DROP TABLE users;--";
-    const r = await h.json('login/update_profile/', { mobile: DEMO_MOBILE, first_name: name, last_name: 'X', state: '3' }, token);
+    const r = await h.json(
+      'login/update_profile/',
+      { mobile: DEMO_MOBILE, first_name: name, last_name: 'X', state: '3' },
+      token,
+    );
     assert.equal(r.status, 200);
     assert.equal(h.server.backend.user(DEMO_MOBILE)!.first_name, name);
   });

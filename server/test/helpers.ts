@@ -13,7 +13,11 @@ export interface Harness {
   lines: string[];
   dataDir: string;
   post(path: string, fields?: Record<string, string>, token?: string): Promise<Response>;
-  json<T = any>(path: string, fields?: Record<string, string>, token?: string): Promise<{ status: number; body: T; res: Response }>;
+  json<T = any>(
+    path: string,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<{ status: number; body: T; res: Response }>;
   control<T = any>(path: string, body?: unknown, method?: string): Promise<T>;
   signIn(mobile?: string): Promise<string>;
 }

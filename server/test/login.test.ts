@@ -60,7 +60,8 @@ describe('one-time password sign-in', () => {
     assert.equal(again.body.is_success, false);
 
     await h.post('login/create_otp/', { mobile: DEMO_MOBILE });
-    const demo = (await h.json('login/verify_otp/', { mobile: DEMO_MOBILE, otp: FIXED_OTP })).body.response_data;
+    const demo = (await h.json('login/verify_otp/', { mobile: DEMO_MOBILE, otp: FIXED_OTP })).body
+      .response_data;
     assert.deepEqual(demo.user_state, { id: '8', states: 'Karnataka' });
     assert.equal(demo.profile_updated, true);
   });
@@ -85,12 +86,26 @@ describe('tokens', () => {
   const protectedCalls: Array<[string, Record<string, string>]> = [
     ['login/update_profile/', { mobile: DEMO_MOBILE, first_name: 'A', last_name: 'B', state: '1' }],
     ['/login/update_profile_picture/', { mobile: DEMO_MOBILE, image: PNG_1PX.toString('base64') }],
-    ['login/update_device_token/', { mobile: DEMO_MOBILE, os_type: 'Android', tokenID: 'x', device: 'web' }],
+    [
+      'login/update_device_token/',
+      { mobile: DEMO_MOBILE, os_type: 'Android', tokenID: 'x', device: 'web' },
+    ],
     ['login/logout/', { mobile: DEMO_MOBILE }],
     ['topics/get_topic_list/', { mobile_number: DEMO_MOBILE }],
     ['contest/get_sub_contest_details/', { todays_date: '2026-12-22 18:05:08.123Z' }],
-    ['contest/start_sub_contest/', { start_time: '2026-12-22 18:05:08.123Z', mobile: DEMO_MOBILE, sub_contest_id: '102' }],
-    ['contest/submitted_answer/', { question_dict: '[]', sub_contest_id: '102', mobile: DEMO_MOBILE, end_time: '2026-12-22 18:05:08.123Z' }],
+    [
+      'contest/start_sub_contest/',
+      { start_time: '2026-12-22 18:05:08.123Z', mobile: DEMO_MOBILE, sub_contest_id: '102' },
+    ],
+    [
+      'contest/submitted_answer/',
+      {
+        question_dict: '[]',
+        sub_contest_id: '102',
+        mobile: DEMO_MOBILE,
+        end_time: '2026-12-22 18:05:08.123Z',
+      },
+    ],
     ['leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }],
     ['leaderboard/grand_contest_winners/', { mobile_number: DEMO_MOBILE }],
   ];
@@ -100,7 +115,11 @@ describe('tokens', () => {
     for (const [path, fields] of protectedCalls) {
       for (const bad of [undefined, 'not-a-token', `Bearer ${token}`]) {
         const r = await h.json(path, fields, bad);
-        assert.equal(r.status, 401, `${path} with ${bad === undefined ? 'no token' : 'a bad token'}`);
+        assert.equal(
+          r.status,
+          401,
+          `${path} with ${bad === undefined ? 'no token' : 'a bad token'}`,
+        );
         assert.equal(r.body.is_success, false);
         assert.equal('response_data' in r.body || 'data' in r.body, false);
       }
@@ -109,9 +128,13 @@ describe('tokens', () => {
 
   it('stores only a hash of the token, and logout revokes it', async () => {
     const token = await h.signIn();
-    const stored = h.server.backend.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
+    const stored = h.server.backend.db.prepare('SELECT token_hash FROM tokens').all() as Array<{
+      token_hash: string;
+    }>;
     assert.ok(stored.length > 0);
-    assert.ok(stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.ok(
+      stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)),
+    );
 
     const out = await h.json('login/logout/', { mobile: DEMO_MOBILE }, token);
     assert.equal(out.body.is_success, true);
@@ -121,7 +144,11 @@ describe('tokens', () => {
 
   it('lets a token act for its own number only', async () => {
     const token = await h.signIn();
-    const r = await h.json('login/update_profile/', { mobile: '9000000001', first_name: 'X', last_name: 'Y', state: '1' }, token);
+    const r = await h.json(
+      'login/update_profile/',
+      { mobile: '9000000001', first_name: 'X', last_name: 'Y', state: '1' },
+      token,
+    );
     assert.equal(r.status, 403);
     const other = h.server.backend.user('9000000001')!;
     assert.equal(other.first_name, 'Asha');
@@ -138,7 +165,11 @@ describe('profile', () => {
 
     const mobile = '9000033333';
     const token = await h.signIn(mobile);
-    const saved = await h.json('login/update_profile/', { mobile, first_name: 'Meera', last_name: 'Joshi', state: String(chosen.id) }, token);
+    const saved = await h.json(
+      'login/update_profile/',
+      { mobile, first_name: 'Meera', last_name: 'Joshi', state: String(chosen.id) },
+      token,
+    );
     assert.equal(saved.status, 200);
     assert.equal(saved.body.is_success, true);
 
@@ -170,7 +201,10 @@ describe('profile picture', () => {
     const res = await fetch(`${h.server.url}/login/update_profile_picture/`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
-      body: new URLSearchParams({ mobile: DEMO_MOBILE, image: PNG_1PX.toString('base64') }).toString(),
+      body: new URLSearchParams({
+        mobile: DEMO_MOBILE,
+        image: PNG_1PX.toString('base64'),
+      }).toString(),
     });
     assert.ok(h.server.url.endsWith('/api/'));
     assert.equal(res.status, 200);
@@ -189,7 +223,8 @@ describe('profile picture', () => {
 
   it('refuses what is not a PNG or JPEG, or is over 10 MB, with 400 and an oversize body with 413', async () => {
     const token = await h.signIn();
-    const upload = (image: string) => h.json('/login/update_profile_picture/', { mobile: DEMO_MOBILE, image }, token);
+    const upload = (image: string) =>
+      h.json('/login/update_profile_picture/', { mobile: DEMO_MOBILE, image }, token);
     const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
     assert.equal((await upload(gif)).status, 400);
     assert.equal((await upload('%%% not base64 %%%')).status, 400);
@@ -204,7 +239,11 @@ describe('profile picture', () => {
     assert.equal(ok.status, 200);
     assert.match(ok.body.response_data.profile_url, /\.jpg$/);
 
-    const res = await h.post('/login/update_profile_picture/', { mobile: DEMO_MOBILE, image: 'A'.repeat(17 * 1024 * 1024) }, token);
+    const res = await h.post(
+      '/login/update_profile_picture/',
+      { mobile: DEMO_MOBILE, image: 'A'.repeat(17 * 1024 * 1024) },
+      token,
+    );
     assert.equal(res.status, 413);
   });
 });
@@ -212,15 +251,31 @@ describe('profile picture', () => {
 describe('device token and request log', () => {
   it('stores the device token and never shows it or the access token in the request log', async () => {
     const token = await h.signIn();
-    const r = await h.json('login/update_device_token/', { mobile: DEMO_MOBILE, os_type: 'Android', tokenID: 'push-secret-123', device: 'Pitchora web' }, token);
+    const r = await h.json(
+      'login/update_device_token/',
+      {
+        mobile: DEMO_MOBILE,
+        os_type: 'Android',
+        tokenID: 'push-secret-123',
+        device: 'Pitchora web',
+      },
+      token,
+    );
     assert.equal(r.body.is_success, true);
-    const row = h.server.backend.db.prepare('SELECT * FROM device_tokens WHERE token_id = ?').get('push-secret-123') as any;
+    const row = h.server.backend.db
+      .prepare('SELECT * FROM device_tokens WHERE token_id = ?')
+      .get('push-secret-123') as any;
     assert.equal(row.mobile, DEMO_MOBILE);
     assert.equal(row.os_type, 'Android');
 
     const log = await h.control('requests', undefined, 'GET');
     const entry = log.findLast((e: any) => e.path === 'login/update_device_token/');
-    assert.deepEqual(entry.fields, { mobile: DEMO_MOBILE, os_type: 'Android', tokenID: '[redacted]', device: 'Pitchora web' });
+    assert.deepEqual(entry.fields, {
+      mobile: DEMO_MOBILE,
+      os_type: 'Android',
+      tokenID: '[redacted]',
+      device: 'Pitchora web',
+    });
     assert.equal(entry.authorization, true);
     const everything = JSON.stringify(log) + h.lines.join('\n');
     assert.equal(everything.includes(token), false);

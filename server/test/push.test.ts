@@ -18,7 +18,10 @@ interface SseEvent {
 /** Reads a push stream the way the web build does: fetch with the token in the header. */
 async function openStream(token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${h.server.url}push/stream/`, { headers: { authorization: token }, signal: controller.signal });
+  const res = await fetch(`${h.server.url}push/stream/`, {
+    headers: { authorization: token },
+    signal: controller.signal,
+  });
   assert.equal(res.status, 200);
   assert.match(res.headers.get('content-type')!, /^text\/event-stream/);
   const reader = res.body!.getReader();
@@ -37,7 +40,10 @@ async function openStream(token: string) {
           continue;
         }
         const event = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message';
-        const data = lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+        const data = lines
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n');
         return { event, data };
       }
       const { value, done } = await reader.read();
@@ -71,7 +77,11 @@ describe('push stream', () => {
       assert.equal(typeof pushToken, 'string');
       assert.ok(pushToken.length >= 20);
 
-      await h.post('login/update_device_token/', { mobile: DEMO_MOBILE, os_type: 'iOS', tokenID: pushToken, device: 'web' }, token);
+      await h.post(
+        'login/update_device_token/',
+        { mobile: DEMO_MOBILE, os_type: 'iOS', tokenID: pushToken, device: 'web' },
+        token,
+      );
       await waitFor(() => h.server.backend.push.size === 1);
 
       const sent = await h.control('push', { request_type: '1' });
@@ -82,10 +92,16 @@ describe('push stream', () => {
       assert.deepEqual(Object.keys(payload).sort(), ['data', 'notification']);
       assert.equal(payload.data.request_type, '1');
       assert.equal(payload.data.sub_contest_id, '102');
-      for (const value of [payload.notification.title, payload.notification.body, ...Object.values(payload.data)]) {
+      for (const value of [
+        payload.notification.title,
+        payload.notification.body,
+        ...Object.values(payload.data),
+      ]) {
         assert.equal(typeof value, 'string');
       }
-      const recorded = h.server.backend.db.prepare('SELECT COUNT(*) AS n FROM push_recipients').get() as { n: number };
+      const recorded = h.server.backend.db
+        .prepare('SELECT COUNT(*) AS n FROM push_recipients')
+        .get() as { n: number };
       assert.ok(recorded.n >= 1);
 
       await h.control('push', { raw: '{"notification": broken' });
@@ -113,13 +129,33 @@ describe('push command', () => {
       await waitFor(() => h.server.backend.push.size === 1);
       const { stdout } = await run(
         process.execPath,
-        ['--import', 'tsx', join(SERVER_ROOT, 'scripts', 'push.ts'), '--type', '2', '--title', 'Board', '--body', 'Ready now', '--port', String(h.server.port), '--data-dir', h.dataDir, '--end-contest'],
+        [
+          '--import',
+          'tsx',
+          join(SERVER_ROOT, 'scripts', 'push.ts'),
+          '--type',
+          '2',
+          '--title',
+          'Board',
+          '--body',
+          'Ready now',
+          '--port',
+          String(h.server.port),
+          '--data-dir',
+          h.dataDir,
+          '--end-contest',
+        ],
         { cwd: SERVER_ROOT },
       );
       assert.match(stdout, /Push sent to 1 connected device/);
       const payload = JSON.parse((await stream.next()).data);
-      assert.deepEqual(payload, { notification: { title: 'Board', body: 'Ready now' }, data: { request_type: '2', sub_contest_id: '102' } });
-      const board = (await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)).body;
+      assert.deepEqual(payload, {
+        notification: { title: 'Board', body: 'Ready now' },
+        data: { request_type: '2', sub_contest_id: '102' },
+      });
+      const board = (
+        await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)
+      ).body;
       assert.equal(board.is_sucess, true);
     } finally {
       stream.close();
@@ -132,7 +168,10 @@ describe('push command', () => {
     for (const given of [undefined, 'x'.repeat(key.length), key.slice(1)]) {
       const res = await fetch(`${h.server.origin}/__admin/push`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(given ? { 'x-pitchora-admin-key': given } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(given ? { 'x-pitchora-admin-key': given } : {}),
+        },
         body: JSON.stringify({ request_type: '1' }),
       });
       assert.equal(res.status, 403);

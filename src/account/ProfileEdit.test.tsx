@@ -17,9 +17,19 @@ vi.mock('../platform/camera', () => ({ pickPicture: vi.fn() }));
 function Home(_: { mobno?: string }) {
   return null;
 }
-registerPages({ LoginPage: () => createElement('div'), HomePage: (m) => createElement(Home, { mobno: m }) });
+registerPages({
+  LoginPage: () => createElement('div'),
+  HomePage: (m) => createElement(Home, { mobno: m }),
+});
 
-const STATES = { json: { response_data: [{ id: 1, states: 'Maharashtra' }, { id: '2', states: 'Goa' }] } };
+const STATES = {
+  json: {
+    response_data: [
+      { id: 1, states: 'Maharashtra' },
+      { id: '2', states: 'Goa' },
+    ],
+  },
+};
 const PICTURE_PATH = '/login/update_profile_picture/';
 const SIGNED_IN = {
   mob_no: '9876543210',
@@ -31,7 +41,10 @@ const SIGNED_IN = {
   state_name: 'Goa',
 };
 
-async function open(answers: Record<string, Answer> = {}, stored: Record<string, string> = SIGNED_IN) {
+async function open(
+  answers: Record<string, Answer> = {},
+  stored: Record<string, string> = SIGNED_IN,
+) {
   const api = fakeBackend({ 'login/get_state/': STATES, ...answers });
   await seedStore(stored);
   const stack = new FakeStack('main');
@@ -46,9 +59,13 @@ async function open(answers: Record<string, Answer> = {}, stored: Record<string,
 }
 
 const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
-const picture = () => screen.queryByAltText<HTMLImageElement>('Profile picture')?.getAttribute('src');
+const picture = () =>
+  screen.queryByAltText<HTMLImageElement>('Profile picture')?.getAttribute('src');
 
-async function pickFrom(entry: 'Take a picture' | 'Select from gallery', user: ReturnType<typeof userEvent.setup>) {
+async function pickFrom(
+  entry: 'Take a picture' | 'Select from gallery',
+  user: ReturnType<typeof userEvent.setup>,
+) {
   await user.click(screen.getByRole('button', { name: 'Change picture' }));
   await user.click(screen.getByRole('button', { name: entry }));
   await settle(10);
@@ -81,14 +98,18 @@ describe('opening', () => {
   it('a stored id that matches no state shows the hint', async () => {
     await open({}, { ...SIGNED_IN, id: '99' });
     expect(screen.getByLabelText<HTMLSelectElement>('State').value).toBe('');
-    expect(screen.getByLabelText<HTMLSelectElement>('State').selectedOptions[0]?.text).toBe('select state');
+    expect(screen.getByLabelText<HTMLSelectElement>('State').selectedOptions[0]?.text).toBe(
+      'select state',
+    );
   });
 
   it('keeps the first state list of the run: later replies and failures change nothing', async () => {
     await open({ 'login/get_state/': { status: 500, text: 'oops' } });
     expect(screen.getByLabelText<HTMLSelectElement>('State').options).toHaveLength(1);
     cleanup();
-    await open({ 'login/get_state/': { status: 404, json: { response_data: [{ id: 7, states: 'Kerala' }] } } });
+    await open({
+      'login/get_state/': { status: 404, json: { response_data: [{ id: 7, states: 'Kerala' }] } },
+    });
     cleanup();
     await open({ 'login/get_state/': STATES });
     expect(datas).toEqual([{ id: '7', states: 'Kerala' }]);
@@ -145,7 +166,12 @@ describe('saving', () => {
     ]);
     expect(sent?.authorization).toBe('tok-1');
     await settle();
-    expect(await storedEntries()).toEqual({ ...SIGNED_IN, first_name: '  ', last_name: ' Rao Jr ', id: '1' });
+    expect(await storedEntries()).toEqual({
+      ...SIGNED_IN,
+      first_name: '  ',
+      last_name: ' Rao Jr ',
+      id: '1',
+    });
   });
 
   it('a refused save stores nothing and stays; taps during the request are ignored', async () => {
@@ -182,27 +208,30 @@ describe('picture', () => {
   it.each([
     ['Take a picture', 'camera'],
     ['Select from gallery', 'gallery'],
-  ] as const)('%s uploads the picture as Base64 and stores the new address', async (entry, source) => {
-    vi.mocked(pickPicture).mockResolvedValue(png());
-    const { api, user } = await open({ [PICTURE_PATH]: uploaded });
-    await user.clear(field('First Name'));
-    await user.type(field('First Name'), 'Edited');
-    await pickFrom(entry, user);
-    expect(pickPicture).toHaveBeenCalledWith(source);
-    const [sent] = api.to(PICTURE_PATH);
-    expect(sent?.url).toBe('http://backend.test/api//login/update_profile_picture/');
-    expect(sent?.fields).toEqual([
-      ['mobile', '9876543210'],
-      ['image', Buffer.from(TINY_PNG).toString('base64')],
-    ]);
-    expect(sent?.authorization).toBe('tok-1');
-    // The screen keeps the local file; the dialog stays until dismissed; edits survive.
-    expect(picture()).toBe('blob:picked-1');
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(field('First Name').value).toBe('Edited');
-    await settle();
-    expect((await storedEntries()).dp).toBe('http://pics.test/new.png');
-  });
+  ] as const)(
+    '%s uploads the picture as Base64 and stores the new address',
+    async (entry, source) => {
+      vi.mocked(pickPicture).mockResolvedValue(png());
+      const { api, user } = await open({ [PICTURE_PATH]: uploaded });
+      await user.clear(field('First Name'));
+      await user.type(field('First Name'), 'Edited');
+      await pickFrom(entry, user);
+      expect(pickPicture).toHaveBeenCalledWith(source);
+      const [sent] = api.to(PICTURE_PATH);
+      expect(sent?.url).toBe('http://backend.test/api//login/update_profile_picture/');
+      expect(sent?.fields).toEqual([
+        ['mobile', '9876543210'],
+        ['image', Buffer.from(TINY_PNG).toString('base64')],
+      ]);
+      expect(sent?.authorization).toBe('tok-1');
+      // The screen keeps the local file; the dialog stays until dismissed; edits survive.
+      expect(picture()).toBe('blob:picked-1');
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(field('First Name').value).toBe('Edited');
+      await settle();
+      expect((await storedEntries()).dp).toBe('http://pics.test/new.png');
+    },
+  );
 
   it('a cancelled pick sends nothing and shows nothing', async () => {
     vi.mocked(pickPicture).mockResolvedValue(null);
@@ -213,7 +242,9 @@ describe('picture', () => {
   });
 
   it('a file that is not a PNG or JPEG is refused with a message', async () => {
-    vi.mocked(pickPicture).mockResolvedValue({ blob: new Blob(['GIF89a....'], { type: 'image/png' }) });
+    vi.mocked(pickPicture).mockResolvedValue({
+      blob: new Blob(['GIF89a....'], { type: 'image/png' }),
+    });
     const { api, user } = await open({ [PICTURE_PATH]: uploaded });
     await pickFrom('Select from gallery', user);
     expect(screen.getByRole('status')).toHaveTextContent(NOT_A_PICTURE);
@@ -224,14 +255,17 @@ describe('picture', () => {
   it.each([
     ['status 500', { status: 500, json: {} }],
     ['a reply without profile_url', { json: { response_data: {} } }],
-  ])('a failed upload (%s) says so, keeps dp and shows the stored picture again', async (_what, reply) => {
-    vi.mocked(pickPicture).mockResolvedValue(png());
-    const { user } = await open({ [PICTURE_PATH]: reply });
-    await pickFrom('Select from gallery', user);
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(UPLOAD_FAILED));
-    expect(picture()).toBe(SIGNED_IN.dp);
-    expect(await storedEntries()).toEqual(SIGNED_IN);
-  });
+  ])(
+    'a failed upload (%s) says so, keeps dp and shows the stored picture again',
+    async (_what, reply) => {
+      vi.mocked(pickPicture).mockResolvedValue(png());
+      const { user } = await open({ [PICTURE_PATH]: reply });
+      await pickFrom('Select from gallery', user);
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(UPLOAD_FAILED));
+      expect(picture()).toBe(SIGNED_IN.dp);
+      expect(await storedEntries()).toEqual(SIGNED_IN);
+    },
+  );
 
   it('an older upload that fails late does not take away the newer picture', async () => {
     vi.mocked(pickPicture).mockResolvedValue(png());

@@ -24,7 +24,13 @@ const DIALOG_BACK_PRIORITY = 101;
 /** The edit-profile screen. */
 export function ProfileEdit() {
   return (
-    <ScreenFrame title="Profile" titleFont="regular" shadow={false} signOut="A" className="account-page">
+    <ScreenFrame
+      title="Profile"
+      titleFont="regular"
+      shadow={false}
+      signOut="A"
+      className="account-page"
+    >
       <ProfileScreen />
     </ScreenFrame>
   );
@@ -188,11 +194,14 @@ export function ProfileScreen() {
   };
 
   const shownSrc = picked?.url ?? dp;
-  const stateValue = selectedId !== undefined && datas.some((s) => s.id === selectedId) ? selectedId : '';
+  const stateValue =
+    selectedId !== undefined && datas.some((s) => s.id === selectedId) ? selectedId : '';
 
   return (
     <div className="account-screen" ref={root}>
-      <p className="account-version">{opened?.version !== undefined ? `Version: ${opened.version}` : ''}</p>
+      <p className="account-version">
+        {opened?.version !== undefined ? `Version: ${opened.version}` : ''}
+      </p>
 
       <div className="account-picture-box">
         <ProfilePicture src={shownSrc} />
@@ -201,12 +210,19 @@ export function ProfileScreen() {
             <IonSpinner name="crescent" />
           </div>
         )}
-        <button type="button" className="account-camera" aria-label="Change picture" onClick={() => setDialogOpen(true)}>
+        <button
+          type="button"
+          className="account-camera"
+          aria-label="Change picture"
+          onClick={() => setDialogOpen(true)}
+        >
           <IonIcon icon={camera} aria-hidden="true" />
         </button>
       </div>
 
-      <p className="account-name">{opened?.first_name ? `${opened.first_name} ${opened.last_name}` : ''}</p>
+      <p className="account-name">
+        {opened?.first_name ? `${opened.first_name} ${opened.last_name}` : ''}
+      </p>
 
       <form className="account-form" onSubmit={(e) => e.preventDefault()}>
         <label className="account-label" htmlFor={ids.first}>
@@ -277,7 +293,13 @@ export function ProfileScreen() {
         </button>
       </form>
 
-      {dialogOpen && <OptionsDialog onClose={() => setDialogOpen(false)} onCamera={picker} onGallery={opengellary} />}
+      {dialogOpen && (
+        <OptionsDialog
+          onClose={() => setDialogOpen(false)}
+          onCamera={picker}
+          onGallery={opengellary}
+        />
+      )}
     </div>
   );
 }
@@ -286,7 +308,9 @@ function ProfilePicture({ src }: { src: string | undefined }) {
   const [broken, setBroken] = useState<string>();
   return (
     <div className="account-picture">
-      {src && src !== broken && <img src={src} alt="Profile picture" onError={() => setBroken(src)} />}
+      {src && src !== broken && (
+        <img src={src} alt="Profile picture" onError={() => setBroken(src)} />
+      )}
     </div>
   );
 }
@@ -301,10 +325,9 @@ interface OptionsDialogProps {
 function OptionsDialog({ onClose, onCamera, onGallery }: OptionsDialogProps) {
   useEffect(() => {
     const onBack = (ev: Event) =>
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        DIALOG_BACK_PRIORITY,
-        onClose,
-      );
+      (
+        ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>
+      ).detail.register(DIALOG_BACK_PRIORITY, onClose);
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [onClose]);

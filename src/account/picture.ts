@@ -13,7 +13,8 @@ function read(start: (reader: FileReader) => void): Promise<FileReader['result']
   });
 }
 
-const readBytes = async (blob: Blob) => new Uint8Array((await read((r) => r.readAsArrayBuffer(blob))) as ArrayBuffer);
+const readBytes = async (blob: Blob) =>
+  new Uint8Array((await read((r) => r.readAsArrayBuffer(blob))) as ArrayBuffer);
 const readDataUrl = async (blob: Blob) => (await read((r) => r.readAsDataURL(blob))) as string;
 
 /** What the file's first bytes say it is; the name and the stated type are not trusted. */
@@ -32,7 +33,10 @@ export const CHUNK_BYTES = 3 * 256 * 1024;
  * The whole file as Base64 (standard alphabet, padded, no line breaks). The browser encodes
  * each piece off the script thread, so a large photo does not freeze the screen.
  */
-export async function readBase64(blob: Blob, onProgress?: (fraction: number) => void): Promise<string> {
+export async function readBase64(
+  blob: Blob,
+  onProgress?: (fraction: number) => void,
+): Promise<string> {
   const parts: string[] = [];
   for (let at = 0; at < blob.size; at += CHUNK_BYTES) {
     const url = await readDataUrl(blob.slice(at, at + CHUNK_BYTES));

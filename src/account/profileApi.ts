@@ -46,7 +46,10 @@ export interface ProfileFields {
  * Sends the edited profile; only the status decides (the body is not read). When accepted,
  * the names and the state id are stored; `state_name` stays as it was.
  */
-export async function update_profile(fields: ProfileFields, token: string | undefined): Promise<void> {
+export async function update_profile(
+  fields: ProfileFields,
+  token: string | undefined,
+): Promise<void> {
   const reply = await postForm(
     ApiRequests.UPDATE_PROFILE,
     [

@@ -14,7 +14,12 @@ describe('records', () => {
     expect(() => Quote.fromJson([])).toThrow(TypeError);
   });
 
-  const verify = (response_data: unknown) => ({ is_success: true, response_code: 200, response_message: 'ok', response_data });
+  const verify = (response_data: unknown) => ({
+    is_success: true,
+    response_code: 200,
+    response_message: 'ok',
+    response_data,
+  });
 
   it('reads the whole verify reply', () => {
     const r = VerifyOtp.fromJson(
@@ -31,7 +36,11 @@ describe('records', () => {
         participated: false,
       }),
     );
-    expect(r.response_data).toMatchObject({ first_name: 'Asha', dp: undefined, user_state: { id: '7', states: 'Goa' } });
+    expect(r.response_data).toMatchObject({
+      first_name: 'Asha',
+      dp: undefined,
+      user_state: { id: '7', states: 'Goa' },
+    });
   });
 
   it.each([
@@ -53,7 +62,10 @@ describe('records', () => {
   });
 
   it('reads a topic entry, absent keys as absent', () => {
-    expect(Data.fromJson({ name: 'FAQs', icon: 'http://x/i.png' })).toEqual({ name: 'FAQs', icon: 'http://x/i.png' });
+    expect(Data.fromJson({ name: 'FAQs', icon: 'http://x/i.png' })).toEqual({
+      name: 'FAQs',
+      icon: 'http://x/i.png',
+    });
     expect(Data.fromJson({})).toEqual({ name: undefined, icon: undefined });
     expect(() => Data.fromJson({ name: 3 })).toThrow(TypeError);
   });

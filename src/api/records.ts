@@ -1,11 +1,4 @@
-import {
-  isObject,
-  optBool,
-  optInt,
-  optObject,
-  optText,
-  type JsonObject,
-} from './json';
+import { isObject, optBool, optInt, optObject, optText, type JsonObject } from './json';
 
 function asObject(json: unknown, record: string): JsonObject {
   if (!isObject(json)) throw new TypeError(`${record}: expected an object`);

@@ -6,13 +6,19 @@ import { decodeBody, encodeFields, endpoint, post, postForm } from './request';
 describe('request conventions', () => {
   it('joins the base address and the path with nothing in between, the leading-slash path included', () => {
     expect(endpoint(ApiRequests.CREATE_OTP)).toBe('http://backend.test/api/login/create_otp/');
-    expect(endpoint(ApiRequests.UPDATE_PROFILE_PICTURE)).toBe('http://backend.test/api//login/update_profile_picture/');
+    expect(endpoint(ApiRequests.UPDATE_PROFILE_PICTURE)).toBe(
+      'http://backend.test/api//login/update_profile_picture/',
+    );
   });
 
   it('form-encodes the fields in order, as UTF-8', () => {
-    expect(encodeFields([['first_name', ' Zoë & co'], ['state', '7'], ['x', 'a+b=c']])).toBe(
-      'first_name=+Zo%C3%AB+%26+co&state=7&x=a%2Bb%3Dc',
-    );
+    expect(
+      encodeFields([
+        ['first_name', ' Zoë & co'],
+        ['state', '7'],
+        ['x', 'a+b=c'],
+      ]),
+    ).toBe('first_name=+Zo%C3%AB+%26+co&state=7&x=a%2Bb%3Dc');
   });
 
   it('sends the token as the whole authorization header only when asked', async () => {
@@ -23,7 +29,9 @@ describe('request conventions', () => {
     expect(api.sent[1].body).toBe('');
     const init = api.fetchMock.mock.calls[0][1]!;
     expect(init.method).toBe('POST');
-    expect(new Headers(init.headers).get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(new Headers(init.headers).get('content-type')).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
   });
 
   it.each([201, 204, 401, 500])('treats status %i as "Failed to load post"', async (status) => {
@@ -32,7 +40,9 @@ describe('request conventions', () => {
   });
 
   it('hands back a non-200 body to the callers that read it anyway', async () => {
-    fakeBackend({ 'login/get_state/': { status: 500, json: { response_data: [{ id: 1, states: 'Goa' }] } } });
+    fakeBackend({
+      'login/get_state/': { status: 500, json: { response_data: [{ id: 1, states: 'Goa' }] } },
+    });
     const reply = await postForm(ApiRequests.GET_STATE, []);
     expect(reply.status).toBe(500);
     expect(JSON.parse(reply.text)).toEqual({ response_data: [{ id: 1, states: 'Goa' }] });

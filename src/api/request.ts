@@ -52,7 +52,11 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 /** Posts form fields and returns the reply whatever its status. Network failures reject. */
-export async function postForm(path: string, fields: Fields, opts: PostOptions = {}): Promise<Reply> {
+export async function postForm(
+  path: string,
+  fields: Fields,
+  opts: PostOptions = {},
+): Promise<Reply> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   };

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonAccordion, IonAccordionGroup, IonAlert, IonContent, IonFooter, IonItem, IonPage } from '@ionic/react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonAlert,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonPage,
+} from '@ionic/react';
 import { logFailure } from '../api/request';
 import { obtainStore } from '../platform/prefs';
 import { blockBackKey } from '../shell/backkey';
@@ -8,7 +16,12 @@ import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { submitCheck, type AnswerEntry } from './answers';
-import { fetchSubContestQuestions, start_sub_contest, submit_sub_contest, type ContestQuestion } from './api';
+import {
+  fetchSubContestQuestions,
+  start_sub_contest,
+  submit_sub_contest,
+  type ContestQuestion,
+} from './api';
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
 import { useShown } from '../shell/shown';
@@ -81,7 +94,11 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
       <IonContent style={{ '--background': '#000' } as CSSProperties}>
         <IonAccordionGroup multiple className="contest-question-list">
           {(questions ?? []).map((q, i) => (
-            <IonAccordion key={`${q.question_id}-${i}`} value={`q${i}`} className="contest-question">
+            <IonAccordion
+              key={`${q.question_id}-${i}`}
+              value={`q${i}`}
+              className="contest-question"
+            >
               <IonItem slot="header" lines="none" className="contest-question-header">
                 <span slot="start" className="contest-question-number">
                   Q{i + 1}
@@ -101,7 +118,11 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
           <button type="button" className="contest-bottom-button">
             RESET
           </button>
-          <button type="button" className="contest-bottom-button" onClick={() => void stack.push(<LeaderBoard />)}>
+          <button
+            type="button"
+            className="contest-bottom-button"
+            onClick={() => void stack.push(<LeaderBoard />)}
+          >
             LEADERBOARD
           </button>
           <button type="button" className="contest-bottom-button" onClick={() => void submit()}>

@@ -1,5 +1,22 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { chevronBack, menu, save } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
@@ -24,16 +41,36 @@ export interface LeaderBoardList {
   caption: string;
 }
 
-const fresh: LeaderBoardList = { ready: false, reply: undefined, rows: undefined, contestImage: undefined, caption: '' };
+const fresh: LeaderBoardList = {
+  ready: false,
+  reply: undefined,
+  rows: undefined,
+  contestImage: undefined,
+  caption: '',
+};
 
 /** The state after one finished list request; a reply not marked ready keeps the old rows. */
-export function withBoard(state: LeaderBoardList, reply: unknown, board: BoardReply): LeaderBoardList {
+export function withBoard(
+  state: LeaderBoardList,
+  reply: unknown,
+  board: BoardReply,
+): LeaderBoardList {
   if (!board.ready) return { ...state, ready: false, reply };
-  return { ready: true, reply, rows: board.rows, contestImage: board.contestImage, caption: board.caption };
+  return {
+    ready: true,
+    reply,
+    rows: board.rows,
+    contestImage: board.contestImage,
+    caption: board.caption,
+  };
 }
 
 /** The list state and its requests; `onCreate` adds the grand board's extra request at creation. */
-function useLeaderBoardList(path: BoardPath, pageRef: RefObject<HTMLDivElement | null>, onCreate: boolean) {
+function useLeaderBoardList(
+  path: BoardPath,
+  pageRef: RefObject<HTMLDivElement | null>,
+  onCreate: boolean,
+) {
   const [list, setList] = useState<LeaderBoardList>(fresh);
   // The body shows progress until the request started for it has ended.
   const [bodyRequest, setBodyRequest] = useState(0);
@@ -149,7 +186,11 @@ function BoardScreen({ path, grand }: { path: BoardPath; grand: boolean }) {
       <BoardBar>
         {grand && (
           <IonButtons slot="end">
-            <IonButton aria-label="Save" className="title-bar-home" onClick={() => void stack.pop()}>
+            <IonButton
+              aria-label="Save"
+              className="title-bar-home"
+              onClick={() => void stack.pop()}
+            >
               <IonIcon slot="icon-only" icon={save} />
             </IonButton>
             <VerticalDividerAppbar />

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { questionDict, recordAnswer, submitCheck, type AnswerEntry, type AnswerId } from './answers';
+import {
+  questionDict,
+  recordAnswer,
+  submitCheck,
+  type AnswerEntry,
+  type AnswerId,
+} from './answers';
 
 /** Plays a sequence of chip taps into a fresh answers list. */
 function play(taps: Array<[string, AnswerId]>): AnswerEntry[] {
@@ -13,7 +19,11 @@ describe('question_dict', () => {
     ['no answers', [], '[]'],
     ['a numeric answer id stays a number', [['1', 5]], '[{"question_id":"1","answer_id":5}]'],
     ['a text answer id stays text', [['3', 'b']], '[{"question_id":"3","answer_id":"b"}]'],
-    ['a numeric-looking text id stays text', [['7', '12']], '[{"question_id":"7","answer_id":"12"}]'],
+    [
+      'a numeric-looking text id stays text',
+      [['7', '12']],
+      '[{"question_id":"7","answer_id":"12"}]',
+    ],
     [
       'first-answered order, not question order',
       [
@@ -58,9 +68,35 @@ describe('submit check', () => {
   const three = [{}, {}, {}];
   it.each<[string, unknown[] | undefined, Array<[string, AnswerId]>, string]>([
     ['questions not arrived', undefined, [['1', 1]], 'wait'],
-    ['two of three answered', three, [['1', 1], ['2', 2]], 'incomplete'],
-    ['an answer replaced is still one answer', three, [['1', 1], ['1', 2], ['2', 2]], 'incomplete'],
-    ['all three answered', three, [['1', 1], ['2', 2], ['3', 'a']], 'send'],
+    [
+      'two of three answered',
+      three,
+      [
+        ['1', 1],
+        ['2', 2],
+      ],
+      'incomplete',
+    ],
+    [
+      'an answer replaced is still one answer',
+      three,
+      [
+        ['1', 1],
+        ['1', 2],
+        ['2', 2],
+      ],
+      'incomplete',
+    ],
+    [
+      'all three answered',
+      three,
+      [
+        ['1', 1],
+        ['2', 2],
+        ['3', 'a'],
+      ],
+      'send',
+    ],
     ['an empty question list sends at once', [], [], 'send'],
   ])('%s → %s', (_, questions, taps, expected) => {
     expect(submitCheck(questions, play(taps))).toBe(expected);

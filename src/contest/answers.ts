@@ -23,13 +23,18 @@ export function recordAnswer(test: AnswerEntry[], questionId: string, answerId: 
 }
 
 /** The answer recorded for a question, if any. */
-export function recordedAnswer(test: readonly AnswerEntry[], questionId: string): AnswerId | undefined {
+export function recordedAnswer(
+  test: readonly AnswerEntry[],
+  questionId: string,
+): AnswerId | undefined {
   return test.find((e) => e.question_id === questionId)?.answer_id;
 }
 
 /** The `question_dict` field: compact JSON, entries in list order, `question_id` always a string. */
 export function questionDict(test: readonly AnswerEntry[]): string {
-  return JSON.stringify(test.map((e) => ({ question_id: String(e.question_id), answer_id: e.answer_id })));
+  return JSON.stringify(
+    test.map((e) => ({ question_id: String(e.question_id), answer_id: e.answer_id })),
+  );
 }
 
 export type SubmitDecision = 'wait' | 'incomplete' | 'send';
@@ -38,7 +43,10 @@ export type SubmitDecision = 'wait' | 'incomplete' | 'send';
  * What "SUBMIT" does: nothing before the questions have arrived, a reminder while some
  * question has no answer, else send.
  */
-export function submitCheck(questions: readonly unknown[] | undefined, test: readonly AnswerEntry[]): SubmitDecision {
+export function submitCheck(
+  questions: readonly unknown[] | undefined,
+  test: readonly AnswerEntry[],
+): SubmitDecision {
   if (questions === undefined) return 'wait';
   return questions.length === test.length ? 'send' : 'incomplete';
 }

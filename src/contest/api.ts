@@ -1,4 +1,12 @@
-import { isObject, optBool, optList, optText, reqObject, textForm, type JsonObject } from '../api/json';
+import {
+  isObject,
+  optBool,
+  optList,
+  optText,
+  reqObject,
+  textForm,
+  type JsonObject,
+} from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { post } from '../api/request';
 import { contestTime } from '../api/time';
@@ -26,7 +34,8 @@ export interface SubContestDetails {
 function optionFrom(value: unknown, at: string): ContestOption {
   const o = reqObject(value, at);
   const id = o.id;
-  if (typeof id !== 'number' && typeof id !== 'string') throw new TypeError(`${at}.id: expected number or text`);
+  if (typeof id !== 'number' && typeof id !== 'string')
+    throw new TypeError(`${at}.id: expected number or text`);
   return { id, answer: optText(o, 'answer') ?? '' };
 }
 
@@ -39,7 +48,8 @@ function questionFrom(value: unknown, at: string): ContestQuestion {
   };
 }
 
-const responseData = (body: unknown) => reqObject(isObject(body) ? body.response_data : undefined, 'response_data');
+const responseData = (body: unknown) =>
+  reqObject(isObject(body) ? body.response_data : undefined, 'response_data');
 
 /**
  * The banner's values from a details reply; a wrong type throws, a missing key stays absent.
@@ -56,7 +66,9 @@ export function detailsFrom(body: unknown): SubContestDetails {
 
 /** The question list of a details reply, absent when the reply has none; a wrong type throws. */
 export function questionsFrom(body: unknown): ContestQuestion[] | undefined {
-  return optList(responseData(body), 'sub_contest_question')?.map((q, i) => questionFrom(q, `sub_contest_question[${i}]`));
+  return optList(responseData(body), 'sub_contest_question')?.map((q, i) =>
+    questionFrom(q, `sub_contest_question[${i}]`),
+  );
 }
 
 /** Only a present token is sent; without one the backend refuses and the request fails. */
@@ -64,7 +76,11 @@ const auth = (token: string | undefined) => (token === undefined ? {} : { author
 
 async function postDetails(now: Date): Promise<unknown> {
   const token = await Prefs.get_jwt_token();
-  return post(ApiRequests.GET_SUB_CONTEST_DETAILS, [['todays_date', contestTime(now)]], auth(token));
+  return post(
+    ApiRequests.GET_SUB_CONTEST_DETAILS,
+    [['todays_date', contestTime(now)]],
+    auth(token),
+  );
 }
 
 /** Today's details, for the home screen's banner. */
@@ -73,7 +89,9 @@ export async function fetchSubContestDetails(now: Date = new Date()): Promise<Su
 }
 
 /** Today's questions, for the question screen. */
-export async function fetchSubContestQuestions(now: Date = new Date()): Promise<ContestQuestion[] | undefined> {
+export async function fetchSubContestQuestions(
+  now: Date = new Date(),
+): Promise<ContestQuestion[] | undefined> {
   return questionsFrom(await postDetails(now));
 }
 
@@ -93,7 +111,10 @@ export async function start_sub_contest(sub_contest_id: string | undefined): Pro
 }
 
 /** Sends every answer at once; yields the backend's `is_success`. */
-export async function submit_sub_contest(sub_contest_id: string | undefined, test: readonly AnswerEntry[]): Promise<boolean> {
+export async function submit_sub_contest(
+  sub_contest_id: string | undefined,
+  test: readonly AnswerEntry[],
+): Promise<boolean> {
   const mobile = await Prefs.getmob_no();
   const token = await Prefs.get_jwt_token();
   const body = await post(
@@ -149,7 +170,8 @@ export function thankYouMayOpen(body: unknown): boolean {
   return !(isObject(body) && body.is_sucess === false);
 }
 
-export type BoardPath = typeof ApiRequests.SUB_CONTEST_WINNERS | typeof ApiRequests.GRAND_CONTEST_WINNERS;
+export type BoardPath =
+  typeof ApiRequests.SUB_CONTEST_WINNERS | typeof ApiRequests.GRAND_CONTEST_WINNERS;
 
 /** The decoded reply of a leaderboard endpoint. */
 export async function fetchBoard(path: BoardPath): Promise<unknown> {

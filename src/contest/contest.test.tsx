@@ -18,7 +18,10 @@ import type { AnswerEntry } from './answers';
 function Home(_: { mobno?: string }) {
   return null;
 }
-registerPages({ LoginPage: () => createElement('div'), HomePage: (m) => createElement(Home, { mobno: m }) });
+registerPages({
+  LoginPage: () => createElement('div'),
+  HomePage: (m) => createElement(Home, { mobno: m }),
+});
 
 const DETAILS = 'contest/get_sub_contest_details/';
 const START = 'contest/start_sub_contest/';
@@ -28,10 +31,26 @@ const GRAND_BOARD = 'leaderboard/grand_contest_winners/';
 const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const questions = [
-  { question_id: 1, question: 'How often?', option: [{ id: 1, answer: 'Every 10 seconds' }, { id: 2, answer: 'Every minute' }] },
-  { question_id: '3', question: 'Which alert?', option: [{ id: 'a', answer: 'Overspeed' }, { id: 'b', answer: 'Fuel drop' }] },
+  {
+    question_id: 1,
+    question: 'How often?',
+    option: [
+      { id: 1, answer: 'Every 10 seconds' },
+      { id: 2, answer: 'Every minute' },
+    ],
+  },
+  {
+    question_id: '3',
+    question: 'Which alert?',
+    option: [
+      { id: 'a', answer: 'Overspeed' },
+      { id: 'b', answer: 'Fuel drop' },
+    ],
+  },
 ];
-const details = (data: Record<string, unknown>) => ({ json: { is_success: true, response_data: data } });
+const details = (data: Record<string, unknown>) => ({
+  json: { is_success: true, response_data: data },
+});
 
 function mount(ui: React.ReactElement, stack = new FakeStack()) {
   render(<StackProvider value={stack}>{ui}</StackProvider>);
@@ -42,7 +61,12 @@ const toast = () => document.querySelector('.short-message')?.textContent;
 
 beforeEach(async () => {
   await seedStore({ mob_no: '9876543210', token: 't1', customer_type: 'whitelisted' });
-  Object.assign(contestValues, { type_user: '', sub_contest_id: undefined, contest_available_key: false, banner_image: undefined });
+  Object.assign(contestValues, {
+    type_user: '',
+    sub_contest_id: undefined,
+    contest_available_key: false,
+    banner_image: undefined,
+  });
 });
 afterEach(() => {
   cleanup();
@@ -52,7 +76,11 @@ afterEach(() => {
 describe('home-level details fetch', () => {
   it('copies the customer type, sends todays_date with the token and keeps the values', async () => {
     const api = fakeBackend({
-      [DETAILS]: details({ sub_contest_id: 102, contest_available_key: true, banner_image: 'http://x/b.png' }),
+      [DETAILS]: details({
+        sub_contest_id: 102,
+        contest_available_key: true,
+        banner_image: 'http://x/b.png',
+      }),
     });
     await getsub_contest_details();
     expect(api.to(DETAILS)[0].fields).toEqual([['todays_date', expect.stringMatching(TIME)]]);
@@ -67,17 +95,42 @@ describe('home-level details fetch', () => {
   });
 
   it.each([
-    ['a reply lacking every key hides the banner', { json: { response_data: {} } }, { sub_contest_id: 'null', contest_available_key: undefined }],
-    ['status 500 keeps the previous values', { status: 500, json: {} }, { sub_contest_id: '7', contest_available_key: true }],
-    ['a reply without response_data keeps them', { json: { is_success: true } }, { sub_contest_id: '7', contest_available_key: true }],
-    ['a wrong type keeps them', details({ sub_contest_id: 8, contest_available_key: 'yes' }), { sub_contest_id: '7', contest_available_key: true }],
+    [
+      'a reply lacking every key hides the banner',
+      { json: { response_data: {} } },
+      { sub_contest_id: 'null', contest_available_key: undefined },
+    ],
+    [
+      'status 500 keeps the previous values',
+      { status: 500, json: {} },
+      { sub_contest_id: '7', contest_available_key: true },
+    ],
+    [
+      'a reply without response_data keeps them',
+      { json: { is_success: true } },
+      { sub_contest_id: '7', contest_available_key: true },
+    ],
+    [
+      'a wrong type keeps them',
+      details({ sub_contest_id: 8, contest_available_key: 'yes' }),
+      { sub_contest_id: '7', contest_available_key: true },
+    ],
     [
       'a bad question list does not hold back the banner',
-      details({ sub_contest_id: 9, contest_available_key: true, banner_image: 'n.png', sub_contest_question: [{ option: 'x' }] }),
+      details({
+        sub_contest_id: 9,
+        contest_available_key: true,
+        banner_image: 'n.png',
+        sub_contest_question: [{ option: 'x' }],
+      }),
       { sub_contest_id: '9', contest_available_key: true, banner_image: 'n.png' },
     ],
   ])('%s', async (_, reply, expected) => {
-    Object.assign(contestValues, { sub_contest_id: '7', contest_available_key: true, banner_image: 'old.png' });
+    Object.assign(contestValues, {
+      sub_contest_id: '7',
+      contest_available_key: true,
+      banner_image: 'old.png',
+    });
     fakeBackend({ [DETAILS]: reply });
     await getsub_contest_details();
     expect(contestValues).toMatchObject(expected);
@@ -87,13 +140,22 @@ describe('home-level details fetch', () => {
     ['dealer', true, false],
     [undefined, true, false],
     ['whitelisted', false, false],
-  ])('customer type %s with contest_available_key %s shows the banner: %s', async (type, open, shown) => {
-    await seedStore(type ? { customer_type: type, token: 't1' } : { token: 't1' });
-    fakeBackend({ [DETAILS]: details({ sub_contest_id: 1, contest_available_key: open, banner_image: 'b.png' }) });
-    await getsub_contest_details();
-    expect(contestValues.type_user).toBe(type);
-    expect(showsBanner()).toBe(shown);
-  });
+  ])(
+    'customer type %s with contest_available_key %s shows the banner: %s',
+    async (type, open, shown) => {
+      await seedStore(type ? { customer_type: type, token: 't1' } : { token: 't1' });
+      fakeBackend({
+        [DETAILS]: details({
+          sub_contest_id: 1,
+          contest_available_key: open,
+          banner_image: 'b.png',
+        }),
+      });
+      await getsub_contest_details();
+      expect(contestValues.type_user).toBe(type);
+      expect(showsBanner()).toBe(shown);
+    },
+  );
 });
 
 describe('entry decision', () => {
@@ -107,13 +169,17 @@ describe('entry decision', () => {
     const stack = new FakeStack();
     await openContestEntry(stack);
     expect(stack.topType()).toBe(expected);
-    if (expected === ContestQuetions) expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
+    if (expected === ContestQuetions)
+      expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
   });
 });
 
 describe('question screen', () => {
   it('sends the start notice once, in field order, and lists the questions', async () => {
-    const api = fakeBackend({ [START]: { json: {} }, [DETAILS]: details({ sub_contest_question: questions }) });
+    const api = fakeBackend({
+      [START]: { json: {} },
+      [DETAILS]: details({ sub_contest_question: questions }),
+    });
     mount(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     expect(api.to(START)).toHaveLength(1);
@@ -147,7 +213,10 @@ describe('question screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(toast()).toBe("'please Answer All the Questions");
     fireEvent.click(screen.getByRole('button', { name: 'RESET' }));
-    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(api.to(SUBMIT)).toHaveLength(0);
   });
 
@@ -179,14 +248,26 @@ describe('question screen', () => {
       ['end_time', expect.stringMatching(TIME)],
     ]);
     expect((await storedEntries()).participated).toBe(true);
-    expect(document.querySelector('ion-alert')).toHaveAttribute('message', 'Thanks For Your Response');
+    expect(document.querySelector('ion-alert')).toHaveAttribute(
+      'message',
+      'Thanks For Your Response',
+    );
   });
 
   it.each([
-    ['a refusal says so and may be retried', { json: { is_success: false } }, 'Something went wrong', 2],
+    [
+      'a refusal says so and may be retried',
+      { json: { is_success: false } },
+      'Something went wrong',
+      2,
+    ],
     ['status 500 shows nothing', { status: 500, json: {} }, undefined, 2],
   ])('%s', async (_, reply, message, sends) => {
-    const api = fakeBackend({ [START]: { json: {} }, [DETAILS]: details({ sub_contest_question: [] }), [SUBMIT]: reply });
+    const api = fakeBackend({
+      [START]: { json: {} },
+      [DETAILS]: details({ sub_contest_question: [] }),
+      [SUBMIT]: reply,
+    });
     mount(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
@@ -200,7 +281,10 @@ describe('question screen', () => {
   });
 
   it('a missing question list leaves the screen empty and SUBMIT idle', async () => {
-    const api = fakeBackend({ [START]: { status: 500 }, [DETAILS]: details({ sub_contest_id: 1 }) });
+    const api = fakeBackend({
+      [START]: { status: 500 },
+      [DETAILS]: details({ sub_contest_id: 1 }),
+    });
     mount(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     expect(screen.queryByText('Q1')).toBeNull();
@@ -213,8 +297,14 @@ describe('question screen', () => {
   it('a reopened chooser shows the answer already recorded', () => {
     const test: AnswerEntry[] = [{ question_id: '3', answer_id: 'b' }];
     render(<MultiSelectChip reportList={questions[1].option} question_id="3" test={test} />);
-    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'Overspeed' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByRole('button', { name: 'Fuel drop' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Overspeed' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 });
 
@@ -239,7 +329,12 @@ describe('readiness rules', () => {
   });
 
   it.each([
-    ['not ready shows the message and stays', { json: { is_sucess: false } }, 'LEADERBOARD IS NOT READY', 0],
+    [
+      'not ready shows the message and stays',
+      { json: { is_sucess: false } },
+      'LEADERBOARD IS NOT READY',
+      0,
+    ],
     ['ready opens the board', { json: { is_sucess: true } }, undefined, 1],
     ['a missing flag opens the board', { json: { data: [] } }, undefined, 1],
     ['status 500 does nothing visible', { status: 500, json: {} }, undefined, 0],
@@ -247,7 +342,10 @@ describe('readiness rules', () => {
     const api = fakeBackend({ [SUB_BOARD]: reply });
     const stack = new FakeStack();
     await _checkAndRedirect(stack).catch(() => undefined);
-    expect(api.to(SUB_BOARD)[0]).toMatchObject({ fields: [['mobile_number', '9876543210']], authorization: 't1' });
+    expect(api.to(SUB_BOARD)[0]).toMatchObject({
+      fields: [['mobile_number', '9876543210']],
+      authorization: 't1',
+    });
     expect(toast()).toBe(message);
     expect(stack.pages).toHaveLength(pushes);
     if (pushes) expect(stack.topType()).toBe(LeaderBoard);
@@ -278,7 +376,14 @@ describe('leaderboards', () => {
     { 'winner name': 'Asha Verma', state: 'Maharashtra', profile_pic: 'http://x/asha.png' },
     { 'winner name': 'Imran Shaikh', state: 'Gujarat', profile_pic: 'http://x/imran.png' },
   ];
-  const ready = { json: { is_sucess: true, data: rows, contest_image: 'http://x/c.png', type: 'Sub-contest 2 winners' } };
+  const ready = {
+    json: {
+      is_sucess: true,
+      data: rows,
+      contest_image: 'http://x/c.png',
+      type: 'Sub-contest 2 winners',
+    },
+  };
 
   it('shows progress, then the rows in reply order with the logo in every row', async () => {
     let release!: () => void;
@@ -294,14 +399,16 @@ describe('leaderboards', () => {
     expect(container.querySelector('ion-spinner')).not.toBeNull();
     release();
     await act(() => settle());
-    expect([...container.querySelectorAll('.board-row-title')].map((e) => e.textContent)).toEqual(['Asha Verma', 'Imran Shaikh']);
+    expect([...container.querySelectorAll('.board-row-title')].map((e) => e.textContent)).toEqual([
+      'Asha Verma',
+      'Imran Shaikh',
+    ]);
     expect(screen.getByText('Gujarat')).toBeInTheDocument();
     expect(screen.getByText('Sub-contest 2 winners')).toBeInTheDocument();
     expect(screen.getByAltText('Contest')).toHaveAttribute('src', 'http://x/c.png');
-    expect([...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src'))).toEqual([
-      'images/mobile_logo.png',
-      'images/mobile_logo.png',
-    ]);
+    expect(
+      [...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src')),
+    ).toEqual(['images/mobile_logo.png', 'images/mobile_logo.png']);
     expect(toast()).toBeUndefined();
   });
 
@@ -319,7 +426,9 @@ describe('leaderboards', () => {
   });
 
   it('a ready board without rows shows its header only', async () => {
-    fakeBackend({ [SUB_BOARD]: { json: { is_sucess: true, data: [], contest_image: 'c.png', type: 'T' } } });
+    fakeBackend({
+      [SUB_BOARD]: { json: { is_sucess: true, data: [], contest_image: 'c.png', type: 'T' } },
+    });
     const { container } = render(<LeaderBoard />);
     await act(() => settle());
     expect(screen.getByText('T')).toBeInTheDocument();
@@ -338,9 +447,8 @@ describe('leaderboards', () => {
       [['mobile_number', '9876543210']],
       [['mobile_number', '9876543210']],
     ]);
-    expect([...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src'))).toEqual([
-      'http://x/asha.png',
-      'http://x/imran.png',
-    ]);
+    expect(
+      [...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src')),
+    ).toEqual(['http://x/asha.png', 'http://x/imran.png']);
   });
 });

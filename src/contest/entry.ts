@@ -10,6 +10,8 @@ export async function openContestEntry(stack: Stack): Promise<void> {
   if ((await Prefs.get_participated()) === true) {
     await stack.push(createElement(ThankYouPage));
   } else {
-    await stack.push(createElement(ContestQuetions, { sub_contest_id: contestValues.sub_contest_id }));
+    await stack.push(
+      createElement(ContestQuetions, { sub_contest_id: contestValues.sub_contest_id }),
+    );
   }
 }

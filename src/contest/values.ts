@@ -8,7 +8,12 @@ export const contestValues: {
   sub_contest_id: string | undefined;
   contest_available_key: boolean | undefined;
   banner_image: string | undefined;
-} = { type_user: '', sub_contest_id: undefined, contest_available_key: false, banner_image: undefined };
+} = {
+  type_user: '',
+  sub_contest_id: undefined,
+  contest_available_key: false,
+  banner_image: undefined,
+};
 
 const listeners = new Set<() => void>();
 

@@ -13,7 +13,11 @@ vi.mock('../platform/notifications', () => ({
   showLocalNotification: vi.fn(async () => {}),
 }));
 
-const message = (request_type: unknown, sub_contest_id: unknown = '7', title: unknown = 'Contest is live') => ({
+const message = (
+  request_type: unknown,
+  sub_contest_id: unknown = '7',
+  title: unknown = 'Contest is live',
+) => ({
   notification: { title, body: 'Answer now' },
   data: { request_type, sub_contest_id },
 });
@@ -33,16 +37,19 @@ describe('push dispatch', () => {
     ['1', true, ThankYouPage, {}],
     ['2', false, LeaderBoard, {}],
     ['3', true, GrandLeaderBoard, {}],
-  ])('request type %s with participated %s opens %o on the main stack', async (type, participated, screen, props) => {
-    await seedStore(participated === undefined ? {} : { participated });
-    const main = new FakeStack('main');
-    const home = new MyHomePages(main);
-    await home.onMessage(message(type));
-    expect(main.pages).toEqual([]);
-    home.onSelectNotification('item x');
-    await vi.waitFor(() => expect(main.topType()).toBe(screen));
-    expect(main.pages[0].page.props).toEqual(props);
-  });
+  ])(
+    'request type %s with participated %s opens %o on the main stack',
+    async (type, participated, screen, props) => {
+      await seedStore(participated === undefined ? {} : { participated });
+      const main = new FakeStack('main');
+      const home = new MyHomePages(main);
+      await home.onMessage(message(type));
+      expect(main.pages).toEqual([]);
+      home.onSelectNotification('item x');
+      await vi.waitFor(() => expect(main.topType()).toBe(screen));
+      expect(main.pages[0].page.props).toEqual(props);
+    },
+  );
 
   it('launch and resume dispatch at once, on that message', async () => {
     await seedStore({});
@@ -63,8 +70,16 @@ describe('push dispatch', () => {
     const home = new MyHomePages(main);
     await home.onMessage(message('1', '7', 'First'));
     await home.onMessage(message('2', '8', 'Second'));
-    expect(logs).toEqual(expect.arrayContaining([JSON.stringify(message('2', '8', 'Second')), 'IN ON MESSAGE', 'onMessage: 2']));
-    expect(vi.mocked(showLocalNotification).mock.calls.map(([n]) => [n.id, n.title, n.payload])).toEqual([
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        JSON.stringify(message('2', '8', 'Second')),
+        'IN ON MESSAGE',
+        'onMessage: 2',
+      ]),
+    );
+    expect(
+      vi.mocked(showLocalNotification).mock.calls.map(([n]) => [n.id, n.title, n.payload]),
+    ).toEqual([
       [0, 'First', 'item x'],
       [0, 'Second', 'item x'],
     ]);
@@ -72,14 +87,17 @@ describe('push dispatch', () => {
     expect(main.topType()).toBe(LeaderBoard);
   });
 
-  it.each([['4'], ['0'], ['-1']])('request type %s writes "DO NOTHING" and opens nothing', async (type) => {
-    const main = new FakeStack('main');
-    const home = new MyHomePages(main);
-    await home.onMessage(message(type));
-    await home.dispatch();
-    expect(logs).toContain('DO NOTHING');
-    expect(main.pages).toEqual([]);
-  });
+  it.each([['4'], ['0'], ['-1']])(
+    'request type %s writes "DO NOTHING" and opens nothing',
+    async (type) => {
+      const main = new FakeStack('main');
+      const home = new MyHomePages(main);
+      await home.onMessage(message(type));
+      await home.dispatch();
+      expect(logs).toContain('DO NOTHING');
+      expect(main.pages).toEqual([]);
+    },
+  );
 
   it.each([
     ['no parts', {}],
@@ -98,17 +116,24 @@ describe('push dispatch', () => {
     expect(home.notification_request_type).toBe('2');
   });
 
-  it.each([[undefined], ['one'], ['1.5'], ['']])('a request type %j opens nothing', async (type) => {
-    const main = new FakeStack('main');
-    const home = new MyHomePages(main);
-    await expect(home.onTapped({ data: { request_type: type, sub_contest_id: '7' } }, 'resume')).rejects.toThrow();
-    expect(main.pages).toEqual([]);
-  });
+  it.each([[undefined], ['one'], ['1.5'], ['']])(
+    'a request type %j opens nothing',
+    async (type) => {
+      const main = new FakeStack('main');
+      const home = new MyHomePages(main);
+      await expect(
+        home.onTapped({ data: { request_type: type, sub_contest_id: '7' } }, 'resume'),
+      ).rejects.toThrow();
+      expect(main.pages).toEqual([]);
+    },
+  );
 
   it('a contest message without a sub-contest id opens nothing for a user who has not taken part', async () => {
     await seedStore({});
     const main = new FakeStack('main');
-    await expect(new MyHomePages(main).onTapped({ data: { request_type: '1' } }, 'launch')).rejects.toThrow();
+    await expect(
+      new MyHomePages(main).onTapped({ data: { request_type: '1' } }, 'launch'),
+    ).rejects.toThrow();
     expect(main.pages).toEqual([]);
   });
 
@@ -126,25 +151,30 @@ describe('update_device_token', () => {
   it.each([
     [false, 'Android'],
     [true, 'iOS'],
-  ])('iOS %s registers with os_type %s, fields in order, token as header; no token in the log', async (ios, os) => {
-    vi.mocked(isIOS).mockReturnValue(ios);
-    const api = fakeBackend({ 'login/update_device_token/': { json: { is_success: true, echo: 'push-tok-1' } } });
-    await seedStore({ mob_no: '9876543210', token: 'secret-jwt' });
-    await update_device_token('push-tok-1', 'pitchora-capacitor');
-    expect(api.sent).toHaveLength(1);
-    expect(api.sent[0]).toMatchObject({
-      fields: [
-        ['mobile', '9876543210'],
-        ['os_type', os],
-        ['tokenID', 'push-tok-1'],
-        ['device', 'pitchora-capacitor'],
-      ],
-      authorization: 'secret-jwt',
-    });
-    const all = logs.join('\n');
-    expect(all).not.toContain('secret-jwt');
-    expect(all).not.toContain('push-tok-1');
-  });
+  ])(
+    'iOS %s registers with os_type %s, fields in order, token as header; no token in the log',
+    async (ios, os) => {
+      vi.mocked(isIOS).mockReturnValue(ios);
+      const api = fakeBackend({
+        'login/update_device_token/': { json: { is_success: true, echo: 'push-tok-1' } },
+      });
+      await seedStore({ mob_no: '9876543210', token: 'secret-jwt' });
+      await update_device_token('push-tok-1', 'pitchora-capacitor');
+      expect(api.sent).toHaveLength(1);
+      expect(api.sent[0]).toMatchObject({
+        fields: [
+          ['mobile', '9876543210'],
+          ['os_type', os],
+          ['tokenID', 'push-tok-1'],
+          ['device', 'pitchora-capacitor'],
+        ],
+        authorization: 'secret-jwt',
+      });
+      const all = logs.join('\n');
+      expect(all).not.toContain('secret-jwt');
+      expect(all).not.toContain('push-tok-1');
+    },
+  );
 
   it('sends nothing without an access token', async () => {
     const api = fakeBackend({});
@@ -157,6 +187,8 @@ describe('update_device_token', () => {
   it('a status other than 200 ends with "Failed to load post"', async () => {
     fakeBackend({ 'login/update_device_token/': { status: 500, json: {} } });
     await seedStore({ mob_no: '9876543210', token: 'secret-jwt' });
-    await expect(update_device_token('push-tok-1', 'pitchora-capacitor')).rejects.toThrow('Failed to load post');
+    await expect(update_device_token('push-tok-1', 'pitchora-capacitor')).rejects.toThrow(
+      'Failed to load post',
+    );
   });
 });

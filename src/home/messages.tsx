@@ -4,7 +4,12 @@ import { isObject, optObject, optText } from '../api/json';
 import { ContestQuetions, GrandLeaderBoard, LeaderBoard, ThankYouPage } from '../contest';
 import { isIOS } from '../platform/device';
 import { initLocalNotifications, showLocalNotification } from '../platform/notifications';
-import { configurePush, requestPushPermission, requestPushToken, type PushMessage } from '../platform/push';
+import {
+  configurePush,
+  requestPushPermission,
+  requestPushToken,
+  type PushMessage,
+} from '../platform/push';
 import { obtainStore, Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
 
@@ -74,18 +79,27 @@ export class MyHomePages {
       logFailure('local notifications', e),
     );
     configurePush({
-      onMessage: (m) => void this.onMessage(m).catch((e: unknown) => logFailure('push message ignored', e)),
-      onLaunch: (m) => void this.onTapped(m, 'launch').catch((e: unknown) => logFailure('push message ignored', e)),
-      onResume: (m) => void this.onTapped(m, 'resume').catch((e: unknown) => logFailure('push message ignored', e)),
+      onMessage: (m) =>
+        void this.onMessage(m).catch((e: unknown) => logFailure('push message ignored', e)),
+      onLaunch: (m) =>
+        void this.onTapped(m, 'launch').catch((e: unknown) =>
+          logFailure('push message ignored', e),
+        ),
+      onResume: (m) =>
+        void this.onTapped(m, 'resume').catch((e: unknown) =>
+          logFailure('push message ignored', e),
+        ),
     });
-    requestPushPermission((settings) => console.log(`Settings registered: ${settings}`)).catch((e: unknown) =>
-      logFailure('notification permission', e),
+    requestPushPermission((settings) => console.log(`Settings registered: ${settings}`)).catch(
+      (e: unknown) => logFailure('notification permission', e),
     );
     void (async () => {
       const token = await Prefs.get_jwt_token();
       await requestPushToken((pushToken) => {
         this.tokenArrived();
-        update_device_token(pushToken, CLIENT_KIND).catch((e: unknown) => logFailure('update_device_token', e));
+        update_device_token(pushToken, CLIENT_KIND).catch((e: unknown) =>
+          logFailure('update_device_token', e),
+        );
       }, token);
     })().catch((e: unknown) => logFailure('push token', e));
   }
@@ -103,7 +117,12 @@ export class MyHomePages {
     const m = readMessage(message, true);
     this.store(m);
     console.log(`onMessage: ${m.request_type}`);
-    await showLocalNotification({ id: NOTIFICATION_ID, title: m.title ?? '', body: m.body ?? '', payload: PAYLOAD });
+    await showLocalNotification({
+      id: NOTIFICATION_ID,
+      title: m.title ?? '',
+      body: m.body ?? '',
+      payload: PAYLOAD,
+    });
   }
 
   /** Launch and resume: the user tapped the notification, so dispatch at once. */
@@ -164,7 +183,10 @@ export async function update_device_token(pushToken: string, device: string): Pr
   );
   // The reply could echo the push token; it never reaches the console.
   const redact = (text: string) =>
-    [pushToken, token].reduce((t, secret) => (secret ? t.split(secret).join('<redacted>') : t), text);
+    [pushToken, token].reduce(
+      (t, secret) => (secret ? t.split(secret).join('<redacted>') : t),
+      text,
+    );
   console.log(redact(reply.text));
   if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
   console.log(redact(JSON.stringify(JSON.parse(reply.text))));

@@ -8,7 +8,11 @@ import { runTile } from './tiles';
 
 vi.mock('../library', async (original) => {
   const real = await original<typeof import('../library')>();
-  return { ...real, getcompanyProfile: vi.fn(async () => {}), getNeedforGps: vi.fn(async () => {}) };
+  return {
+    ...real,
+    getcompanyProfile: vi.fn(async () => {}),
+    getNeedforGps: vi.fn(async () => {}),
+  };
 });
 
 beforeEach(() => vi.clearAllMocks());
@@ -23,7 +27,8 @@ describe('tile dispatch', () => {
   ])('%s fetches its content onto the inner stack', async (label, [fn, ...args]) => {
     const inner = new FakeStack();
     await runTile(label, inner);
-    if (fn === 'getcompanyProfile') expect(library.getcompanyProfile).toHaveBeenCalledWith(args[0], inner);
+    if (fn === 'getcompanyProfile')
+      expect(library.getcompanyProfile).toHaveBeenCalledWith(args[0], inner);
     else expect(library.getNeedforGps).toHaveBeenCalledWith(inner, args[0], args[1]);
     expect(inner.pages).toEqual([]);
   });
@@ -42,22 +47,28 @@ describe('tile dispatch', () => {
     expect(inner.pages[0].page.props).toEqual(props);
   });
 
-  it.each([['company profile'], ['FAQs '], ['Need for  GPS'], ['Why TellurixGPS?'], [''], [undefined]])(
-    'label %j matches nothing and does nothing',
-    async (label) => {
-      const inner = new FakeStack();
-      await runTile(label, inner);
-      expect(inner.calls).toEqual([]);
-      expect(library.getcompanyProfile).not.toHaveBeenCalled();
-      expect(library.getNeedforGps).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['company profile'],
+    ['FAQs '],
+    ['Need for  GPS'],
+    ['Why TellurixGPS?'],
+    [''],
+    [undefined],
+  ])('label %j matches nothing and does nothing', async (label) => {
+    const inner = new FakeStack();
+    await runTile(label, inner);
+    expect(inner.calls).toEqual([]);
+    expect(library.getcompanyProfile).not.toHaveBeenCalled();
+    expect(library.getNeedforGps).not.toHaveBeenCalled();
+  });
 });
 
 describe('ChoiceCard', () => {
   it('a content tile ignores taps while its fetch is in flight, and takes them again after a failure', async () => {
     let fail!: (e: Error) => void;
-    vi.mocked(library.getNeedforGps).mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    vi.mocked(library.getNeedforGps).mockImplementationOnce(
+      () => new Promise((_, reject) => (fail = reject)),
+    );
     const inner = new FakeStack();
     render(
       <StackProvider value={inner}>

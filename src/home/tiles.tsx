@@ -27,7 +27,10 @@ export const TILE_ACTIONS: ReadonlyArray<readonly [string, TileAction]> = [
   ['Videos', { kind: 'open', page: () => <SenarioList /> }],
   ['Mobile App Demo', { kind: 'open', page: () => <MobileAppDemoVideoList /> }],
   ['Mobile App Features', { kind: 'document', topicId: '10' }],
-  ['Feature Booklet', { kind: 'open', page: () => <TestimonialsPage topicId={Topic.Feature_Booklet} /> }],
+  [
+    'Feature Booklet',
+    { kind: 'open', page: () => <TestimonialsPage topicId={Topic.Feature_Booklet} /> },
+  ],
   ['Competitor Comparison', { kind: 'open', page: () => <ExpansionTileSample /> }],
   ['Tips for Sales Pitch', { kind: 'document', topicId: '8' }],
 ];
@@ -37,7 +40,8 @@ export function tileAction(label: string | undefined): TileAction | undefined {
 }
 
 /** Whether the tile fetches its content before a screen opens (and so ignores taps meanwhile). */
-export const fetchesContent = (a: TileAction | undefined): boolean => a !== undefined && a.kind !== 'open';
+export const fetchesContent = (a: TileAction | undefined): boolean =>
+  a !== undefined && a.kind !== 'open';
 
 /**
  * Runs a tile by its label on the inner stack. Resolves when the screen is open or the

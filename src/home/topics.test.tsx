@@ -26,7 +26,10 @@ describe('gettopic', () => {
   it('posts the stored number with the token, fills the tiles in order and starts the version check', async () => {
     const api = fakeBackend({ 'topics/get_topic_list/': { json: good } });
     await gettopic(place);
-    expect(api.sent[0]).toMatchObject({ fields: [['mobile_number', '9876543210']], authorization: 'jwt' });
+    expect(api.sent[0]).toMatchObject({
+      fields: [['mobile_number', '9876543210']],
+      authorization: 'jwt',
+    });
     expect(lists).toEqual(tiles);
     expect(versionCheck).toHaveBeenCalledWith(place, '1.0.6', 'a', 'p');
   });
@@ -65,7 +68,8 @@ describe('gettopic', () => {
   it('a reply overtaken by a newer one is dropped', async () => {
     let first!: () => void;
     const api = fakeBackend({
-      'topics/get_topic_list/': () => new Promise((r) => (first = () => r({ json: { data: [tiles[0]] } }))),
+      'topics/get_topic_list/': () =>
+        new Promise((r) => (first = () => r({ json: { data: [tiles[0]] } }))),
     });
     const older = gettopic(place);
     await vi.waitFor(() => expect(api.sent).toHaveLength(1));

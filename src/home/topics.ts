@@ -23,7 +23,9 @@ export async function gettopic(place: Stack): Promise<void> {
   const token = store.getString('token');
   const mobile = store.getString('mob_no');
   if (token === undefined) return;
-  const reply = await postForm(ApiRequests.TOPIC_LIST, [['mobile_number', mobile ?? 'null']], { authorization: token });
+  const reply = await postForm(ApiRequests.TOPIC_LIST, [['mobile_number', mobile ?? 'null']], {
+    authorization: token,
+  });
   if (reply.status !== 200) {
     console.log(`TOPIC ERROR>>>>> ${reply.status}`);
     throw new RequestError(FAILED_TO_LOAD, reply.status);

@@ -5,7 +5,12 @@ import { launch } from '../platform/launcher';
 import { handleBackKey } from '../shell/backkey';
 import { FakeStack } from '../test/stack';
 import { presentAlert } from './dialogs';
-import { compareVersions, resetVersionPromptForTests, versionCheck, versionSegments } from './version';
+import {
+  compareVersions,
+  resetVersionPromptForTests,
+  versionCheck,
+  versionSegments,
+} from './version';
 
 vi.mock('../platform/device', () => ({
   installedVersion: vi.fn(async () => '1.0.5'),
@@ -25,7 +30,8 @@ vi.mock('../shell/stack', async (original) => {
 
 const place = new FakeStack('main');
 const shownOptions = (): AlertOptions => vi.mocked(presentAlert).mock.calls[0][0];
-const buttons = () => shownOptions().buttons as unknown as { text: string; handler: () => unknown }[];
+const buttons = () =>
+  shownOptions().buttons as unknown as { text: string; handler: () => unknown }[];
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -62,7 +68,12 @@ describe('versionCheck', () => {
     [' 1.0.5 ', false],
     ['1.0.4', false],
   ])('installed 1.0.5, announced %j: prompt %s', async (announced, prompt) => {
-    await versionCheck(place, announced, 'https://apps.example/ios', 'https://play.example/android');
+    await versionCheck(
+      place,
+      announced,
+      'https://apps.example/ios',
+      'https://play.example/android',
+    );
     expect(presentAlert).toHaveBeenCalledTimes(prompt ? 1 : 0);
   });
 
@@ -70,7 +81,11 @@ describe('versionCheck', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await versionCheck(place, undefined, undefined, undefined);
     await versionCheck(place, 'soon', undefined, undefined);
-    expect(log.mock.calls.filter(([l]) => l === 'Unable to fetch remote config. Cached or default values will be used')).toHaveLength(2);
+    expect(
+      log.mock.calls.filter(
+        ([l]) => l === 'Unable to fetch remote config. Cached or default values will be used',
+      ),
+    ).toHaveLength(2);
     expect(presentAlert).not.toHaveBeenCalled();
   });
 

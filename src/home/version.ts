@@ -40,7 +40,8 @@ export async function versionCheck(
     console.log('Unable to fetch remote config. Cached or default values will be used');
     return;
   }
-  if (compareVersions(announced, installed) > 0) await _showVersionDialog(place, app_store_link, play_store_link);
+  if (compareVersions(announced, installed) > 0)
+    await _showVersionDialog(place, app_store_link, play_store_link);
 }
 
 // The prompt cannot be closed, so once it is up no second one is needed.

@@ -15,10 +15,15 @@ export function CompanyProfileScreen({ url, name, image }: CompanyProfileProps) 
       <div className="company-profile">
         {url !== undefined && (
           <div className="company-profile-video">
-            <NetworkPlayerLifeCycle dataSource={url} childBuilder={(controller) => <AspectRatioVideo controller={controller} />} />
+            <NetworkPlayerLifeCycle
+              dataSource={url}
+              childBuilder={(controller) => <AspectRatioVideo controller={controller} />}
+            />
           </div>
         )}
-        <div className="company-profile-picture">{image !== undefined && <img src={image} alt={name ?? ''} />}</div>
+        <div className="company-profile-picture">
+          {image !== undefined && <img src={image} alt={name ?? ''} />}
+        </div>
       </div>
     </ScreenFrame>
   );
@@ -28,7 +33,9 @@ export function CompanyProfileScreen({ url, name, image }: CompanyProfileProps) 
 export function WhyTellurix({ name, image }: { name?: string; image?: string }) {
   return (
     <ScreenFrame title={name ?? ''} shadow={false} background="#fff" scroll={false}>
-      <div className="why-tellurix">{image !== undefined && <img src={image} alt={name ?? ''} />}</div>
+      <div className="why-tellurix">
+        {image !== undefined && <img src={image} alt={name ?? ''} />}
+      </div>
     </ScreenFrame>
   );
 }

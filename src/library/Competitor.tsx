@@ -4,7 +4,7 @@ import { add, remove } from 'ionicons/icons';
 import { logFailure } from '../api/request';
 import { ScreenFrame } from '../shell/frame';
 import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
-import { datas, getCompetitor, getcompetitordetails, type ComparisonRow } from './competitor';
+import { datas, getCompetitor, getcompetitordetails, type ComparisonRow } from './competitorApi';
 import { useShownAgain } from '../shell/shown';
 import './library.css';
 
@@ -100,7 +100,13 @@ export function CompetitorList() {
                   relayout();
                 }}
                 signAt="start"
-                sign={<IonIcon className="comparison-sign" icon={open ? remove : add} aria-hidden="true" />}
+                sign={
+                  <IonIcon
+                    className="comparison-sign"
+                    icon={open ? remove : add}
+                    aria-hidden="true"
+                  />
+                }
                 heading={
                   <>
                     <span className="comparison-cell is-feature">{row.feature}</span>

@@ -14,9 +14,21 @@ export interface ExpandableRowProps {
 }
 
 /** A row that opens to show more below its heading; closed rows keep no content in the page. */
-export function ExpandableRow({ open, onToggle, heading, sign, signAt = 'end', children, className, style }: ExpandableRowProps) {
+export function ExpandableRow({
+  open,
+  onToggle,
+  heading,
+  sign,
+  signAt = 'end',
+  children,
+  className,
+  style,
+}: ExpandableRowProps) {
   return (
-    <div className={`expandable-row${open ? ' is-open' : ''}${className ? ` ${className}` : ''}`} style={style}>
+    <div
+      className={`expandable-row${open ? ' is-open' : ''}${className ? ` ${className}` : ''}`}
+      style={style}
+    >
       <button type="button" className="expandable-head" aria-expanded={open} onClick={onToggle}>
         {signAt === 'start' && sign}
         <span className="expandable-heading">{heading}</span>
@@ -28,6 +40,8 @@ export function ExpandableRow({ open, onToggle, heading, sign, signAt = 'end', c
 }
 
 /** One truth value per row, all false: every new list of rows starts closed. */
-export const closedFlags = (rows: readonly unknown[] | undefined): boolean[] => (rows ?? []).map(() => false);
+export const closedFlags = (rows: readonly unknown[] | undefined): boolean[] =>
+  (rows ?? []).map(() => false);
 
-export const flipped = (flags: readonly boolean[], i: number): boolean[] => flags.map((f, j) => (j === i ? !f : f));
+export const flipped = (flags: readonly boolean[], i: number): boolean[] =>
+  flags.map((f, j) => (j === i ? !f : f));

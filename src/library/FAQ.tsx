@@ -6,7 +6,7 @@ import { logFailure, post } from '../api/request';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
-import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faq';
+import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
 import './library.css';
 
 export async function getFAQ(): Promise<FaqState> {
@@ -34,7 +34,9 @@ function QuestionRows({ entries, divided }: { entries: readonly FaqEntry[]; divi
               setFlags((f) => flipped(f, i));
             }}
             heading={<span className="faq-question">{entry.question}</span>}
-            sign={<IonIcon className="faq-sign" icon={flags[i] ? remove : add} aria-hidden="true" />}
+            sign={
+              <IonIcon className="faq-sign" icon={flags[i] ? remove : add} aria-hidden="true" />
+            }
           >
             {_buildExpandableContent(entry.answer)}
           </ExpandableRow>

@@ -5,7 +5,7 @@ import { logFailure } from '../api/request';
 import { ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { ExpandableRow } from './ExpandableRow';
-import { ScenarioGuide, type ScenarioQuestion } from './scenario';
+import { ScenarioGuide, type ScenarioQuestion } from './scenarioApi';
 import { VideoList } from './Videos';
 import './library.css';
 

@@ -7,7 +7,7 @@ import { ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
 import { useShownAgain } from '../shell/shown';
-import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonials';
+import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
 import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
@@ -58,7 +58,13 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
       case 'pdf':
         return void stack.push(<PDFShow path="" name={action.name} url={action.url} />);
       case 'video':
-        return void stack.push(<ScenarioVideoPlayerScreen url={action.url} screenType={action.screenType} name={action.name} />);
+        return void stack.push(
+          <ScenarioVideoPlayerScreen
+            url={action.url}
+            screenType={action.screenType}
+            name={action.name}
+          />,
+        );
       case 'nothing':
         console.log(`grid item not opened: ${action.why}`);
     }

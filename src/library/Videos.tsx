@@ -11,7 +11,17 @@ import './library.css';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
-function VideoRows({ entries, icon, indent, onTap }: { entries: readonly VideoEntry[]; icon: number; indent: number; onTap: (e: VideoEntry) => void }) {
+function VideoRows({
+  entries,
+  icon,
+  indent,
+  onTap,
+}: {
+  entries: readonly VideoEntry[];
+  icon: number;
+  indent: number;
+  onTap: (e: VideoEntry) => void;
+}) {
   return (
     <ul className="video-rows">
       {entries.map((entry, i) => (
@@ -32,10 +42,17 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   const stack = useStack();
   const play = (entry: VideoEntry) => {
     console.log(`url----${addressText(entry.url)}`);
-    void stack.push(<ScenarioVideoPlayerScreen url={entry.url} name="Video" screenType={entry.screen_type} />);
+    void stack.push(
+      <ScenarioVideoPlayerScreen url={entry.url} name="Video" screenType={entry.screen_type} />,
+    );
   };
   return (
-    <ScreenFrame title="Videos" onBack={() => void stack.push(pages().HomePage())} onHome={false} signOut={false}>
+    <ScreenFrame
+      title="Videos"
+      onBack={() => void stack.push(pages().HomePage())}
+      onHome={false}
+      signOut={false}
+    >
       <VideoRows entries={videoEntries} icon={35} indent={0} onTap={play} />
     </ScreenFrame>
   );
@@ -76,7 +93,13 @@ export function MobileAppDemoVideoList() {
 
   const play = (entry: VideoEntry) => {
     console.log(`url----${addressText(entry.content)}`);
-    void stack.push(<DemoVideoPlayerScreen url={entry.content} name={entry.name} screenType={entry.screen_type} />);
+    void stack.push(
+      <DemoVideoPlayerScreen
+        url={entry.content}
+        name={entry.name}
+        screenType={entry.screen_type}
+      />,
+    );
   };
   return (
     <ScreenFrame title="Videos" signOut="B">

@@ -2,22 +2,37 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend, settle, type SentRequest } from '../test/fetch';
-import { datas, getCompetitor, readCompetitors, resetCompetitorsForTests } from './competitor';
+import { datas, getCompetitor, readCompetitors, resetCompetitorsForTests } from './competitorApi';
 import { ExpansionTileSample } from './Competitor';
 
 const LIST = 'topics/get_competitor_list/';
 const TOPIC = 'topics/topic_content/';
 const rows = (tag: string, n: number) => ({
-  json: { data: Array.from({ length: n }, (_, i) => ({ feature: `f${i}`, TellurixGPS: `ours ${tag}`, competitor: `${tag}${i}`, discription: `why ${tag}${i}` })) },
+  json: {
+    data: Array.from({ length: n }, (_, i) => ({
+      feature: `f${i}`,
+      TellurixGPS: `ours ${tag}`,
+      competitor: `${tag}${i}`,
+      discription: `why ${tag}${i}`,
+    })),
+  },
 });
-const byCompetitor = (answers: Record<string, object>) => (req: SentRequest) => answers[new URLSearchParams(req.body).get('competitor_id') ?? '']!;
+const byCompetitor = (answers: Record<string, object>) => (req: SentRequest) =>
+  answers[new URLSearchParams(req.body).get('competitor_id') ?? '']!;
 
 beforeEach(resetCompetitorsForTests);
 afterEach(cleanup);
 
 describe('competitor list', () => {
   it('uses an id given as a number in its text form', () => {
-    expect(readCompetitors({ data: [{ id: 3, company: 'RoadPulse' }, { id: 'x', company: 'FleetEye' }] })).toEqual([
+    expect(
+      readCompetitors({
+        data: [
+          { id: 3, company: 'RoadPulse' },
+          { id: 'x', company: 'FleetEye' },
+        ],
+      }),
+    ).toEqual([
       { id: '3', company: 'RoadPulse' },
       { id: 'x', company: 'FleetEye' },
     ]);
@@ -48,23 +63,39 @@ describe('competitor list', () => {
 describe('comparison screen', () => {
   it('shows competitor "0" at opening, then the chosen one; the chooser takes the choice only after a reply', async () => {
     const api = fakeBackend({
-      [LIST]: { json: { data: [{ id: 3, company: 'RoadPulse' }, { id: 4, company: 'Broken' }] } },
+      [LIST]: {
+        json: {
+          data: [
+            { id: 3, company: 'RoadPulse' },
+            { id: 4, company: 'Broken' },
+          ],
+        },
+      },
       [TOPIC]: byCompetitor({ '0': rows('zero', 2), '3': rows('three', 3), '4': { status: 500 } }),
     });
     render(<ExpansionTileSample />);
     await settle();
-    expect(api.to(TOPIC)[0]!.fields).toEqual([['topic_id', '7'], ['competitor_id', '0']]);
+    expect(api.to(TOPIC)[0]!.fields).toEqual([
+      ['topic_id', '7'],
+      ['competitor_id', '0'],
+    ]);
     expect(screen.getByRole('button', { name: /f1\s*ours zero\s*zero1/ })).toBeInTheDocument();
     const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' });
     expect(chooser.value).toBe('');
     fireEvent.change(chooser, { target: { value: '4' } });
     await settle();
-    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' }).value).toBe('');
+    expect(
+      screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' }).value,
+    ).toBe('');
     expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(2);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Select Competitor' }), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Select Competitor' }), {
+      target: { value: '3' },
+    });
     await settle();
     expect(api.to(TOPIC).map((r) => r.fields[1]![1])).toEqual(['0', '4', '3']);
-    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' }).value).toBe('3');
+    expect(
+      screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' }).value,
+    ).toBe('3');
     expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(3);
   });
 
@@ -80,7 +111,9 @@ describe('comparison screen', () => {
     await settle();
     expect(screen.getByText('why zero2')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { expanded: true })).toHaveLength(1);
-    fireEvent.change(screen.getByRole('combobox', { name: 'Select Competitor' }), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Select Competitor' }), {
+      target: { value: '3' },
+    });
     await settle();
     expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
     expect(screen.queryByText('why three2')).toBeNull();

@@ -7,7 +7,8 @@ export function dataList(body: unknown): unknown[] {
 
 /** The `content` text of element `i`; a missing element or a non-text content is an error. */
 export function contentAt(data: readonly unknown[], i: number): string {
-  if (data.length <= i) throw new TypeError(`data: expected at least ${i + 1} elements, got ${data.length}`);
+  if (data.length <= i)
+    throw new TypeError(`data: expected at least ${i + 1} elements, got ${data.length}`);
   const content = optText(reqObject(data[i], `data[${i}]`), 'content');
   if (content === undefined) throw new TypeError(`data[${i}].content: expected text, got nothing`);
   return content;
@@ -16,7 +17,8 @@ export function contentAt(data: readonly unknown[], i: number): string {
 /** Company profile (topic "1"): the picture comes first, the video second. */
 export function readCompanyProfile(body: unknown): { picture: string; video: string } {
   const data = dataList(body);
-  if (data.length < 2) throw new TypeError(`data: expected a picture and a video, got ${data.length} elements`);
+  if (data.length < 2)
+    throw new TypeError(`data: expected a picture and a video, got ${data.length} elements`);
   return { picture: contentAt(data, 0), video: contentAt(data, 1) };
 }
 
@@ -41,6 +43,11 @@ export interface VideoEntry {
 export function readVideoEntries(data: readonly unknown[]): VideoEntry[] {
   return data.map((e) => {
     const obj = isObject(e) ? e : undefined;
-    return { name: labelText(obj, 'name'), url: obj?.url, content: obj?.content, screen_type: obj?.screen_type };
+    return {
+      name: labelText(obj, 'name'),
+      url: obj?.url,
+      content: obj?.content,
+      screen_type: obj?.screen_type,
+    };
   });
 }

@@ -4,13 +4,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
-import { entriesForTopic, readFaq } from './faq';
+import { entriesForTopic, readFaq } from './faqApi';
 import { FAQList, FAQListView } from './FAQ';
 
 const TOPIC = 'topics/topic_content/';
 const group = (topic: unknown, n: number) => ({
   topic,
-  data: Array.from({ length: n }, (_, i) => ({ question: `${String(topic)} q${i}`, answer: `${String(topic)} a${i}` })),
+  data: Array.from({ length: n }, (_, i) => ({
+    question: `${String(topic)} q${i}`,
+    answer: `${String(topic)} a${i}`,
+  })),
 });
 const reply = (...groups: unknown[]) => ({ data: groups });
 
@@ -22,13 +25,28 @@ describe('FAQ reply', () => {
     ['Renewal', 'Renewal'],
     ['App', 'App'],
   ])('in the usual order, "%s" opens the group named %s', (name, owner) => {
-    const state = readFaq(reply(group('Top', 1), group('Tracker', 2), group('Renewal', 2), group('App', 2)));
+    const state = readFaq(
+      reply(group('Top', 1), group('Tracker', 2), group('Renewal', 2), group('App', 2)),
+    );
     expect(entriesForTopic(name, state)![0]!.question).toBe(`${owner} q0`);
   });
 
   it('chooses by name and position: misordered groups open the group standing at the named place', () => {
-    const state = readFaq(reply(group('Top', 1), group('Renewal', 1), group('Tracker', 1), group('App', 1), group('Other', 1)));
-    expect(state.faqGroups.slice(1).map((g) => g.topic)).toEqual(['Renewal', 'Tracker', 'App', 'Other']);
+    const state = readFaq(
+      reply(
+        group('Top', 1),
+        group('Renewal', 1),
+        group('Tracker', 1),
+        group('App', 1),
+        group('Other', 1),
+      ),
+    );
+    expect(state.faqGroups.slice(1).map((g) => g.topic)).toEqual([
+      'Renewal',
+      'Tracker',
+      'App',
+      'Other',
+    ]);
     // "Tracker" always opens position 1, here the group named "Renewal".
     expect(entriesForTopic('Tracker', state)![0]!.question).toBe('Renewal q0');
     expect(entriesForTopic('Renewal', state)![0]!.question).toBe('Tracker q0');
@@ -38,9 +56,15 @@ describe('FAQ reply', () => {
 
   it.each<[string, unknown]>([
     ['fewer than four groups', reply(group('Top', 1), group('Tracker', 1), group('Renewal', 1))],
-    ['a group whose data is not a list', reply(group('Top', 1), { topic: 'Tracker', data: 'x' }, group('Renewal', 1), group('App', 1))],
+    [
+      'a group whose data is not a list',
+      reply(group('Top', 1), { topic: 'Tracker', data: 'x' }, group('Renewal', 1), group('App', 1)),
+    ],
     ['data that is not a list', { data: 'groups' }],
-    ['a group that is not an object', reply(group('Top', 1), 'Tracker', group('Renewal', 1), group('App', 1))],
+    [
+      'a group that is not an object',
+      reply(group('Top', 1), 'Tracker', group('Renewal', 1), group('App', 1)),
+    ],
   ])('%s is an error', (_, body) => {
     expect(() => readFaq(body)).toThrow(TypeError);
   });
@@ -60,19 +84,32 @@ describe('FAQ screens', () => {
   }
 
   it('asks for topic "9" without a token, lists the groups from position 1 and opens one by name', async () => {
-    const { api, stack } = await openTopics({ json: reply(group('Top', 2), group('Tracker', 1), group('Renewal', 3), group('App', 1)) });
+    const { api, stack } = await openTopics({
+      json: reply(group('Top', 2), group('Tracker', 1), group('Renewal', 3), group('App', 1)),
+    });
     expect(api.sent[0]).toMatchObject({ fields: [['topic_id', '9']], authorization: null });
     const top = screen.getByRole('region', { name: 'TOP QUERIES' });
-    expect(within(top).getAllByRole('button').map((b) => b.textContent)).toEqual(['Top q0', 'Top q1']);
+    expect(
+      within(top)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Top q0', 'Top q1']);
     const others = screen.getByRole('list', { name: 'OTHER FAQ TOPICS' });
-    expect(within(others).getAllByRole('button').map((b) => b.textContent)).toEqual(['Tracker', 'Renewal', 'App']);
+    expect(
+      within(others)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Tracker', 'Renewal', 'App']);
     await userEvent.click(within(others).getByRole('button', { name: 'Renewal' }));
     expect(stack.topType()).toBe(FAQList);
     expect((stack.pages[0]!.page.props as { main: unknown[] }).main).toHaveLength(3);
   });
 
   it.each<[string, Reply]>([
-    ['status 500', { status: 500, json: reply(group('a', 1), group('b', 1), group('c', 1), group('d', 1)) }],
+    [
+      'status 500',
+      { status: 500, json: reply(group('a', 1), group('b', 1), group('c', 1), group('d', 1)) },
+    ],
     ['a body that is not JSON', { text: 'oops' }],
     ['three groups', { json: reply(group('a', 1), group('b', 1), group('c', 1)) }],
   ])('%s leaves the headings only', async (_, answer) => {

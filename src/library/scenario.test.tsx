@@ -4,19 +4,33 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type SentRequest } from '../test/fetch';
 import { FakeStack } from '../test/stack';
-import { ALREADY_REQUESTED, DUPLICATE_QUESTION, ScenarioGuide } from './scenario';
+import { ALREADY_REQUESTED, DUPLICATE_QUESTION, ScenarioGuide } from './scenarioApi';
 import { SenarioList } from './Scenario';
 import { VideoList } from './Videos';
 
 const TOPIC = 'topics/topic_content/';
 const question = (question_id: unknown, options: unknown[] = [{ id: 4, option: 'Yes' }]) => ({
-  json: { data_type: 'question_text', data: [{ question_id, question: `Question ${String(question_id)}?`, options }] },
+  json: {
+    data_type: 'question_text',
+    data: [{ question_id, question: `Question ${String(question_id)}?`, options }],
+  },
 });
-const videos = { json: { data_type: 'video', data: [{ name: 'A', url: 'http://v/a.mp4', screen_type: '2' }, { name: 'B', url: 'http://v/b.mp4', screen_type: '1' }] } };
+const videos = {
+  json: {
+    data_type: 'video',
+    data: [
+      { name: 'A', url: 'http://v/a.mp4', screen_type: '2' },
+      { name: 'B', url: 'http://v/b.mp4', screen_type: '1' },
+    ],
+  },
+};
 
 /** Answers each step by its `previous_question`. */
 function steps(byQuestion: Record<string, object>) {
-  return fakeBackend({ [TOPIC]: (req: SentRequest) => byQuestion[new URLSearchParams(req.body).get('previous_question') ?? '']! });
+  return fakeBackend({
+    [TOPIC]: (req: SentRequest) =>
+      byQuestion[new URLSearchParams(req.body).get('previous_question') ?? '']!,
+  });
 }
 
 afterEach(cleanup);
@@ -26,7 +40,14 @@ describe('scenario guide rules', () => {
     const api = steps({ '': question(12), '12': question(13) });
     const guide = new ScenarioGuide();
     await guide.getSenarioQuestion('', '');
-    expect(api.sent[0]).toMatchObject({ fields: [['topic_id', '5'], ['previous_question', ''], ['previous_selection', '']], authorization: null });
+    expect(api.sent[0]).toMatchObject({
+      fields: [
+        ['topic_id', '5'],
+        ['previous_question', ''],
+        ['previous_selection', ''],
+      ],
+      authorization: null,
+    });
     // Quick repeated taps: the guard is set before the request leaves.
     const first = guide.getSenarioQuestion('12', '4');
     await expect(guide.getSenarioQuestion('12', '5')).rejects.toThrow(ALREADY_REQUESTED);
@@ -70,10 +91,19 @@ describe('scenario guide rules', () => {
   });
 
   it('sends option ids given as text or number in their text form', async () => {
-    const api = steps({ '': question(12, [{ id: 4, option: 'Four' }, { id: 'x7', option: 'Seven' }]), '12': question(13) });
+    const api = steps({
+      '': question(12, [
+        { id: 4, option: 'Four' },
+        { id: 'x7', option: 'Seven' },
+      ]),
+      '12': question(13),
+    });
     const guide = new ScenarioGuide();
     await guide.getSenarioQuestion('', '');
-    expect(guide.questionCards[0]!.options).toEqual([{ id: '4', option: 'Four' }, { id: 'x7', option: 'Seven' }]);
+    expect(guide.questionCards[0]!.options).toEqual([
+      { id: '4', option: 'Four' },
+      { id: 'x7', option: 'Seven' },
+    ]);
     await guide.getSenarioQuestion('12', guide.questionCards[0]!.options[1]!.id);
     expect(api.sent[1]!.fields[2]).toEqual(['previous_selection', 'x7']);
   });
@@ -81,7 +111,11 @@ describe('scenario guide rules', () => {
 
 describe('SenarioList', () => {
   it('draws closed cards whose arrows follow their own state, and opens the video list at the end', async () => {
-    const api = steps({ '': question(12, [{ id: 4, option: 'Fleet' }]), '12': question(13, [{ id: 1, option: 'Fuel' }]), '13': videos });
+    const api = steps({
+      '': question(12, [{ id: 4, option: 'Fleet' }]),
+      '12': question(13, [{ id: 1, option: 'Fuel' }]),
+      '13': videos,
+    });
     const stack = new FakeStack();
     const user = userEvent.setup();
     render(
@@ -104,7 +138,9 @@ describe('SenarioList', () => {
     await settle();
     expect(api.sent).toHaveLength(3);
     expect(stack.topType()).toBe(VideoList);
-    expect((stack.pages[0]!.page.props as { videoEntries: unknown[] }).videoEntries).toHaveLength(2);
+    expect((stack.pages[0]!.page.props as { videoEntries: unknown[] }).videoEntries).toHaveLength(
+      2,
+    );
     // The guide keeps its cards.
     expect(screen.getAllByRole('button', { name: /^Q\d/ })).toHaveLength(2);
   });

@@ -6,7 +6,7 @@ import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore } from '../test/store';
-import { cellAction, iconFor, testimonialsTitle } from './testimonials';
+import { cellAction, iconFor, testimonialsTitle } from './testimonialsApi';
 import { LOAD_FAILED, TestimonialsPage } from './Testimonials';
 
 const TOPIC = 'topics/topic_content/';
@@ -30,16 +30,36 @@ describe('grid rules', () => {
   ])('data_type %s has icon %s', (type, icon) => expect(iconFor(type)).toBe(icon));
 
   it.each<[string, unknown, ReturnType<typeof cellAction>]>([
-    ['audio', { data_type: 'Audio', name: 'Clip', content: 'http://a/1.mp3' }, { open: 'audio', url: 'http://a/1.mp3', name: 'Clip' }],
-    ['a PDF without address', { data_type: 'PDF', name: 'Doc' }, { open: 'pdf', url: 'null', name: 'Doc' }],
+    [
+      'audio',
+      { data_type: 'Audio', name: 'Clip', content: 'http://a/1.mp3' },
+      { open: 'audio', url: 'http://a/1.mp3', name: 'Clip' },
+    ],
+    [
+      'a PDF without address',
+      { data_type: 'PDF', name: 'Doc' },
+      { open: 'pdf', url: 'null', name: 'Doc' },
+    ],
     [
       'a video, address and screen type as delivered',
       { data_type: 'Video', name: 7, content: 'http://v/1.mp4', screen_type: 2 },
       { open: 'video', url: 'http://v/1.mp4', screenType: 2, name: '7' },
     ],
-    ['an unknown kind, as a video', { data_type: 'Slides', name: 'S', content: 'u' }, { open: 'video', url: 'u', screenType: undefined, name: 'S' }],
-    ['a content that is an object', { data_type: 'PDF', name: 'Doc', content: { href: 'x' } }, { open: 'nothing', why: 'content is not text' }],
-    ['an element that is no object', 'Video', { open: 'nothing', why: 'the item is not an object' }],
+    [
+      'an unknown kind, as a video',
+      { data_type: 'Slides', name: 'S', content: 'u' },
+      { open: 'video', url: 'u', screenType: undefined, name: 'S' },
+    ],
+    [
+      'a content that is an object',
+      { data_type: 'PDF', name: 'Doc', content: { href: 'x' } },
+      { open: 'nothing', why: 'content is not text' },
+    ],
+    [
+      'an element that is no object',
+      'Video',
+      { open: 'nothing', why: 'the item is not an object' },
+    ],
   ])('tapping %s', (_, item, action) => expect(cellAction(item)).toEqual(action));
 });
 
@@ -76,7 +96,11 @@ describe('TestimonialsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Clip' }));
     expect(stack.pages.map((p) => p.page.type)).toEqual([PDFShow, ScenarioVideoPlayerScreen]);
     expect(stack.pages[0]!.page.props).toEqual({ path: '', name: 'Letter', url: 'http://d/l.pdf' });
-    expect(stack.pages[1]!.page.props).toEqual({ url: 'http://v/r.mp4', screenType: '2', name: 'Review' });
+    expect(stack.pages[1]!.page.props).toEqual({
+      url: 'http://v/r.mp4',
+      screenType: '2',
+      name: 'Review',
+    });
   });
 
   it.each<[string, Reply | undefined]>([

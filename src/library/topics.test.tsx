@@ -15,12 +15,20 @@ afterEach(cleanup);
 
 describe('company profile', () => {
   it('sends topic "1" with the token and opens the screen with picture, video and title', async () => {
-    const api = fakeBackend({ [TOPIC]: { json: { data: [el('http://m/p.png'), el('http://m/v.mp4'), el('http://m/extra')] } } });
+    const api = fakeBackend({
+      [TOPIC]: {
+        json: { data: [el('http://m/p.png'), el('http://m/v.mp4'), el('http://m/extra')] },
+      },
+    });
     const stack = new FakeStack();
     await getcompanyProfile('Company Profile', stack);
     expect(api.sent[0]).toMatchObject({ fields: [['topic_id', '1']], authorization: 'tok-1' });
     expect(stack.topType()).toBe(CompanyProfileScreen);
-    expect(stack.pages[0]!.page.props).toEqual({ url: 'http://m/v.mp4', name: 'Company Profile', image: 'http://m/p.png' });
+    expect(stack.pages[0]!.page.props).toEqual({
+      url: 'http://m/v.mp4',
+      name: 'Company Profile',
+      image: 'http://m/p.png',
+    });
   });
 
   it.each<[string, Reply]>([
@@ -49,14 +57,23 @@ describe('company profile', () => {
 });
 
 describe('document topics', () => {
-  it.each(['2', '3', '8', '10'])('topic %s opens the first document in the viewer titled with the label', async (id) => {
-    const api = fakeBackend({ [TOPIC]: { json: { data: [el(`http://m/${id}.pdf`), el('http://m/second.pdf')] } } });
-    const stack = new FakeStack();
-    await getNeedforGps(stack, 'Tile label', id);
-    expect(api.sent[0]).toMatchObject({ fields: [['topic_id', id]], authorization: 'tok-1' });
-    expect(stack.topType()).toBe(PDFShow);
-    expect(stack.pages[0]!.page.props).toEqual({ path: '', name: 'Tile label', url: `http://m/${id}.pdf` });
-  });
+  it.each(['2', '3', '8', '10'])(
+    'topic %s opens the first document in the viewer titled with the label',
+    async (id) => {
+      const api = fakeBackend({
+        [TOPIC]: { json: { data: [el(`http://m/${id}.pdf`), el('http://m/second.pdf')] } },
+      });
+      const stack = new FakeStack();
+      await getNeedforGps(stack, 'Tile label', id);
+      expect(api.sent[0]).toMatchObject({ fields: [['topic_id', id]], authorization: 'tok-1' });
+      expect(stack.topType()).toBe(PDFShow);
+      expect(stack.pages[0]!.page.props).toEqual({
+        path: '',
+        name: 'Tile label',
+        url: `http://m/${id}.pdf`,
+      });
+    },
+  );
 
   it('an empty address still opens the viewer; no element, or a failure, opens nothing', async () => {
     const api = fakeBackend({ [TOPIC]: { json: { data: [el('')] } } });
@@ -73,7 +90,10 @@ describe('document topics', () => {
   it('two taps give two independent screens', async () => {
     fakeBackend({ [TOPIC]: { json: { data: [el('http://m/a.pdf')] } } });
     const stack = new FakeStack();
-    await Promise.all([getNeedforGps(stack, 'Need for GPS', '2'), getNeedforGps(stack, 'Need for GPS', '2')]);
+    await Promise.all([
+      getNeedforGps(stack, 'Need for GPS', '2'),
+      getNeedforGps(stack, 'Need for GPS', '2'),
+    ]);
     expect(stack.pages).toHaveLength(2);
   });
 });

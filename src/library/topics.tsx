@@ -17,7 +17,9 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
       console.log('is null');
       return;
     }
-    const body = await post(ApiRequests.TOPIC, [['topic_id', Topic.Company_Profile]], { authorization: token });
+    const body = await post(ApiRequests.TOPIC, [['topic_id', Topic.Company_Profile]], {
+      authorization: token,
+    });
     const { picture, video } = readCompanyProfile(body);
     await stack.push(<CompanyProfileScreen url={video} name={label} image={picture} />);
   } catch (e) {
@@ -30,7 +32,9 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
   try {
     const token = await Prefs.get_jwt_token();
     if (token === undefined) return;
-    const body = await post(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]], { authorization: token });
+    const body = await post(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]], {
+      authorization: token,
+    });
     const url = readDocumentAddress(body);
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {

@@ -12,7 +12,10 @@ import { MobileAppDemoVideoList, VideoList } from './Videos';
 function Home(_: { mobno?: string }) {
   return null;
 }
-registerPages({ LoginPage: () => createElement('div'), HomePage: (m) => createElement(Home, { mobno: m }) });
+registerPages({
+  LoginPage: () => createElement('div'),
+  HomePage: (m) => createElement(Home, { mobno: m }),
+});
 
 afterEach(cleanup);
 
@@ -22,14 +25,22 @@ const within = (stack: FakeStack, page: React.ReactElement) =>
 describe('VideoList', () => {
   it('plays the tapped entry titled "Video", and its back arrow puts a fresh home screen on top', async () => {
     const stack = new FakeStack();
-    const entries = ['a', 'b', 'c'].map((n, i) => ({ name: `Video ${n}`, url: `http://v/${n}.mp4`, screen_type: String(i) }));
+    const entries = ['a', 'b', 'c'].map((n, i) => ({
+      name: `Video ${n}`,
+      url: `http://v/${n}.mp4`,
+      screen_type: String(i),
+    }));
     within(stack, <VideoList videoEntries={entries} />);
     const user = userEvent.setup();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
     expect(document.querySelector('ion-button.title-bar-home')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Video b' }));
     expect(stack.topType()).toBe(ScenarioVideoPlayerScreen);
-    expect(stack.pages[0]!.page.props).toEqual({ url: 'http://v/b.mp4', name: 'Video', screenType: '1' });
+    expect(stack.pages[0]!.page.props).toEqual({
+      url: 'http://v/b.mp4',
+      name: 'Video',
+      screenType: '1',
+    });
     // Ionic moves the button's name into its shadow part, which jsdom does not expose.
     await user.click(document.querySelector('ion-button.title-bar-back')!);
     expect(stack.calls).toEqual(['push', 'push']);
@@ -40,7 +51,14 @@ describe('VideoList', () => {
 describe('MobileAppDemoVideoList', () => {
   it('asks for topic "6" without a token and plays a row titled with its name', async () => {
     const api = fakeBackend({
-      'topics/topic_content/': { json: { data: [{ name: 'Live tracking', content: 'http://v/l.mp4', screen_type: '2' }, { content: 'http://v/x.mp4' }] } },
+      'topics/topic_content/': {
+        json: {
+          data: [
+            { name: 'Live tracking', content: 'http://v/l.mp4', screen_type: '2' },
+            { content: 'http://v/x.mp4' },
+          ],
+        },
+      },
     });
     const stack = new FakeStack();
     within(stack, <MobileAppDemoVideoList />);
@@ -49,7 +67,11 @@ describe('MobileAppDemoVideoList', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Live tracking' }));
     expect(stack.topType()).toBe(DemoVideoPlayerScreen);
-    expect(stack.pages[0]!.page.props).toEqual({ url: 'http://v/l.mp4', name: 'Live tracking', screenType: '2' });
+    expect(stack.pages[0]!.page.props).toEqual({
+      url: 'http://v/l.mp4',
+      name: 'Live tracking',
+      screenType: '2',
+    });
   });
 
   it.each([

@@ -38,7 +38,9 @@ export async function initLocalNotifications(handler: TapHandler): Promise<void>
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const extra: unknown = action.notification.extra;
       const payload =
-        typeof extra === 'object' && extra !== null && typeof (extra as { payload?: unknown }).payload === 'string'
+        typeof extra === 'object' &&
+        extra !== null &&
+        typeof (extra as { payload?: unknown }).payload === 'string'
           ? (extra as { payload: string }).payload
           : undefined;
       onTap(payload);

@@ -9,13 +9,22 @@ describe('preference store', () => {
     void store.setString('token', 'secret');
     await store.setBool('participated', true);
     expect(store.getString('mob_no')).toBe('9876543210'); // visible at once, without waiting
-    expect(await storedEntries()).toEqual({ mob_no: '9876543210', token: 'secret', participated: true });
+    expect(await storedEntries()).toEqual({
+      mob_no: '9876543210',
+      token: 'secret',
+      participated: true,
+    });
     expect(localStorage.getItem('CapacitorStorage.pitchora.token')).toBeNull();
     expect(localStorage.getItem('pitchora.token')).toBe('"secret"');
   });
 
   it('writing an absent value removes the key; clear-all empties both stores', async () => {
-    const store = await seedStore({ dp: 'http://x/p.png', token: 't', mobno: '1', participated: false });
+    const store = await seedStore({
+      dp: 'http://x/p.png',
+      token: 't',
+      mobno: '1',
+      participated: false,
+    });
     await store.setString('dp', undefined);
     expect(await storedEntries()).toEqual({ token: 't', mobno: '1', participated: false });
     const again = await obtainStore();
@@ -25,10 +34,18 @@ describe('preference store', () => {
   });
 
   it('the four accessors read their keys', async () => {
-    await seedStore({ customer_type: 'whitelisted', participated: true, token: 't', mob_no: '9876543210' });
-    expect([await Prefs.get_customer_type(), await Prefs.get_participated(), await Prefs.get_jwt_token(), await Prefs.getmob_no()]).toEqual(
-      ['whitelisted', true, 't', '9876543210'],
-    );
+    await seedStore({
+      customer_type: 'whitelisted',
+      participated: true,
+      token: 't',
+      mob_no: '9876543210',
+    });
+    expect([
+      await Prefs.get_customer_type(),
+      await Prefs.get_participated(),
+      await Prefs.get_jwt_token(),
+      await Prefs.getmob_no(),
+    ]).toEqual(['whitelisted', true, 't', '9876543210']);
   });
 
   it('ignores an unreadable entry instead of failing the whole store', async () => {

@@ -62,7 +62,11 @@ class LoadedStore implements Store {
   clear(): Promise<void> {
     this.values.clear();
     return this.enqueue(async () => {
-      await Promise.all(PREF_KEYS.filter((k) => k !== SECURE_KEY).map((k) => Preferences.remove({ key: PREFIX + k })));
+      await Promise.all(
+        PREF_KEYS.filter((k) => k !== SECURE_KEY).map((k) =>
+          Preferences.remove({ key: PREFIX + k }),
+        ),
+      );
       await SecureStorage.remove(SECURE_KEY);
     });
   }

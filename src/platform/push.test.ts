@@ -8,7 +8,10 @@ vi.mock('@capacitor/core', async (original) => {
   return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: vi.fn(() => false) } };
 });
 vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: { addListener: vi.fn(async () => ({ remove: async () => {} })), register: vi.fn(async () => {}) },
+  PushNotifications: {
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    register: vi.fn(async () => {}),
+  },
 }));
 
 afterEach(() => closePushChannel());
@@ -25,16 +28,17 @@ function streamOf(chunks: string[]): ReadableStream<Uint8Array> {
 
 describe('development push channel', () => {
   it('reads the token and the messages, split anywhere, with the access token in a header only', async () => {
-    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) =>
-      new Response(
-        streamOf([
-          ': keep-alive\n\nevent: registration\ndata: {"tok',
-          'en":"p-1"}\n\n',
-          'event: push\ndata: not json\n\n',
-          'event: push\r\ndata: {"data":{"request_type":"2"}}\r\n\r\n',
-        ]),
-        { headers: { 'content-type': 'text/event-stream' } },
-      ),
+    const fetchMock = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(
+          streamOf([
+            ': keep-alive\n\nevent: registration\ndata: {"tok',
+            'en":"p-1"}\n\n',
+            'event: push\ndata: not json\n\n',
+            'event: push\r\ndata: {"data":{"request_type":"2"}}\r\n\r\n',
+          ]),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
     );
     vi.stubGlobal('fetch', fetchMock);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -63,7 +67,10 @@ describe('on a phone', () => {
     vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true);
     const onMessage = vi.fn();
     configurePush({ onMessage, onLaunch: vi.fn(), onResume: vi.fn() });
-    const calls = vi.mocked(PushNotifications.addListener).mock.calls as unknown as [string, (n: unknown) => void][];
+    const calls = vi.mocked(PushNotifications.addListener).mock.calls as unknown as [
+      string,
+      (n: unknown) => void,
+    ][];
     const received = calls.find(([event]) => event === 'pushNotificationReceived')![1];
     received({ id: '1', data: { request_type: '2' } });
     received({ id: '2', title: 'Winners', body: 'See the board', data: { request_type: '3' } });

@@ -23,7 +23,8 @@ let beenInBackground = false;
 
 /** A data-only message has no notification part (and so is not shown in the foreground). */
 function asMessage(n: PushNotificationSchema): PushMessage {
-  const notification = n.title === undefined && n.body === undefined ? undefined : { title: n.title, body: n.body };
+  const notification =
+    n.title === undefined && n.body === undefined ? undefined : { title: n.title, body: n.body };
   return { notification, data: n.data as unknown };
 }
 
@@ -33,14 +34,18 @@ function listenNative(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') beenInBackground = true;
   });
-  void PushNotifications.addListener('pushNotificationReceived', (n) => handlers?.onMessage(asMessage(n)));
+  void PushNotifications.addListener('pushNotificationReceived', (n) =>
+    handlers?.onMessage(asMessage(n)),
+  );
   void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
     const message = asMessage(a.notification);
     if (beenInBackground) handlers?.onResume(message);
     else handlers?.onLaunch(message);
   });
   void PushNotifications.addListener('registration', (t) => onToken?.(t.value));
-  void PushNotifications.addListener('registrationError', (e) => console.error(`push registration failed: ${e.error}`));
+  void PushNotifications.addListener('registrationError', (e) =>
+    console.error(`push registration failed: ${e.error}`),
+  );
 }
 
 /** Installs the three message handlers. */
@@ -62,7 +67,10 @@ export async function requestPushPermission(report: (settings: string) => void):
  * Requests the device's push token; `received` gets it when it arrives. On the web build the
  * token comes from the demo backend's development channel, which needs the access token.
  */
-export async function requestPushToken(received: (token: string) => void, authorization?: string): Promise<void> {
+export async function requestPushToken(
+  received: (token: string) => void,
+  authorization?: string,
+): Promise<void> {
   onToken = received;
   if (Capacitor.isNativePlatform()) {
     listenNative();
@@ -143,7 +151,8 @@ function deliver(ev: SseEvent): void {
     return;
   }
   if (ev.event === 'registration') {
-    const token = typeof json === 'object' && json !== null ? (json as { token?: unknown }).token : undefined;
+    const token =
+      typeof json === 'object' && json !== null ? (json as { token?: unknown }).token : undefined;
     if (typeof token === 'string' && token) onToken?.(token);
     else console.warn('push channel: registration without a token ignored');
   } else if (ev.event === 'push') {

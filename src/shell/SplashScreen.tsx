@@ -41,8 +41,19 @@ export function SplashScreen() {
   return (
     <IonPage className="splash-screen">
       <IonContent style={{ '--background': '#fff' } as CSSProperties}>
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <img src="images/mobile_logo.png" alt="Pitchora" style={{ width: 170, objectFit: 'cover' }} />
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img
+            src="images/mobile_logo.png"
+            alt="Pitchora"
+            style={{ width: 170, objectFit: 'cover' }}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -42,9 +42,10 @@ export async function handleBackKey(): Promise<void> {
 
 export function installBackKey(): void {
   document.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail.register(
-      MAIN_STACK_PRIORITY,
-      () => handleBackKey().catch((e: unknown) => console.error('back key', e)),
+    (
+      ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
+    ).detail.register(MAIN_STACK_PRIORITY, () =>
+      handleBackKey().catch((e: unknown) => console.error('back key', e)),
     );
   });
 }

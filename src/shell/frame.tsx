@@ -1,5 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
 import { signOutA, signOutB } from './signout';
 import { useStack } from './stack';
@@ -103,7 +112,13 @@ export interface ScreenFrameProps extends TitleBarProps {
 }
 
 /** A page with the common title bar over its body. */
-export function ScreenFrame({ children, background = '#000', scroll = true, className, ...bar }: ScreenFrameProps) {
+export function ScreenFrame({
+  children,
+  background = '#000',
+  scroll = true,
+  className,
+  ...bar
+}: ScreenFrameProps) {
   return (
     <IonPage className={className}>
       <TitleBar {...bar} />

@@ -13,7 +13,10 @@ function Login() {
 function Home(_: { mobno?: string }) {
   return null;
 }
-registerPages({ LoginPage: () => createElement(Login), HomePage: (m) => createElement(Home, { mobno: m }) });
+registerPages({
+  LoginPage: () => createElement(Login),
+  HomePage: (m) => createElement(Home, { mobno: m }),
+});
 
 describe('splash routing', () => {
   it.each([
@@ -36,7 +39,10 @@ describe('sign-out', () => {
     const api = fakeBackend({ 'login/logout/': { json: { is_success: true } } });
     await seedStore({ mob_no: '9876543210', token: 't1', participated: true, mobno: '9876543210' });
     await doLogOut();
-    expect(api.to('login/logout/')[0]).toMatchObject({ fields: [['mobile', '9876543210']], authorization: 't1' });
+    expect(api.to('login/logout/')[0]).toMatchObject({
+      fields: [['mobile', '9876543210']],
+      authorization: 't1',
+    });
     expect(await storedEntries()).toEqual({});
   });
 

@@ -12,7 +12,9 @@ export async function doLogOut(): Promise<void> {
   const token = await Prefs.get_jwt_token();
   const mobile = await Prefs.getmob_no();
   if (token === undefined) return;
-  const body = await post(ApiRequests.LOGOUT, [['mobile', mobile ?? 'null']], { authorization: token });
+  const body = await post(ApiRequests.LOGOUT, [['mobile', mobile ?? 'null']], {
+    authorization: token,
+  });
   console.log('logout reply', JSON.stringify(body));
   const store = await obtainStore();
   if (store.getString('token') !== token) {

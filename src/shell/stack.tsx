@@ -29,7 +29,8 @@ export class Stack {
   static render(page: ReactElement, tag: PageTag = {}): Render {
     const render: Render = () => page;
     // A page component may name its own kind (`HomePage.pageKind = 'HomePage'`).
-    const ownKind = typeof page.type === 'string' ? undefined : (page.type as { pageKind?: string }).pageKind;
+    const ownKind =
+      typeof page.type === 'string' ? undefined : (page.type as { pageKind?: string }).pageKind;
     render.pageTag = { kind: tag.kind ?? ownKind, route: tag.route };
     return render;
   }

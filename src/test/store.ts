@@ -1,7 +1,9 @@
 import { obtainStore, resetStoreForTests, type BoolKey, type TextKey } from '../platform/prefs';
 
 /** Starts a test with the given entries in the preference store (and nothing else). */
-export async function seedStore(entries: Partial<Record<TextKey, string> & Record<BoolKey, boolean>> = {}) {
+export async function seedStore(
+  entries: Partial<Record<TextKey, string> & Record<BoolKey, boolean>> = {},
+) {
   localStorage.clear();
   resetStoreForTests();
   const store = await obtainStore();
@@ -17,7 +19,17 @@ export async function storedEntries(): Promise<Record<string, unknown>> {
   resetStoreForTests();
   const store = await obtainStore();
   const out: Record<string, unknown> = {};
-  for (const k of ['mob_no', 'mobno', 'token', 'first_name', 'last_name', 'dp', 'customer_type', 'id', 'state_name'] as const) {
+  for (const k of [
+    'mob_no',
+    'mobno',
+    'token',
+    'first_name',
+    'last_name',
+    'dp',
+    'customer_type',
+    'id',
+    'state_name',
+  ] as const) {
     const v = store.getString(k);
     if (v !== undefined) out[k] = v;
   }

@@ -34,7 +34,9 @@ function entries(group: unknown, at: number): FaqEntry[] {
 export function readFaq(body: unknown): FaqState {
   const data = dataList(body);
   if (data.length < 4) throw new TypeError(`data: expected four FAQ groups, got ${data.length}`);
-  const faqGroups = data.map((g, i) => ({ topic: optText(reqObject(g, `data[${i}]`), 'topic') ?? '' }));
+  const faqGroups = data.map((g, i) => ({
+    topic: optText(reqObject(g, `data[${i}]`), 'topic') ?? '',
+  }));
   return {
     faqGroups,
     topQueries: entries(data[0], 0),

@@ -18,7 +18,8 @@ export interface ScenarioQuestion {
   options: ScenarioOption[];
 }
 
-export type ScenarioStep = { kind: 'question'; question: ScenarioQuestion } | { kind: 'videos'; videos: VideoEntry[] };
+export type ScenarioStep =
+  { kind: 'question'; question: ScenarioQuestion } | { kind: 'videos'; videos: VideoEntry[] };
 
 export function readQuestion(entry: unknown): ScenarioQuestion {
   const obj = reqObject(entry, 'data[0]');
@@ -54,7 +55,10 @@ export class ScenarioGuide {
    * Sends one step and applies its reply. A question is added as a card; videos are returned
    * for the video list and leave the cards as they are.
    */
-  async getSenarioQuestion(previous_question: string, previous_selection: string): Promise<ScenarioStep> {
+  async getSenarioQuestion(
+    previous_question: string,
+    previous_selection: string,
+  ): Promise<ScenarioStep> {
     const fields: Fields = [
       ['topic_id', '5'],
       ['previous_question', previous_question],

@@ -1,6 +1,7 @@
 import { isObject, textForm, type JsonObject } from '../api/json';
 
-export const testimonialsTitle = (topicId: string): string => (topicId === '4' ? 'Tetimonials' : 'Feature Booklet');
+export const testimonialsTitle = (topicId: string): string =>
+  topicId === '4' ? 'Tetimonials' : 'Feature Booklet';
 
 const ICONS: Record<string, string> = {
   Audio: 'images/speaker_demo.png',
@@ -20,13 +21,18 @@ export type CellAction =
   | { open: 'nothing'; why: string };
 
 /** A value that has a text form a viewer can take: absent, text or a number. */
-const plain = (v: unknown) => v === undefined || v === null || typeof v === 'string' || typeof v === 'number';
+const plain = (v: unknown) =>
+  v === undefined || v === null || typeof v === 'string' || typeof v === 'number';
 
 export function cellAction(item: unknown): CellAction {
   if (!isObject(item)) return { open: 'nothing', why: 'the item is not an object' };
   const { data_type, name, content } = item as JsonObject;
   // Objects, lists and truth values are no address or label; such an item only draws its cell.
-  for (const [key, v] of [['data_type', data_type], ['name', name], ['content', content]] as const) {
+  for (const [key, v] of [
+    ['data_type', data_type],
+    ['name', name],
+    ['content', content],
+  ] as const) {
     if (!plain(v)) return { open: 'nothing', why: `${key} is not text` };
   }
   const type = textForm(data_type);
