@@ -6,7 +6,7 @@ let browser: Browser | undefined;
 
 export async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });

@@ -1,4 +1,4 @@
-// Debian's Chromium through playwright-core, with the phone's CPU and network emulated over CDP.
+// The bundled Chromium (or CHROME_PATH) through playwright-core, with the phone's CPU and network emulated over CDP.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { instrument } from './instrument.mjs';
@@ -11,9 +11,9 @@ export const SLOW_NETWORK = {
   uploadThroughput: 750e3 / 8,
 };
 
-export function launch() {
+export async function launch() {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });

@@ -1,2 +1,3 @@
 export declare const CHROMIUM_ARGS: string[];
-export declare function findChromium(): string;
+/** CHROME_PATH when set, else the bundled Chromium (unpacked on first use). */
+export declare function findChromium(): Promise<string>;
