@@ -1,0 +1,1 @@
+export declare function caseCollisions(paths: readonly string[]): string[][];
