@@ -1,5 +1,7 @@
 import { useCallback, type ReactElement } from 'react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from './api/query';
 import { getAnalytics } from './platform/reporting';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { registerPages } from './shell/pages';
@@ -28,13 +30,6 @@ export const routes: Record<string, () => ReactElement> = {
   '/tellurix': () => <WhyTellurix />,
 };
 
-/** Opens a named entry point on the main stack; the only pages reported by route name. */
-export function openRoute(name: string): Promise<void> {
-  const build = routes[name];
-  if (!build) return Promise.reject(new Error(`no route ${name}`));
-  return mainStack.push(build(), { route: name });
-}
-
 const splash = Stack.render(<SplashScreen />, { kind: 'SplashScreen', route: '/' });
 
 export function MyApp() {
@@ -44,17 +39,19 @@ export function MyApp() {
     if (tag?.route) getAnalytics().screenView(tag.route);
   }, []);
   return (
-    <IonApp>
-      <ErrorBoundary>
-        <StackProvider value={mainStack}>
-          <IonNav
-            ref={attach}
-            root={splash}
-            // The home screen's inner stack reports its changes too; only the main stack's count.
-            onIonNavDidChange={(e) => e.target === e.currentTarget && void reportScreen()}
-          />
-        </StackProvider>
-      </ErrorBoundary>
-    </IonApp>
+    <QueryClientProvider client={queryClient}>
+      <IonApp>
+        <ErrorBoundary>
+          <StackProvider value={mainStack}>
+            <IonNav
+              ref={attach}
+              root={splash}
+              // The home screen's inner stack reports its changes too; only the main stack's count.
+              onIonNavDidChange={(e) => e.target === e.currentTarget && void reportScreen()}
+            />
+          </StackProvider>
+        </ErrorBoundary>
+      </IonApp>
+    </QueryClientProvider>
   );
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
 import { ApiRequests } from './paths';
-import { decodeBody, encodeFields, endpoint, post, postForm } from './request';
+import { decodeBody, encodeFields, endpoint, post, postForm, REQUEST_TIMEOUT_MS } from './request';
 
 describe('request conventions', () => {
   it('joins the base address and the path with nothing in between, the leading-slash path included', () => {
@@ -68,5 +68,32 @@ describe('reply decoding', () => {
     ['application/json; charset=no-such-set', utf8, '{"name":"Ślązak Ünal"}'],
   ])('Content-Type %s', (type, bytes, text) => {
     expect(decodeBody(bytes, type)).toBe(text);
+  });
+});
+
+describe('request time-out', () => {
+  it('aborts a request with no complete reply after the time-out and rejects as a network failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const seen: AbortSignal[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise((_ok, fail) => {
+              seen.push(init.signal!);
+              init.signal!.addEventListener('abort', () => fail(init.signal!.reason));
+            }),
+        ),
+      );
+      const pending = post(ApiRequests.TOPIC_LIST, []);
+      const outcome = expect(pending).rejects.toMatchObject({ name: 'TimeoutError' });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(seen[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,9 @@ import { BASE_URL } from '../config';
 /** The error every request ends with when the backend answers with a status other than 200. */
 export const FAILED_TO_LOAD = 'Failed to load post';
 
+/** A backend request without a complete reply after this long ends as a network failure. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 export class RequestError extends Error {
   constructor(
     message: string,
@@ -61,13 +64,24 @@ export async function postForm(
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   };
   if (opts.authorization !== undefined) headers.authorization = opts.authorization;
-  const res = await fetch(endpoint(path), {
-    method: 'POST',
-    headers,
-    body: fields.length ? encodeFields(fields) : '',
-  });
-  const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
-  return { status: res.status, text };
+  // The clock covers the body too: a reply that stalls halfway ends like a dead network.
+  const clock = new AbortController();
+  const timer = setTimeout(
+    () => clock.abort(new DOMException(`no reply within ${REQUEST_TIMEOUT_MS} ms`, 'TimeoutError')),
+    REQUEST_TIMEOUT_MS,
+  );
+  try {
+    const res = await fetch(endpoint(path), {
+      method: 'POST',
+      headers,
+      body: fields.length ? encodeFields(fields) : '',
+      signal: clock.signal,
+    });
+    const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+    return { status: res.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Parses a reply body; a body that is not JSON throws a SyntaxError. */

@@ -1,17 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, chevronForward, remove } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
-import { logFailure, post } from '../api/request';
+import { savedQuery } from '../api/query';
+import { post } from '../api/request';
+import { ListRefresher, QueryGate, useScreenQuery } from '../shell/data';
+import { OfflineLine } from '../shell/offline';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
 import './library.css';
 
-export async function getFAQ(): Promise<FaqState> {
-  return readFaq(await post(ApiRequests.TOPIC_CONTENT, [['topic_id', '9']]));
-}
+/** The FAQ groups (topic "9"); the last good reply is kept on the phone. */
+export const faqQuery = savedQuery({
+  key: [ApiRequests.TOPIC_CONTENT, '9'],
+  fetch: () => post(ApiRequests.TOPIC_CONTENT, [['topic_id', '9']]),
+  read: readFaq,
+});
 
 /** The content of an opened question row. */
 export function _buildExpandableContent(answer: string) {
@@ -50,21 +56,9 @@ function QuestionRows({ entries, divided }: { entries: readonly FaqEntry[]; divi
 /** The top queries and the list of the other FAQ groups. */
 export function FAQListView() {
   const stack = useStack();
-  const [state, setState] = useState<FaqState>();
-
-  useEffect(() => {
-    let live = true;
-    getFAQ().then(
-      (s) => {
-        console.log('faq groups', JSON.stringify(s.faqGroups));
-        if (live) setState(s);
-      },
-      (e: unknown) => logFailure('getFAQ', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const anchor = useRef<HTMLDivElement>(null);
+  const faq = useScreenQuery(anchor, faqQuery);
+  const state: FaqState | undefined = faq.data;
 
   const openGroup = (topic: string) => {
     console.log(topic);
@@ -74,7 +68,10 @@ export function FAQListView() {
 
   return (
     <ScreenFrame title="FAQS" titleFont="heading" titleSize={18} scroll={false}>
-      <div className="faq-body">
+      <ListRefresher onRefresh={() => faq.refetch()} />
+      <OfflineLine show={faq.offline} />
+      <QueryGate query={faq} />
+      <div className="faq-body" ref={anchor}>
         <h2 className="faq-heading font-regular">TOP QUERIES</h2>
         <div className="faq-top" role="region" aria-label="TOP QUERIES">
           {state && <QuestionRows entries={state.topQueries} divided={false} />}

@@ -40,7 +40,7 @@ export const fontFamily = (f: FontFamily): string =>
   f === 'heading' ? "'Barlow Condensed', sans-serif" : "'Barlow Condensed Regular', sans-serif";
 
 export interface TitleBarProps {
-  title: ReactNode;
+  title?: ReactNode;
   titleFont?: FontFamily;
   titleSize?: number;
   /** Back arrow; closes the current screen unless given another action. `false` hides it. */
@@ -50,6 +50,12 @@ export interface TitleBarProps {
   /** Which sign-out the screen offers; `false` hides the button (and its divider). */
   signOut?: 'A' | 'B' | false;
   shadow?: boolean;
+  /** Replaces the back arrow (e.g. the home screen's logo). */
+  start?: ReactNode;
+  /** Replaces the home and sign-out buttons (e.g. a board's own icons). */
+  end?: ReactNode;
+  /** An extra class on the bar. */
+  barClass?: string;
 }
 
 /** The common black title bar: back, title, home, divider, sign-out, and a divider line under it. */
@@ -61,42 +67,53 @@ export function TitleBar({
   onHome,
   signOut = 'A',
   shadow = true,
+  start,
+  end,
+  barClass,
 }: TitleBarProps) {
   const stack = useStack();
   const close = () => void stack.pop();
   const titleStyle: CSSProperties = { fontFamily: fontFamily(titleFont), fontSize: titleSize };
   return (
-    <IonHeader className={shadow ? 'title-bar' : 'title-bar ion-no-border'}>
+    <IonHeader
+      className={['title-bar', shadow ? '' : 'ion-no-border', barClass ?? ''].join(' ').trim()}
+    >
       <IonToolbar className="title-bar-toolbar">
-        {onBack !== false && (
+        {start}
+        {start === undefined && onBack !== false && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" className="title-bar-back" onClick={onBack ?? close}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle className="title-bar-title" style={titleStyle}>
-          {title}
-        </IonTitle>
-        <IonButtons slot="end">
-          {onHome !== false && (
-            <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
-              <IonIcon slot="icon-only" icon={home} />
-            </IonButton>
-          )}
-          {signOut && (
-            <>
-              <VerticalDividerAppbar />
-              <IonButton
-                aria-label="Sign out"
-                className="title-bar-signout"
-                onClick={() => (signOut === 'A' ? signOutA(stack) : void signOutB(stack))}
-              >
-                <IonIcon slot="icon-only" icon={logOutOutline} />
+        {title !== undefined && (
+          <IonTitle className="title-bar-title" style={titleStyle}>
+            {title}
+          </IonTitle>
+        )}
+        {end}
+        {end === undefined && (
+          <IonButtons slot="end">
+            {onHome !== false && (
+              <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
+                <IonIcon slot="icon-only" icon={home} />
               </IonButton>
-            </>
-          )}
-        </IonButtons>
+            )}
+            {signOut && (
+              <>
+                <VerticalDividerAppbar />
+                <IonButton
+                  aria-label="Sign out"
+                  className="title-bar-signout"
+                  onClick={() => (signOut === 'A' ? signOutA(stack) : void signOutB(stack))}
+                >
+                  <IonIcon slot="icon-only" icon={logOutOutline} />
+                </IonButton>
+              </>
+            )}
+          </IonButtons>
+        )}
       </IonToolbar>
       <MyDivider />
     </IonHeader>

@@ -1,0 +1,105 @@
+import {
+  hashKey,
+  QueryClient,
+  queryOptions,
+  type Query,
+  type QueryKey,
+} from '@tanstack/react-query';
+import {
+  experimental_createQueryPersister,
+  type PersistedQuery,
+} from '@tanstack/query-persist-client-core';
+import { Prefs } from '../platform/prefs';
+import { deleteSavedReplies, savedStorage } from '../platform/saved';
+
+/**
+ * The one client. Requests leave only when a screen asks (shown, shown again, a tap, a
+ * reconnect seen by the visible screen), so the library's own retries and refetches on focus
+ * and reconnect are off, and requests go out whatever the browser believes of the network.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      networkMode: 'always',
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+/** How each saved reply is read; a saved reply nobody can read any more is dropped. */
+const readers = new Map<string, (body: unknown) => unknown>();
+
+/** Bumped when the saved format changes, so older saves are dropped rather than misread. */
+const SAVED_FORMAT = '1';
+const SAVED_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Reads one saved reply. Anything that is not a whole saved query whose body still decodes with
+ * its request's reader throws, and the persister then deletes it and fetches as if none were saved.
+ */
+export function readSaved(text: string): PersistedQuery {
+  const saved = JSON.parse(text) as Partial<PersistedQuery> | null;
+  if (typeof saved !== 'object' || saved === null || !Array.isArray(saved.queryKey))
+    throw new TypeError('saved reply: not a saved query');
+  const hash = hashKey(saved.queryKey);
+  if (saved.queryHash !== hash) throw new TypeError('saved reply: key and hash differ');
+  const read = readers.get(hash);
+  if (!read) throw new TypeError('saved reply: no request reads it');
+  if (typeof saved.state !== 'object' || saved.state === null || saved.state.data === undefined)
+    throw new TypeError('saved reply: no body');
+  read(saved.state.data);
+  return saved as PersistedQuery;
+}
+
+export const savedReplies = experimental_createQueryPersister({
+  storage: savedStorage(() => Prefs.getmob_no()),
+  prefix: 'pitchora',
+  buster: SAVED_FORMAT,
+  maxAge: SAVED_FOR_MS,
+  deserialize: readSaved,
+});
+
+const runStart = Date.now();
+
+/** Fresh for the rest of the run once fetched in it; a reply saved in an earlier run is not. */
+const oncePerRun = (q: Query) => (q.state.dataUpdatedAt >= runStart ? Infinity : 0);
+
+export interface SavedRequest<T> {
+  /** The request's path and the values of its fields, in order. */
+  key: QueryKey;
+  /** Sends the request; resolves with the decoded JSON body. */
+  fetch: () => Promise<unknown>;
+  /** Reads the body into what the screen shows; throws on a body it cannot use. */
+  read: (body: unknown) => T;
+  /** Asked once per run, then kept (the run-wide lists). */
+  oncePerRun?: boolean;
+}
+
+/**
+ * A read-only content request whose last good reply is saved on the phone: the raw body is kept
+ * (and saved), `read` turns it into the screen's value, so a saved body is read by the same code.
+ */
+export function savedQuery<T>({ key, fetch, read, oncePerRun: once }: SavedRequest<T>) {
+  readers.set(hashKey(key), read);
+  return queryOptions({
+    queryKey: key,
+    queryFn: async (): Promise<unknown> => {
+      const body = await fetch();
+      read(body);
+      return body;
+    },
+    select: read,
+    persister: savedReplies.persisterFn,
+    staleTime: once ? oncePerRun : 0,
+  });
+}
+
+/** Forgets every reply, in memory and on the phone (sign-out, and a sign-in of another number). */
+export async function forgetSavedContent(): Promise<void> {
+  queryClient.cancelQueries().catch(() => {});
+  queryClient.clear();
+  await deleteSavedReplies();
+}

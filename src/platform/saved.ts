@@ -1,0 +1,112 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { hash64 } from './hash';
+
+/** Saved replies live in the app-private files folder, one folder per signed-in number. */
+const ROOT = 'saved';
+const FOLDER = Directory.Data;
+
+/** The key-value shape the query persister speaks. */
+export interface SavedStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  entries(): Promise<Array<[string, string]>>;
+}
+
+interface Entry {
+  key: string;
+  value: string;
+}
+
+function isEntry(v: unknown): v is Entry {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Entry).key === 'string' &&
+    typeof (v as Entry).value === 'string'
+  );
+}
+
+async function readEntry(path: string): Promise<Entry | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({
+      path,
+      directory: FOLDER,
+      encoding: Encoding.UTF8,
+    });
+    const text = typeof data === 'string' ? data : await data.text();
+    const entry: unknown = JSON.parse(text);
+    return isEntry(entry) ? entry : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Saved replies of whoever `owner` names at the time of each call (the signed-in number);
+ * with nobody signed in nothing is read or written.
+ */
+export function savedStorage(owner: () => Promise<string | undefined>): SavedStorage {
+  const folder = async () => {
+    const who = await owner();
+    return who ? `${ROOT}/${hash64(who)}` : undefined;
+  };
+  const file = (dir: string, key: string) => `${dir}/${hash64(key)}.json`;
+  return {
+    async getItem(key) {
+      const dir = await folder();
+      if (!dir) return null;
+      const entry = await readEntry(file(dir, key));
+      // A file whose key differs is another key's (a hash collision): not ours.
+      return entry && entry.key === key ? entry.value : null;
+    },
+    async setItem(key, value) {
+      const dir = await folder();
+      if (!dir) return;
+      try {
+        await Filesystem.writeFile({
+          path: file(dir, key),
+          data: JSON.stringify({ key, value } satisfies Entry),
+          directory: FOLDER,
+          encoding: Encoding.UTF8,
+          recursive: true,
+        });
+      } catch (e) {
+        // A reply that could not be saved is still shown; only the next opening misses it.
+        console.error('saving a reply failed', e instanceof Error ? e.message : String(e));
+      }
+    },
+    async removeItem(key) {
+      const dir = await folder();
+      if (!dir) return;
+      await Filesystem.deleteFile({ path: file(dir, key), directory: FOLDER }).catch(() => {});
+    },
+    async entries() {
+      const dir = await folder();
+      if (!dir) return [];
+      let names: string[];
+      try {
+        names = (await Filesystem.readdir({ path: dir, directory: FOLDER })).files.map(
+          (f) => f.name,
+        );
+      } catch {
+        return [];
+      }
+      const out: Array<[string, string]> = [];
+      for (const name of names) {
+        const entry = await readEntry(`${dir}/${name}`);
+        if (entry) out.push([entry.key, entry.value]);
+      }
+      return out;
+    },
+  };
+}
+
+/** Removes every saved reply of every number. Never throws. */
+export async function deleteSavedReplies(): Promise<void> {
+  try {
+    await Filesystem.rmdir({ path: ROOT, directory: FOLDER, recursive: true });
+  } catch {
+    // nothing saved yet
+  }
+}
