@@ -18,6 +18,7 @@ import {
 } from './contest.ts';
 import { parseContestTime } from './contestTime.ts';
 import { type Fields, HttpError, type Json, envelope } from './http.ts';
+import type { PictureUpload } from './picture.ts';
 
 export interface ApiRequest {
   fields: Fields;
@@ -26,6 +27,10 @@ export interface ApiRequest {
   user: UserRow | undefined;
   /** Origin that addresses in replies are built on. */
   base: string;
+  /** Absolute address of a media file (pictures carry their version). */
+  media: (file: string) => string;
+  /** The picture upload, already read off the request thread. */
+  upload?: PictureUpload;
 }
 
 export interface Route {
@@ -34,12 +39,7 @@ export interface Route {
   handle: (backend: Backend, req: ApiRequest) => Json;
 }
 
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const NAME_MAX = 100;
-
-export function mediaUrl(base: string): (file: string) => string {
-  return (file) => `${base}/media/${file}`;
-}
 
 function signedIn(req: ApiRequest): UserRow {
   if (!req.user) throw new HttpError(401, 'Unauthorized');
@@ -66,26 +66,6 @@ function contestTime(fields: Fields, name: string): { text: string; ms: number }
 const always = (): boolean => true;
 const never = (): boolean => false;
 
-function decodePicture(text: string): { data: Buffer; mime: string; ext: string } {
-  // A client that skipped percent-encoding turns every "+" into a space on the way.
-  const compact = text.replace(/ /g, '+').replace(/[\r\n]/g, '');
-  if (compact === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 === 1) {
-    throw new HttpError(400, 'Field image must be Base64 text');
-  }
-  const data = Buffer.from(compact, 'base64');
-  if (data.length > MAX_PICTURE_BYTES) throw new HttpError(400, 'The picture is larger than 10 MB');
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { data, mime: 'image/png', ext: 'png' };
-  }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
-    return { data, mime: 'image/jpeg', ext: 'jpg' };
-  }
-  throw new HttpError(400, 'The picture must be a PNG or JPEG image');
-}
-
 // No prototype: a path such as "constructor" must find nothing rather than an Object member.
 export const ROUTES: Record<string, Route> = Object.assign(
   Object.create(null) as Record<string, Route>,
@@ -102,6 +82,16 @@ export const ROUTES: Record<string, Route> = Object.assign(
           user && user.first_name !== 'N/A'
             ? `${user.first_name} ${user.last_name === 'N/A' ? '' : user.last_name}`.trim()
             : 'N/A';
+        const wait = b.otpWait(mobile);
+        if (wait > 0) {
+          const minutes = Math.max(1, Math.ceil(wait / 60_000));
+          return envelope(
+            false,
+            `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+            { name },
+            429,
+          );
+        }
         b.issueOtp(mobile);
         return envelope(true, 'OTP sent successfully', { name });
       },
@@ -117,6 +107,8 @@ export const ROUTES: Record<string, Route> = Object.assign(
         const check = b.checkOtp(mobile, otp);
         if (check === 'invalid') return envelope(false, 'Invalid OTP', null);
         if (check === 'expired') return envelope(false, 'OTP expired', null);
+        if (check === 'exhausted')
+          return envelope(false, 'Too many wrong attempts. Please request a new OTP', null);
         const user = b.ensureUser(mobile);
         const token = b.issueToken(mobile);
         return envelope(
@@ -160,7 +152,10 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: always,
       handle(b, req) {
         const user = ownMobile(req);
-        const picture = decodePicture(req.fields.need('image'));
+        req.fields.need('image');
+        if (req.upload?.error !== undefined) throw new HttpError(400, req.upload.error);
+        const picture = req.upload?.picture;
+        if (!picture) throw new HttpError(400, 'Field image must be Base64 text');
         const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
         b.db.transaction(() => {
           b.db.prepare('DELETE FROM pictures WHERE mobile = ?').run(user.mobile);
@@ -208,7 +203,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: always,
       handle(b, req) {
         req.fields.need('mobile_number');
-        const url = mediaUrl(req.base);
+        const url = req.media;
         return {
           data: TOPIC_TILES.map((tile) => ({ name: tile.name, icon: url(tile.icon) })),
           ...b.settings(),
@@ -220,7 +215,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: (fields) => PROTECTED_TOPICS.has((fields.get('topic_id') ?? '').trim()),
       handle(_b, req) {
         const topicId = req.fields.need('topic_id', { nonEmpty: true }).trim();
-        const url = mediaUrl(req.base);
+        const url = req.media;
         if (topicId === '5') {
           const step = scenarioStep(
             req.fields.need('previous_question'),
@@ -254,7 +249,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: always,
       handle(b, req) {
         contestTime(req.fields, 'todays_date');
-        return envelope(true, 'Sub-contest details', subContestDetails(b.db, mediaUrl(req.base)));
+        return envelope(true, 'Sub-contest details', subContestDetails(b.db, req.media));
       },
     },
 
@@ -264,7 +259,8 @@ export const ROUTES: Record<string, Route> = Object.assign(
         const start = contestTime(req.fields, 'start_time');
         const user = ownMobile(req);
         const id = req.fields.need('sub_contest_id', { nonEmpty: true });
-        const outcome = startSubContest(b.db, user.mobile, id, start.text, start.ms);
+        // The backend's own clock times the attempt: a time the app sends is only recorded.
+        const outcome = startSubContest(b.db, user.mobile, id, start.text, b.now());
         return envelope(outcome.ok, outcome.message, {});
       },
     },
@@ -282,7 +278,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
           id,
           questionDict,
           end.text,
-          end.ms,
+          b.now(),
           new Date(b.now()).toISOString(),
         );
         return envelope(outcome.ok, outcome.message, outcome.ok ? { participated: true } : {});
@@ -293,7 +289,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: always,
       handle(b, req) {
         ownMobile(req, 'mobile_number');
-        return boardReply(subContestBoard(b.db), mediaUrl(req.base), false, () => '');
+        return boardReply(subContestBoard(b.db), req.media, false, () => '');
       },
     },
 
@@ -301,7 +297,7 @@ export const ROUTES: Record<string, Route> = Object.assign(
       auth: always,
       handle(b, req) {
         ownMobile(req, 'mobile_number');
-        const url = mediaUrl(req.base);
+        const url = req.media;
         return boardReply(grandContestBoard(b.db), url, true, (row) =>
           row.picture
             ? `${req.base}/media/profile/${row.picture}`

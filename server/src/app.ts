@@ -1,4 +1,4 @@
-import { serve, type ServerType } from '@hono/node-server';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { streamSSE } from 'hono/streaming';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -14,9 +15,19 @@ import { Backend, randomToken } from './backend.ts';
 import { contestId, currentSubContest, setCurrentEnded } from './contest.ts';
 import { failureKey, handleControl } from './control.ts';
 import { openDatabase } from './db.ts';
-import { Fields, HttpError, errorBody, jsonResponse, parseForm, JSON_TYPE } from './http.ts';
+import {
+  Fields,
+  HttpError,
+  checkFormType,
+  errorBody,
+  jsonResponse,
+  parseForm,
+  JSON_TYPE,
+} from './http.ts';
 import { serveMedia } from './media.ts';
+import { PictureReader } from './picture.ts';
 import type { PushConnection } from './push.ts';
+import { MAX_ENVELOPE_BYTES, receiveAnalytics, receiveEnvelope } from './telemetry.ts';
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB = join(SERVER_ROOT, 'data', 'pitchora.db');
@@ -32,7 +43,7 @@ export interface ServerOptions {
   test?: boolean;
   /** Path prefix of the endpoints; default "/api/". */
   prefix?: string;
-  /** Origin that media addresses are built on instead of the request's Host (PITCHORA_PUBLIC_URL). */
+  /** Origin that addresses in replies are built on (PITCHORA_PUBLIC_URL); default the listening address. */
   publicUrl?: string;
   /** Where the admin key for the push command is written; default the database's folder. */
   dataDir?: string;
@@ -64,7 +75,10 @@ function normalisePrefix(prefix: string): string {
 
 const ALLOWED_ORIGIN =
   /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|https:\/\/localhost(:\d{1,5})?|capacitor:\/\/localhost)$/;
-const VALID_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+// The path a Sentry DSN "http://<key>@<host>/<project>" sends its envelopes to.
+const ENVELOPE_PATH = /^\/api\/(\d{1,20})\/envelope\/?$/;
+const ANALYTICS_PATH = '/analytics/batch';
+const PICTURE_PATHS = new Set(['/login/update_profile_picture/', 'login/update_profile_picture/']);
 
 function redactFields(fields: Fields): Record<string, string> {
   const out: Record<string, string> = {};
@@ -77,29 +91,45 @@ function redactFields(fields: Fields): Record<string, string> {
   return out;
 }
 
+/** The configured public address as an origin, or undefined when none is set. */
+function publicOrigin(text: string | undefined): string | undefined {
+  const trimmed = text?.trim().replace(/\/+$/, '');
+  if (!trimmed) return undefined;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new Error(
+      `PITCHORA_PUBLIC_URL must be an address such as http://192.168.1.20:8787 (got "${text}")`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PITCHORA_PUBLIC_URL must start with http:// or https:// (got "${text}")`);
+  return trimmed;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+type Env = { Bindings: HttpBindings };
+
 export function createApp(
   backend: Backend,
-  opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs' | 'mediaDir'>> & {
+  opts: Required<Pick<ServerOptions, 'prefix' | 'keepAliveMs'>> & {
     publicUrl: string | undefined;
-    extraMediaDir?: string;
     fallbackOrigin: () => string;
     adminKey: () => string | undefined;
     verbose: boolean;
     log: (line: string) => void;
+    pictures: PictureReader;
   },
-): Hono {
+): Hono<Env> {
   const { prefix } = opts;
-  const app = new Hono();
+  const app = new Hono<Env>();
 
-  const originOf = (c: Context): string => {
-    if (opts.publicUrl) return opts.publicUrl;
-    const host = c.req.header('host');
-    return host && VALID_HOST.test(host) ? `http://${host}` : opts.fallbackOrigin();
-  };
+  // Never the request's Host header: a forged one must not steer the addresses we hand out.
+  const originOf = (_c: Context): string => opts.publicUrl ?? opts.fallbackOrigin();
 
   app.use('*', async (c, next) => {
     const started = Date.now();
@@ -115,8 +145,26 @@ export function createApp(
     cors({
       origin: (origin) => (ALLOWED_ORIGIN.test(origin) ? origin : null),
       allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: ['authorization', 'content-type', 'range'],
-      exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      allowHeaders: [
+        'authorization',
+        'content-type',
+        'range',
+        'if-none-match',
+        'if-modified-since',
+        'if-range',
+        // Sentry's tracing may add these to the app's requests.
+        'sentry-trace',
+        'baggage',
+      ],
+      exposeHeaders: [
+        'Content-Length',
+        'Content-Range',
+        'Accept-Ranges',
+        'ETag',
+        'Last-Modified',
+        'X-Sentry-Rate-Limits',
+        'Retry-After',
+      ],
       maxAge: 600,
     }),
   );
@@ -143,14 +191,40 @@ export function createApp(
     if (path.startsWith('/media/')) {
       if (method !== 'GET' && method !== 'HEAD')
         return jsonResponse(errorBody(405, 'Method not allowed'), 405);
-      return serveMedia(
-        backend,
-        opts.mediaDir,
-        path.slice('/media/'.length),
+      return serveMedia(backend, {
+        rel: path.slice('/media/'.length),
         method,
-        c.req.header('range'),
-        opts.extraMediaDir,
+        version: new URL(c.req.url).searchParams.get('v'),
+        headers: {
+          range: c.req.header('range'),
+          ifNoneMatch: c.req.header('if-none-match'),
+          ifModifiedSince: c.req.header('if-modified-since'),
+          ifRange: c.req.header('if-range'),
+        },
+        incoming: c.env?.incoming,
+        outgoing: c.env?.outgoing,
+      });
+    }
+
+    const envelopeMatch = ENVELOPE_PATH.exec(path);
+    if (envelopeMatch) {
+      if (method !== 'POST')
+        return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
+      const body = Buffer.from(await c.req.arrayBuffer());
+      if (body.length > MAX_ENVELOPE_BYTES) throw new HttpError(413, 'Envelope too large');
+      const id = receiveEnvelope(
+        backend,
+        envelopeMatch[1]!,
+        body,
+        c.req.header('content-encoding'),
       );
+      return jsonResponse(id ? { id } : {});
+    }
+
+    if (path === ANALYTICS_PATH) {
+      if (method !== 'POST')
+        return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
+      return jsonResponse({ accepted: receiveAnalytics(backend, await c.req.text()) });
     }
 
     if (path.startsWith('/__control/')) {
@@ -188,8 +262,17 @@ export function createApp(
     const token = c.req.header('authorization');
     let fields: Fields;
     let parseError: HttpError | undefined;
+    let upload: ApiRequest['upload'];
     try {
-      fields = parseForm(c.req.header('content-type'), await c.req.text());
+      if (PICTURE_PATHS.has(rel)) {
+        // Read off the request thread, so a 10 MB picture does not hold up other requests.
+        const body = await c.req.arrayBuffer();
+        if (body.byteLength > 0) checkFormType(c.req.header('content-type'));
+        upload = await opts.pictures.read(body);
+        fields = new Fields(upload.fields);
+      } else {
+        fields = parseForm(c.req.header('content-type'), await c.req.text());
+      }
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
       fields = new Fields([]);
@@ -198,7 +281,7 @@ export function createApp(
     backend.logRequest({
       method,
       path: rel,
-      fields: redactFields(fields),
+      fields: upload ? Object.fromEntries(upload.fields) : redactFields(fields),
       authorization: token !== undefined && token !== '',
       at: new Date().toISOString(),
     });
@@ -207,7 +290,15 @@ export function createApp(
     if (injected) return injected;
     if (parseError) throw parseError;
 
-    const req: ApiRequest = { fields, token, user: undefined, base: originOf(c) };
+    const base = originOf(c);
+    const req: ApiRequest = {
+      fields,
+      token,
+      user: undefined,
+      base,
+      media: (file) => backend.media.url(base, file),
+    };
+    if (upload) req.upload = upload;
     if (route.auth(fields)) {
       req.user = backend.userForToken(token);
       if (!req.user) return jsonResponse(errorBody(401, 'Unauthorized'), 401);
@@ -337,32 +428,63 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line));
   const dbFile = options.db ?? DEFAULT_DB;
   const db = openDatabase(dbFile);
-  const backend = new Backend(db, { test: options.test ?? false, env, log });
+  const backend = new Backend(db, {
+    test: options.test ?? false,
+    env,
+    log,
+    mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
+    extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
+  });
   const host = options.host ?? '127.0.0.1';
   const dataDir =
     options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
-  const publicUrl =
-    (options.publicUrl ?? env.PITCHORA_PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
+  const publicUrl = publicOrigin(options.publicUrl ?? env.PITCHORA_PUBLIC_URL);
   const prefix = normalisePrefix(options.prefix ?? env.PITCHORA_PREFIX ?? '/api/');
   let adminKey: string | undefined;
   let origin = '';
 
+  const pictures = new PictureReader();
   const app = createApp(backend, {
     prefix,
     keepAliveMs: options.keepAliveMs ?? 15_000,
-    mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
-    extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
     publicUrl,
     fallbackOrigin: () => origin,
     adminKey: () => adminKey,
     verbose: options.verbose ?? false,
     log,
+    pictures,
   });
 
-  const server: ServerType = await new Promise((resolveServer, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host });
-    s.once('listening', () => resolveServer(s));
-    s.once('error', reject);
+  const listener = getRequestListener(app.fetch);
+  const held = new Set<{ incoming: IncomingMessage; outgoing: ServerResponse }>();
+  // Test mode can play a network that is gone: below the HTTP framework, so the app sees
+  // what a phone sees (a dropped connection, or nothing at all), while /__control/ still answers.
+  const server: Server = createServer((incoming, outgoing) => {
+    const mode = backend.offline;
+    if (mode && !(incoming.url ?? '').startsWith('/__control/')) {
+      if (mode === 'refuse') {
+        incoming.socket.destroy();
+        return;
+      }
+      const entry = { incoming, outgoing };
+      held.add(entry);
+      incoming.socket.once('close', () => held.delete(entry));
+      return;
+    }
+    void listener(incoming, outgoing);
+  });
+  backend.onOfflineChange = () => {
+    if (backend.offline === 'hang') return;
+    for (const entry of [...held]) {
+      held.delete(entry);
+      if (backend.offline === 'refuse') entry.incoming.socket.destroy();
+      else if (!entry.incoming.socket.destroyed) void listener(entry.incoming, entry.outgoing);
+    }
+  };
+  await new Promise<void>((resolveServer, reject) => {
+    server.once('listening', () => resolveServer());
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host);
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost =
@@ -394,8 +516,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       backend.push.closeAll();
       await new Promise<void>((r) => {
         server.close(() => r());
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.closeAllConnections();
       });
+      await pictures.close();
       rmSync(keyFile, { force: true });
       db.close();
     },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { type DB, resetDatabase } from './db.ts';
 import type { Json } from './http.ts';
+import { MediaLibrary, type MediaRule } from './media.ts';
 import { PushHub, type PushPayload, buildPayload } from './push.ts';
 
 export interface Settings {
@@ -25,6 +26,22 @@ export interface LoggedRequest {
   at: string;
 }
 
+/** A media request as the log shows it; the counts grow while the body is sent. */
+export interface MediaLogEntry extends LoggedRequest {
+  media: {
+    range: string | null;
+    status: number;
+    /** Bytes the reply's body should have had. */
+    bodyLength: number;
+    bytesSent: number;
+    /** Every byte of the body was handed to the connection. */
+    complete: boolean;
+  };
+}
+
+/** "refuse": connections are dropped without a reply; "hang": requests wait for the mode to end. */
+export type OfflineMode = 'refuse' | 'hang';
+
 export interface UserRow {
   mobile: string;
   username: string;
@@ -41,9 +58,21 @@ export interface BackendOptions {
   test: boolean;
   env: NodeJS.ProcessEnv;
   log: (line: string) => void;
+  mediaDir: string;
+  extraMediaDir?: string | undefined;
 }
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+export const OTP_WINDOW_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+export type OtpCheck = 'ok' | 'invalid' | 'expired' | 'exhausted';
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
 const REQUEST_LOG_LIMIT = 2000;
 
 export function sha256(text: string): string {
@@ -58,16 +87,62 @@ export function randomToken(): string {
 export class Backend {
   readonly push = new PushHub();
   readonly failures = new Map<string, Failure>();
-  requests: LoggedRequest[] = [];
+  requests: Array<LoggedRequest | MediaLogEntry> = [];
   private fixedOtp: string | undefined;
   private readonly lastOtp = new Map<string, string>();
   now: () => number = () => Date.now();
+  readonly media: MediaLibrary;
+  offline: OfflineMode | null = null;
+  /** Called when the offline mode changes (the server releases held requests). */
+  onOfflineChange: () => void = () => {};
+  private readonly mediaRules = new Map<string, MediaRule>();
+  private readonly mediaCounts = new Map<string, number>();
+  /** Passwords one number may be sent per ten minutes. */
+  otpLimit: number;
+  readonly tokenLifetimeMs: number;
 
   constructor(
     readonly db: DB,
     readonly opts: BackendOptions,
   ) {
     this.fixedOtp = opts.test ? validOtp(opts.env.PITCHORA_FIXED_OTP) : undefined;
+    this.media = new MediaLibrary(opts.mediaDir, opts.extraMediaDir);
+    this.otpLimit = this.defaultOtpLimit();
+    this.tokenLifetimeMs = positiveNumber(opts.env.PITCHORA_TOKEN_DAYS, 30) * DAY_MS;
+  }
+
+  private defaultOtpLimit(): number {
+    return Math.floor(positiveNumber(this.opts.env.PITCHORA_OTP_LIMIT, 3));
+  }
+
+  setOffline(mode: OfflineMode | null): void {
+    this.offline = mode;
+    // An open push stream would outlive a network that is gone.
+    if (mode) this.push.closeAll();
+    this.onOfflineChange();
+  }
+
+  /** The media conditions for one path: its own rule over the rule for every path. */
+  mediaRule(rel: string): MediaRule {
+    return { ...this.mediaRules.get('*'), ...this.mediaRules.get(rel) };
+  }
+
+  setMediaRule(path: string, rule: MediaRule | null): void {
+    if (rule) this.mediaRules.set(path, rule);
+    else this.mediaRules.delete(path);
+    this.mediaCounts.delete(path);
+  }
+
+  clearMediaRules(): void {
+    this.mediaRules.clear();
+    this.mediaCounts.clear();
+  }
+
+  /** How many requests for this path came before (for a length that changes). */
+  nextMediaCount(rel: string): number {
+    const n = this.mediaCounts.get(rel) ?? 0;
+    this.mediaCounts.set(rel, n + 1);
+    return n;
   }
 
   get test(): boolean {
@@ -115,6 +190,9 @@ export class Backend {
     this.requests = [];
     this.lastOtp.clear();
     this.fixedOtp = this.opts.test ? validOtp(this.opts.env.PITCHORA_FIXED_OTP) : undefined;
+    this.otpLimit = this.defaultOtpLimit();
+    this.clearMediaRules();
+    this.setOffline(null);
   }
 
   setFixedOtp(code: string | undefined): void {
@@ -126,7 +204,7 @@ export class Backend {
   }
 
   /** Kept for the control interface only, so nothing is held outside test mode. */
-  logRequest(entry: LoggedRequest): void {
+  logRequest(entry: LoggedRequest | MediaLogEntry): void {
     if (!this.test) return;
     this.requests.push(entry);
     if (this.requests.length > REQUEST_LOG_LIMIT)
@@ -162,26 +240,58 @@ export class Backend {
 
   // --- one-time passwords ---
 
+  /** How long until this number may be sent another password, or 0 when it may now. */
+  otpWait(mobile: string): number {
+    const since = this.now() - OTP_WINDOW_MS;
+    const rows = this.db
+      .prepare('SELECT sent_at FROM otp_sends WHERE mobile = ? AND sent_at > ? ORDER BY sent_at')
+      .all(mobile, since) as Array<{ sent_at: number }>;
+    if (rows.length < this.otpLimit) return 0;
+    return rows[rows.length - this.otpLimit]!.sent_at + OTP_WINDOW_MS - this.now();
+  }
+
   issueOtp(mobile: string): string {
     const code = this.fixedOtp ?? String(randomInt(0, 10000)).padStart(4, '0');
-    this.db
-      .prepare(
-        'INSERT INTO otps (mobile, code, expires_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
-      )
-      .run(mobile, code, this.now() + OTP_LIFETIME_MS);
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO otps (mobile, code, expires_at, attempts) VALUES (?, ?, ?, 0)
+           ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(mobile, code, now + OTP_LIFETIME_MS);
+      this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(now - OTP_WINDOW_MS);
+      this.db.prepare('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now);
+    })();
     if (this.test) this.lastOtp.set(mobile, code);
     // Stands in for the text message.
     this.opts.log(`OTP for ${mobile}: ${code}`);
     return code;
   }
 
-  /** Checks and, on success, uses up the password. */
-  checkOtp(mobile: string, code: string): 'ok' | 'invalid' | 'expired' {
+  /** Forgets how many passwords were sent, so tests that sign in often start afresh. */
+  clearOtpSends(): void {
+    this.db.prepare('DELETE FROM otp_sends').run();
+  }
+
+  /** Checks and, on success, uses up the password; the fifth wrong guess ends it. */
+  checkOtp(mobile: string, code: string): OtpCheck {
     const row = this.db
-      .prepare('SELECT code, expires_at FROM otps WHERE mobile = ?')
-      .get(mobile) as { code: string; expires_at: number } | undefined;
-    if (!row || row.code !== code) return 'invalid';
-    if (row.expires_at < this.now()) return 'expired';
+      .prepare('SELECT code, expires_at, attempts FROM otps WHERE mobile = ?')
+      .get(mobile) as { code: string; expires_at: number; attempts: number } | undefined;
+    if (!row) return 'invalid';
+    if (row.expires_at < this.now()) {
+      this.db.prepare('DELETE FROM otps WHERE mobile = ?').run(mobile);
+      return 'expired';
+    }
+    if (row.code !== code) {
+      if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) {
+        this.db.prepare('DELETE FROM otps WHERE mobile = ?').run(mobile);
+        return 'exhausted';
+      }
+      this.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+      return 'invalid';
+    }
     this.db.prepare('DELETE FROM otps WHERE mobile = ?').run(mobile);
     return 'ok';
   }
@@ -202,11 +312,18 @@ export class Backend {
     return this.user(mobile)!;
   }
 
+  /**
+   * A new token for the number. Older tokens of the number stay valid: the same person may be
+   * signed in on two phones, and a sign-in must not end another device's session unasked.
+   */
   issueToken(mobile: string): string {
     const token = randomToken();
+    const now = this.now();
     this.db
-      .prepare('INSERT INTO tokens (token_hash, mobile, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), mobile, new Date(this.now()).toISOString());
+      .prepare(
+        'INSERT INTO tokens (token_hash, mobile, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sha256(token), mobile, new Date(now).toISOString(), now + this.tokenLifetimeMs);
     return token;
   }
 
@@ -214,9 +331,10 @@ export class Backend {
     if (!token) return undefined;
     return this.db
       .prepare(
-        'SELECT users.* FROM tokens JOIN users ON users.mobile = tokens.mobile WHERE tokens.token_hash = ?',
+        `SELECT users.* FROM tokens JOIN users ON users.mobile = tokens.mobile
+         WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
       )
-      .get(sha256(token)) as UserRow | undefined;
+      .get(sha256(token), this.now()) as UserRow | undefined;
   }
 
   revokeToken(token: string): void {

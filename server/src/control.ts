@@ -10,6 +10,8 @@ import {
 } from './contest.ts';
 import { formatContestTime } from './contestTime.ts';
 import { HttpError, type Json, jsonResponse } from './http.ts';
+import { MEDIA_FAULTS, type MediaFault, type MediaRule } from './media.ts';
+import { listAnalytics, listEnvelopes } from './telemetry.ts';
 
 export interface ControlRequest {
   method: string;
@@ -107,6 +109,61 @@ export async function handleControl(
       else b.failures.clear();
       return ok({ cleared: true });
     }
+
+    case 'POST otp/limit': {
+      const value = o.perTenMinutes;
+      if (value === null) {
+        b.otpLimit = Math.floor(Number(b.opts.env.PITCHORA_OTP_LIMIT) || 3);
+      } else {
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 1)
+          throw new HttpError(400, 'perTenMinutes must be a positive whole number or null');
+        b.otpLimit = value;
+      }
+      return ok({ perTenMinutes: b.otpLimit });
+    }
+
+    case 'POST offline': {
+      const mode = o.mode;
+      if (mode !== null && mode !== 'refuse' && mode !== 'hang')
+        throw new HttpError(400, 'mode must be "refuse", "hang" or null');
+      b.setOffline(mode);
+      return ok({ mode });
+    }
+
+    case 'POST media': {
+      const path = (optional<string>(o, 'path', 'string') ?? '*').replace(/^\/?(media\/)?/, '');
+      const rule: MediaRule = {};
+      const bps = o.bytesPerSecond;
+      if (bps !== undefined && bps !== null) {
+        if (typeof bps !== 'number' || !Number.isInteger(bps) || bps < 1)
+          throw new HttpError(400, 'bytesPerSecond must be a positive whole number or null');
+        rule.bytesPerSecond = bps;
+      }
+      const delay = o.delayMs;
+      if (delay !== undefined && delay !== null) {
+        if (typeof delay !== 'number' || delay < 0 || delay > 120_000)
+          throw new HttpError(400, 'delayMs must be 0..120000 or null');
+        rule.delayMs = delay;
+      }
+      const fault = o.fault;
+      if (fault !== undefined && fault !== null) {
+        if (typeof fault !== 'string' || !MEDIA_FAULTS.includes(fault as MediaFault))
+          throw new HttpError(400, `fault must be one of ${MEDIA_FAULTS.join(', ')} or null`);
+        rule.fault = fault as MediaFault;
+      }
+      b.setMediaRule(path, Object.keys(rule).length > 0 ? rule : null);
+      return ok({ path, rule: rule as Json });
+    }
+
+    case 'POST media/clear':
+      b.clearMediaRules();
+      return ok({ cleared: true });
+
+    case 'GET envelopes':
+      return ok(listEnvelopes(b));
+
+    case 'GET analytics':
+      return ok(listAnalytics(b));
 
     case 'GET requests':
       return ok(b.requests as unknown as Json);

@@ -24,9 +24,33 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   mobile TEXT NOT NULL REFERENCES users(mobile) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS otps (mobile TEXT PRIMARY KEY, code TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS otps (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_sends (mobile TEXT NOT NULL, sent_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS otp_sends_mobile ON otp_sends (mobile, sent_at);
+CREATE TABLE IF NOT EXISTS envelopes (
+  id INTEGER PRIMARY KEY,
+  project TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  event_id TEXT,
+  item_types TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY,
+  batch INTEGER NOT NULL,
+  received_at TEXT NOT NULL,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  at TEXT
+);
 CREATE TABLE IF NOT EXISTS pictures (
   name TEXT PRIMARY KEY,
   mobile TEXT NOT NULL,
@@ -95,6 +119,9 @@ CREATE TABLE IF NOT EXISTS push_recipients (
 `;
 
 const TABLES = [
+  'envelopes',
+  'analytics_events',
+  'otp_sends',
   'push_recipients',
   'pushes',
   'attempts',
@@ -117,9 +144,25 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) seed(db, Date.now());
   return db;
+}
+
+/** Brings a database file written by an older version up to this schema. */
+function migrate(db: DB): void {
+  const has = (table: string, column: string): boolean =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some(
+      (c) => c.name === column,
+    );
+  if (!has('tokens', 'expires_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    // Tokens handed out before expiry existed get the usual lifetime from now.
+    db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() + 30 * 24 * 3600 * 1000);
+  }
+  if (!has('otps', 'attempts'))
+    db.exec('ALTER TABLE otps ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');
 }
 
 export function resetDatabase(db: DB): void {

@@ -45,14 +45,19 @@ export class Fields {
 
 /** Parses a form-encoded body. A body of another kind is refused rather than guessed at. */
 export function parseForm(contentType: string | undefined, body: string): Fields {
+  if (body.length > 0) checkFormType(contentType);
+  return new Fields(new URLSearchParams(body));
+}
+
+/** Throws unless a body of this type may be read as form fields. */
+export function checkFormType(contentType: string | undefined): void {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  if (body.length > 0 && type !== 'application/x-www-form-urlencoded' && type !== '') {
+  if (type !== 'application/x-www-form-urlencoded' && type !== '') {
     throw new HttpError(
       400,
       'Fields must be sent form-encoded (application/x-www-form-urlencoded)',
     );
   }
-  return new Fields(new URLSearchParams(body));
 }
 
 export function jsonResponse(

@@ -1,7 +1,9 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import type { Backend } from './backend.ts';
+import type { Backend, MediaLogEntry } from './backend.ts';
 import { jsonResponse, errorBody } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -15,9 +17,30 @@ const TYPES: Record<string, string> = {
 
 // Only names of this shape are looked up, so no request can point outside the media folder.
 const MEDIA_NAME = /^(icons|images|docs|audio|video)\/[a-z0-9_]+\.(png|jpg|pdf|mp3|m4a|mp4)$/;
-const PICTURE_NAME = /^profile\/([0-9a-f]{32}\.(?:png|jpg))$/;
+const PICTURE_NAME = /^profile\/([0-9a-f]{32})\.(?:png|jpg)$/;
 // Files of an extra folder (PITCHORA_EXTRA_MEDIA_DIR), e.g. the benchmark's large document; flat, same name rule.
 const EXTRA_NAME = /^extra\/([a-z0-9_]+\.(?:png|jpg|pdf|mp3|m4a|mp4))$/;
+// Pictures get their content hash in the address, so a web view may keep them for good.
+const VERSIONED = /\.(png|jpg)$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const CHUNK = 64 * 1024;
+
+export type MediaFault = 'ignore-range' | 'wrong-content-range' | 'cut-halfway' | 'changing-length';
+export const MEDIA_FAULTS: readonly MediaFault[] = [
+  'ignore-range',
+  'wrong-content-range',
+  'cut-halfway',
+  'changing-length',
+];
+
+/** Test-mode conditions for media replies, for every path ("*") or one. */
+export interface MediaRule {
+  bytesPerSecond?: number;
+  delayMs?: number;
+  fault?: MediaFault;
+}
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -44,62 +67,258 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/** Whether an If-None-Match list names this entity tag (weak comparison, as for GET). */
+export function etagMatches(header: string, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+interface Source {
+  size: number;
+  type: string;
+  etag: string;
+  modified: Date;
+  cacheControl: string;
+  read(position: number, length: number): Promise<Uint8Array>;
+}
+
+interface FileInfo {
+  key: string;
+  hash: string;
+}
+
+/** Content hashes of the media files, computed once per file version. */
+export class MediaLibrary {
+  private readonly hashes = new Map<string, FileInfo>();
+
+  constructor(
+    readonly dir: string,
+    readonly extraDir: string | undefined,
+  ) {}
+
+  /** The file behind a media name, or undefined when the name is not one we serve from disk. */
+  file(rel: string): string | undefined {
+    const extra = this.extraDir ? EXTRA_NAME.exec(rel) : null;
+    if (extra) return join(this.extraDir!, extra[1]!);
+    return MEDIA_NAME.test(rel) ? join(this.dir, rel) : undefined;
+  }
+
+  hash(file: string): { hash: string; size: number; mtime: Date } {
+    const stat = statSync(file);
+    const key = `${stat.size}:${stat.mtimeMs}`;
+    let info = this.hashes.get(file);
+    if (!info || info.key !== key) {
+      const hash = createHash('sha256').update(readFileSync(file)).digest('base64url').slice(0, 16);
+      info = { key, hash };
+      this.hashes.set(file, info);
+    }
+    return { hash: info.hash, size: stat.size, mtime: stat.mtime };
+  }
+
+  /** The absolute address of a media file; pictures carry their content version. */
+  url(base: string, rel: string): string {
+    const plain = `${base}/media/${rel}`;
+    if (!VERSIONED.test(rel)) return plain;
+    const file = this.file(rel);
+    if (!file) return plain;
+    try {
+      return `${plain}?v=${this.hash(file).hash}`;
+    } catch {
+      return plain;
+    }
+  }
+}
+
 function notFound(): Response {
   return jsonResponse(errorBody(404, 'Not found'), 404);
 }
 
-export function serveMedia(
-  backend: Backend,
-  mediaDir: string,
-  rel: string,
-  method: string,
-  rangeHeader: string | undefined,
-  extraDir?: string,
-): Response {
-  let size: number;
-  let type: string;
-  let body: (start: number, end: number) => BodyInit;
-
+function findSource(backend: Backend, rel: string, version: string | null): Source | undefined {
   const picture = PICTURE_NAME.exec(rel);
-  const extra = extraDir ? EXTRA_NAME.exec(rel) : null;
   if (picture) {
     const row = backend.db
-      .prepare('SELECT mime, data FROM pictures WHERE name = ?')
-      .get(picture[1]) as { mime: string; data: Buffer } | undefined;
-    if (!row) return notFound();
-    size = row.data.length;
-    type = row.mime;
-    body = (start, end) => new Uint8Array(row.data.subarray(start, end + 1));
-  } else if (extra || MEDIA_NAME.test(rel)) {
-    const file = extra ? join(extraDir!, extra[1]!) : join(mediaDir, rel);
-    try {
-      size = statSync(file).size;
-    } catch {
-      return notFound();
-    }
-    type = TYPES[rel.slice(rel.lastIndexOf('.') + 1)]!;
-    body = (start, end) =>
-      Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
-  } else {
-    return notFound();
+      .prepare('SELECT mime, data, created_at FROM pictures WHERE name = ?')
+      .get(rel.slice('profile/'.length)) as
+      { mime: string; data: Buffer; created_at: string } | undefined;
+    if (!row) return undefined;
+    return {
+      size: row.data.length,
+      type: row.mime,
+      // Upload names are random and never reused, so the name is the version.
+      etag: `"${picture[1]}"`,
+      modified: new Date(row.created_at),
+      cacheControl: IMMUTABLE,
+      read: async (position, length) =>
+        new Uint8Array(row.data.subarray(position, position + length)),
+    };
   }
+  const file = backend.media.file(rel);
+  if (!file) return undefined;
+  let info: { hash: string; size: number; mtime: Date };
+  try {
+    info = backend.media.hash(file);
+  } catch {
+    return undefined;
+  }
+  return {
+    size: info.size,
+    type: TYPES[rel.slice(rel.lastIndexOf('.') + 1)]!,
+    etag: `"${info.hash}"`,
+    modified: info.mtime,
+    // Only an address with the current version may be kept without asking again.
+    cacheControl: version !== null && version === info.hash ? IMMUTABLE : REVALIDATE,
+    read: async (position, length) => {
+      const handle = await open(file, 'r');
+      try {
+        const buffer = new Uint8Array(length);
+        const { bytesRead } = await handle.read(buffer, 0, length, position);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
+
+export interface MediaRequest {
+  rel: string;
+  method: string;
+  version: string | null;
+  headers: {
+    range?: string;
+    ifNoneMatch?: string;
+    ifModifiedSince?: string;
+    ifRange?: string;
+  };
+  incoming: IncomingMessage | undefined;
+  outgoing: ServerResponse | undefined;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function notModified(source: Source, req: MediaRequest): boolean {
+  const { ifNoneMatch, ifModifiedSince } = req.headers;
+  if (ifNoneMatch !== undefined) return etagMatches(ifNoneMatch, source.etag);
+  if (ifModifiedSince !== undefined) {
+    const since = Date.parse(ifModifiedSince);
+    // HTTP dates have whole seconds.
+    return !Number.isNaN(since) && Math.floor(source.modified.getTime() / 1000) * 1000 <= since;
+  }
+  return false;
+}
+
+/** A Range is honoured only while If-Range still names this version. */
+function rangeApplies(source: Source, ifRange: string | undefined): boolean {
+  if (ifRange === undefined) return true;
+  if (ifRange.trim().startsWith('"') || ifRange.trim().startsWith('W/'))
+    return ifRange.trim() === source.etag;
+  const date = Date.parse(ifRange);
+  return !Number.isNaN(date) && Math.floor(source.modified.getTime() / 1000) * 1000 <= date;
+}
+
+export async function serveMedia(backend: Backend, req: MediaRequest): Promise<Response> {
+  const source = findSource(backend, req.rel, req.version);
+  if (!source) return notFound();
+  const rule = backend.mediaRule(req.rel);
+  const entry: MediaLogEntry = {
+    method: req.method,
+    path: `/media/${req.rel}`,
+    fields: {},
+    authorization: false,
+    at: new Date().toISOString(),
+    media: {
+      range: req.headers.range ?? null,
+      status: 0,
+      bodyLength: 0,
+      bytesSent: 0,
+      complete: false,
+    },
+  };
+  backend.logRequest(entry);
+  if (rule.delayMs) await sleep(rule.delayMs);
 
   const headers: Record<string, string> = {
-    'Content-Type': type,
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'public, max-age=3600',
+    'Content-Type': source.type,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': source.cacheControl,
+    ETag: source.etag,
+    'Last-Modified': source.modified.toUTCString(),
   };
-  const range = parseRange(rangeHeader, size);
+  if (rule.fault !== 'ignore-range') headers['Accept-Ranges'] = 'bytes';
+  const finish = (status: number, res: Response): Response => {
+    entry.media.status = status;
+    if (res.body === null) entry.media.complete = true;
+    return res;
+  };
+
+  if ((req.method === 'GET' || req.method === 'HEAD') && notModified(source, req)) {
+    const { ['Content-Type']: _type, ...rest } = headers;
+    return finish(304, new Response(null, { status: 304, headers: rest }));
+  }
+
+  // A file whose length "changes" reports a little more on every request after the first.
+  const growth = rule.fault === 'changing-length' ? backend.nextMediaCount(req.rel) * 1024 : 0;
+  const size = source.size + growth;
+  const read = async (position: number, length: number): Promise<Uint8Array> => {
+    const out = new Uint8Array(length);
+    const fromFile = Math.max(0, Math.min(length, source.size - position));
+    if (fromFile > 0) out.set(await source.read(position, fromFile), 0);
+    out.fill(0x20, fromFile);
+    return out;
+  };
+
+  const range =
+    rule.fault === 'ignore-range' || !rangeApplies(source, req.headers.ifRange)
+      ? null
+      : parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
-    return new Response(null, {
-      status: 416,
-      headers: { ...headers, 'Content-Range': `bytes */${size}` },
-    });
+    return finish(
+      416,
+      new Response(null, {
+        status: 416,
+        headers: { ...headers, 'Content-Range': `bytes */${size}` },
+      }),
+    );
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const status = range ? 206 : 200;
-  headers['Content-Length'] = String(end - start + 1);
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  if (method === 'HEAD' || size === 0) return new Response(null, { status, headers });
-  return new Response(body(start, end), { status, headers });
+  const length = end - start + 1;
+  headers['Content-Length'] = String(length);
+  if (range) {
+    const shift = rule.fault === 'wrong-content-range' ? 1 : 0;
+    headers['Content-Range'] = `bytes ${start + shift}-${end + shift}/${size}`;
+  }
+  entry.media.bodyLength = length;
+  if (req.method === 'HEAD' || length <= 0)
+    return finish(status, new Response(null, { status, headers }));
+
+  const out = req.outgoing;
+  out?.once('finish', () => {
+    entry.media.complete = entry.media.bytesSent === length;
+  });
+  const stopAt = rule.fault === 'cut-halfway' ? Math.floor(length / 2) : length;
+  const chunk = rule.bytesPerSecond ? Math.max(1, Math.floor(rule.bytesPerSecond / 20)) : CHUNK;
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent >= stopAt) {
+        if (stopAt < length) {
+          // Give the half a moment to leave, then drop the connection mid-body.
+          await sleep(50);
+          req.incoming?.socket.destroy();
+          controller.error(new Error('cut halfway'));
+        } else controller.close();
+        return;
+      }
+      if (rule.bytesPerSecond) await sleep(50);
+      const n = Math.min(chunk, stopAt - sent);
+      const bytes = await read(start + sent, n);
+      sent += n;
+      entry.media.bytesSent = sent;
+      controller.enqueue(bytes);
+    },
+  });
+  return finish(status, new Response(body, { status, headers }));
 }

@@ -73,7 +73,7 @@ describe('sub-contest details', () => {
     const token = await h.signIn();
     const d = await details(token);
     assert.equal(d.contest_available_key, true);
-    assert.match(d.banner_image, /^http:\/\/.+\.png$/);
+    assert.match(d.banner_image, /^http:\/\/.+\.png\?v=[\w-]+$/);
     assert.ok(d.sub_contest_question.length >= 3 && d.sub_contest_question.length <= 5);
     const ids = d.sub_contest_question.flatMap((q: any) => [
       q.question_id,

@@ -34,7 +34,8 @@ export function useServer(options: Partial<ServerOptions> = {}): Harness {
       dataDir: h.dataDir,
       log: (line) => h.lines.push(line),
       ...options,
-      env: { PITCHORA_FIXED_OTP: FIXED_OTP, ...options.env },
+      // Tests sign the same numbers in again and again; the limit has tests of its own.
+      env: { PITCHORA_FIXED_OTP: FIXED_OTP, PITCHORA_OTP_LIMIT: '1000', ...options.env },
     });
   });
   after(async () => {

@@ -43,7 +43,7 @@ describe('topic list', () => {
     }
   });
 
-  it('builds addresses from the Host the request came in on', async () => {
+  it("builds addresses from the listening address, never from the request's Host", async () => {
     const token = await h.signIn();
     // fetch() will not send a Host of our choosing; node:http will.
     const body: any = await new Promise((resolve, reject) => {
@@ -66,9 +66,9 @@ describe('topic list', () => {
       req.on('error', reject);
       req.end(`mobile_number=${DEMO_MOBILE}`);
     });
-    assert.equal(
+    assert.match(
       body.data[0].icon,
-      `http://10.0.2.2:${h.server.port}/media/icons/company_profile.png`,
+      new RegExp(`^${h.server.origin}/media/icons/company_profile\\.png\\?v=[\\w-]{16}$`),
     );
   });
 
