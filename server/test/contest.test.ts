@@ -14,35 +14,47 @@ async function details(token: string) {
     .response_data;
 }
 
-/** Answers every question of the running sub-contest, choosing the option at `pick(question)`. */
+/**
+ * Answers every question of the running sub-contest, choosing the option at `pick(question)`,
+ * taking `seconds` by the backend's clock; the app's own times claim `claimedSeconds`.
+ */
 async function play(
   token: string,
   mobile: string,
   seconds: number,
   pick: (q: any) => any = (q) => q.option[0],
+  claimedSeconds = seconds,
 ) {
   const d = await details(token);
   const id = String(d.sub_contest_id);
   const start = Date.UTC(2026, 11, 22, 18, 0, 0);
-  await h.post(
-    'contest/start_sub_contest/',
-    { start_time: formatContestTime(start), mobile, sub_contest_id: id },
-    token,
-  );
-  const answers = d.sub_contest_question.map((q: any) => ({
-    question_id: String(q.question_id),
-    answer_id: pick(q).id,
-  }));
-  return h.json(
-    'contest/submitted_answer/',
-    {
-      question_dict: JSON.stringify(answers),
-      sub_contest_id: id,
-      mobile,
-      end_time: formatContestTime(start + seconds * 1000),
-    },
-    token,
-  );
+  const backend = h.server.backend;
+  const began = Date.now();
+  try {
+    backend.now = () => began;
+    await h.post(
+      'contest/start_sub_contest/',
+      { start_time: formatContestTime(start), mobile, sub_contest_id: id },
+      token,
+    );
+    const answers = d.sub_contest_question.map((q: any) => ({
+      question_id: String(q.question_id),
+      answer_id: pick(q).id,
+    }));
+    backend.now = () => began + seconds * 1000;
+    return await h.json(
+      'contest/submitted_answer/',
+      {
+        question_dict: JSON.stringify(answers),
+        sub_contest_id: id,
+        mobile,
+        end_time: formatContestTime(start + claimedSeconds * 1000),
+      },
+      token,
+    );
+  } finally {
+    backend.now = () => Date.now();
+  }
 }
 
 describe('contest time format', () => {
@@ -237,6 +249,37 @@ describe('leaderboards', () => {
     );
     assert.deepEqual(Object.keys(board.data[0]).sort(), ['state', 'winner name']);
     assert.equal(board.data[1].state, 'Karnataka');
+  });
+
+  it('times attempts by its own clock, so a client that claims 1 ms does not outrank an honest one', async () => {
+    const token = await h.signIn();
+    const cheat = await play(token, DEMO_MOBILE, 60, correctOption, 0.001);
+    assert.equal(cheat.body.is_success, true);
+    const honest = '9000044444';
+    const honestToken = await h.signIn(honest);
+    await h.post(
+      'login/update_profile/',
+      { mobile: honest, first_name: 'Honest', last_name: 'Player', state: '1' },
+      honestToken,
+    );
+    await play(honestToken, honest, 20, correctOption);
+    const rows = h.server.backend.db
+      .prepare(
+        "SELECT mobile, duration_ms FROM attempts WHERE sub_contest_id = '102' AND mobile IN (?, ?)",
+      )
+      .all(DEMO_MOBILE, honest) as Array<{ mobile: string; duration_ms: number }>;
+    assert.deepEqual(Object.fromEntries(rows.map((r) => [r.mobile, r.duration_ms])), {
+      [DEMO_MOBILE]: 60_000,
+      [honest]: 20_000,
+    });
+    await h.control('contest', { ended: true });
+    const board = (
+      await h.json('leaderboard/sub_contest_winners/', { mobile_number: DEMO_MOBILE }, token)
+    ).body;
+    assert.deepEqual(
+      board.data.slice(0, 2).map((r: any) => r['winner name']),
+      ['Honest Player', 'Ravi Kumar'],
+    );
   });
 
   it('has the grand board ready from the start, with a picture per winner', async () => {
