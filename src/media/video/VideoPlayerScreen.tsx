@@ -65,6 +65,7 @@ function useBodySize(): [RefObject<HTMLDivElement | null>, { w: number; h: numbe
 function useScreenPlayer(
   url: unknown,
   create: (url: string) => VideoPlayer,
+  attempt: number,
 ): VideoPlayer | undefined {
   const [player, setPlayer] = useState<VideoPlayer>();
   useEffect(() => {
@@ -77,9 +78,9 @@ function useScreenPlayer(
     p.play();
     setPlayer(p);
     return () => p.dispose();
-    // The player is made once per screen; a new factory does not replace it.
+    // The player is made once per screen and per retry; a new factory does not replace it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url]);
+  }, [url, attempt]);
   return player;
 }
 
@@ -100,7 +101,8 @@ export function VideoPlayerScreen({
   createPlayer = networkPlayer,
 }: ScreenProps) {
   const stack = useStack();
-  const player = useScreenPlayer(url, createPlayer);
+  const [attempt, setAttempt] = useState(0);
+  const player = useScreenPlayer(url, createPlayer, attempt);
   const [rotated, setRotated] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [bodyRef, body] = useBodySize();
@@ -113,6 +115,7 @@ export function VideoPlayerScreen({
   }, [player]);
 
   const playing = player?.value.isPlaying ?? false;
+  const failed = player?.value.errorDescription !== undefined;
   const layout = pictureLayout(screenType, rotated);
 
   const back = () => {
@@ -184,6 +187,13 @@ export function VideoPlayerScreen({
           >
             {player && <VideoSurface player={player} />}
           </div>
+          {failed && (
+            <div className="video-failed" role="alert">
+              <span>This video could not be played.</span>
+              {/* A new player loads the source again and starts it. */}
+              <IonButton onClick={() => setAttempt((n) => n + 1)}>Retry</IonButton>
+            </div>
+          )}
           <div className="video-screen-buttons">
             {/* A fresh button per state: Ionic copies the label onto its inner button only once. */}
             <IonButton

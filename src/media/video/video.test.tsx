@@ -90,6 +90,35 @@ describe('video player screens', () => {
     expect(second.player.calls).not.toContain('pause');
   });
 
+  it('a video that fails shows a short line and a retry that loads it again in a new player', () => {
+    const stack = new FakeStack();
+    const players: FakeVideoPlayer[] = [];
+    render(
+      <StackProvider value={stack}>
+        <DemoVideoPlayerScreen
+          url="https://videos.test/a.mp4"
+          name="Live tracking"
+          screenType="2"
+          createPlayer={(url) => {
+            players.push(new FakeVideoPlayer(url));
+            return players.at(-1)!;
+          }}
+        />
+      </StackProvider>,
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => players[0]!.report({ isPlaying: false, errorDescription: 'MEDIA_ERR_NETWORK' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('This video could not be played.');
+    expect(ionButton('Play')).toBeInTheDocument();
+    expect(ionButton('Rotate')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(players).toHaveLength(2);
+    expect(players[0]!.calls.at(-1)).toBe('dispose');
+    expect(players[1]!.dataSource).toBe('https://videos.test/a.mp4');
+    expect(players[1]!.calls).toEqual(['initialize', 'looping true', 'play']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('the scenario screen has back and title only', () => {
     openScreen('1', ScenarioVideoPlayerScreen);
     expect(screen.getByText('Live tracking')).toBeInTheDocument();
