@@ -117,10 +117,21 @@ function startBackend() {
   });
 }
 
+// Crash reports and analytics go to the demo backend too, so a newcomer sees them arrive on its
+// console. A DSN's key must be word characters only; the demo backend takes any.
+function buildSettings(backendUrl) {
+  const origin = new URL(backendUrl);
+  return {
+    VITE_API_BASE_URL: backendUrl,
+    VITE_SENTRY_DSN: `${origin.protocol}//pitchorademo@${origin.host}/1`,
+    VITE_ANALYTICS_URL: `${origin.origin}/analytics/batch`,
+  };
+}
+
 function build(backendUrl) {
   console.log(`Building the app against ${backendUrl} ...`);
   const child = run(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    env: { VITE_API_BASE_URL: backendUrl },
+    env: buildSettings(backendUrl),
   });
   return new Promise((done) => {
     child.once('exit', (code, sig) => {
@@ -145,7 +156,7 @@ async function serve(backendUrl) {
       '--logLevel',
       'warn',
     ],
-    { env: { VITE_API_BASE_URL: backendUrl } },
+    { env: buildSettings(backendUrl) },
   );
   child.once('exit', (code, sig) => {
     if (!stopping)
@@ -178,6 +189,8 @@ if (appUrl && !stopping) {
       `  Demo backend: ${backendUrl} (a fresh database on every start, removed on stop)`,
       '  One-time passwords are not sent as text messages: they appear in this console as',
       '  "OTP for <number>: <code>".',
+      '  Crash reports and analytics batches from the app show here as "Crash report received"',
+      '  and "Analytics batch received" lines.',
       'Press Ctrl-C to stop both.',
       '',
     ].join('\n'),

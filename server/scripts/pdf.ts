@@ -1,3 +1,5 @@
+import { deflateSync } from 'node:zlib';
+
 // A tiny PDF writer for the seed documents: A4 pages with a coloured title bar, wrapped text,
 // bullet lists and simple bar charts, in the standard Helvetica fonts (no embedding needed).
 
@@ -129,39 +131,96 @@ function pageContent(layout: PageLayout, index: number, count: number, docTitle:
   return ops.join('\n');
 }
 
+/**
+ * Writes the document so that a viewer reading by byte ranges needs few requests for page one:
+ * every dictionary (catalog, page tree, fonts, pages) sits in one compressed object stream at
+ * the start, page one's content follows it, the other pages come after, and a compressed
+ * cross-reference stream closes the file.
+ */
 export function makePdf(docTitle: string, pages: PageLayout[]): Buffer {
-  const objects: string[] = [];
-  const pageIds: number[] = [];
-  // 1 catalog, 2 page tree, 3 and 4 fonts, then a page and its content per page.
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-  objects[4] =
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
-  pages.forEach((page, i) => {
-    const pageId = 5 + i * 2;
-    const contentId = pageId + 1;
-    const stream = pageContent(page, i, pages.length, docTitle);
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${W} ${H}] ` +
-      `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${contentId} 0 R >>`;
-    objects[contentId] =
-      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
-    pageIds.push(pageId);
-  });
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
-  objects.push(`<< /Title (${esc(docTitle)}) /Producer (Pitchora demo backend) >>`);
-  const infoId = objects.length - 1;
+  const count = pages.length;
+  // 1 object stream; 2 catalog, 3 page tree, 4 and 5 fonts, then the pages, the info dictionary,
+  // the content streams, and last the cross-reference stream.
+  const OBJSTM = 1;
+  const pageId = (i: number) => 6 + i;
+  const INFO = 6 + count;
+  const contentId = (i: number) => INFO + 1 + i;
+  const XREF = INFO + 1 + count;
 
-  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(out, 'latin1');
-    out += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  const dictionaries: Array<[number, string]> = [
+    [2, '<< /Type /Catalog /Pages 3 0 R >>'],
+    [
+      3,
+      `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageId(i)} 0 R`).join(' ')}] /Count ${count} >>`,
+    ],
+    ...pages.map((_, i): [number, string] => [
+      pageId(i),
+      `<< /Type /Page /Parent 3 0 R /MediaBox [0 0 ${W} ${H}] ` +
+        `/Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents ${contentId(i)} 0 R >>`,
+    ]),
+    [4, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'],
+    [5, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>'],
+    [INFO, `<< /Title (${esc(docTitle)}) /Producer (Pitchora demo backend) >>`],
+  ];
+  const where = new Map<number, number>(); // object number -> index in the object stream
+  let body = '';
+  const table: string[] = [];
+  dictionaries.forEach(([id, text], index) => {
+    where.set(id, index);
+    table.push(`${id} ${Buffer.byteLength(body, 'latin1')}`);
+    body += `${text}\n`;
+  });
+  const head = `${table.join(' ')}\n`;
+  const objStm = deflateSync(Buffer.from(head + body, 'latin1'), { level: 9 });
+
+  const chunks: Buffer[] = [];
+  const offsets = new Map<number, number>();
+  let length = 0;
+  const put = (data: Buffer | string) => {
+    const b = typeof data === 'string' ? Buffer.from(data, 'latin1') : data;
+    chunks.push(b);
+    length += b.length;
+  };
+  const stream = (id: number, dict: string, data: Buffer) => {
+    offsets.set(id, length);
+    put(`${id} 0 obj\n<< ${dict} /Length ${data.length} /Filter /FlateDecode >>\nstream\n`);
+    put(data);
+    put('\nendstream\nendobj\n');
+  };
+
+  put('%PDF-1.5\n%\xe2\xe3\xcf\xd3\n');
+  stream(
+    OBJSTM,
+    `/Type /ObjStm /N ${dictionaries.length} /First ${Buffer.byteLength(head, 'latin1')}`,
+    objStm,
+  );
+  pages.forEach((page, i) => {
+    const ops = pageContent(page, i, count, docTitle);
+    stream(contentId(i), '', deflateSync(Buffer.from(ops, 'latin1'), { level: 9 }));
+  });
+
+  // Entries of 1 + 4 + 2 bytes: type, offset or object stream, generation or index.
+  const size = XREF + 1;
+  const xref = Buffer.alloc(size * 7);
+  const entry = (id: number, type: number, field2: number, field3: number) => {
+    xref.writeUInt8(type, id * 7);
+    xref.writeUInt32BE(field2, id * 7 + 1);
+    xref.writeUInt16BE(field3, id * 7 + 5);
+  };
+  entry(0, 0, 0, 0xffff);
+  offsets.set(XREF, length);
+  for (let id = 1; id < size; id++) {
+    const index = where.get(id);
+    if (index !== undefined) entry(id, 2, OBJSTM, index);
+    else entry(id, 1, offsets.get(id)!, 0);
   }
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++)
-    out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R /Info ${infoId} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  const xrefData = deflateSync(xref, { level: 9 });
+  const xrefAt = length;
+  put(
+    `${XREF} 0 obj\n<< /Type /XRef /Size ${size} /W [1 4 2] /Root 2 0 R /Info ${INFO} 0 R ` +
+      `/Length ${xrefData.length} /Filter /FlateDecode >>\nstream\n`,
+  );
+  put(xrefData);
+  put(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`);
+  return Buffer.concat(chunks);
 }

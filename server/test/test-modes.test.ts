@@ -108,7 +108,7 @@ describe('offline modes', () => {
 
 describe('media slowdown and the media request log', () => {
   it('sends at the given byte rate, and the log shows the file not yet fully sent, then complete', async () => {
-    await h.control('media', { path: DOC, bytesPerSecond: 4000 });
+    await h.control('media', { path: DOC, bytesPerSecond: 2000 });
     const started = Date.now();
     const whole = rawGet(docUrl());
     await new Promise((r) => setTimeout(r, 400));
@@ -125,7 +125,7 @@ describe('media slowdown and the media request log', () => {
 
     const res = await whole;
     assert.deepEqual(res.body, docBytes);
-    // About five thousand bytes at four thousand a second.
+    // About two and a half thousand bytes at two thousand a second.
     assert.ok(Date.now() - started >= 900, `${Date.now() - started} ms`);
     const [done] = await mediaLog();
     assert.equal(done.media.bytesSent, docBytes.length);
