@@ -1,4 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /**
  * The app-private files folder. On Android `Directory.Documents` is the shared public folder,
@@ -6,12 +7,18 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
  */
 const FOLDER = Directory.Data;
 
+/** Stored documents live in a folder of their own, so sign-out can remove them in one go. */
+const DOCUMENTS_FOLDER = 'documents';
+
 export interface StoredFile {
-  /** The name inside the app's files folder. */
+  /** The path inside the app's files folder. */
   path: string;
   /** Where the platform keeps it (a file address on the phone). */
   uri: string;
 }
+
+/** Whether files are written by the phone itself (downloads straight to a file). */
+export const writesNativeFiles = (): boolean => Capacitor.isNativePlatform();
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -29,21 +36,152 @@ function fromBase64(data: string): Uint8Array {
   return bytes;
 }
 
-/** Writes `bytes` under `name` in the files folder, replacing a file of that name. */
-export async function writeAppFile(name: string, bytes: Uint8Array): Promise<StoredFile> {
-  if (!name || name.includes('/') || name === '.' || name === '..')
+/** Where a stored document lives: its name is one plain segment inside the documents folder. */
+function documentPath(name: string): string {
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name))
     throw new Error(`not a file name: ${name}`);
-  const { uri } = await Filesystem.writeFile({
-    path: name,
-    data: toBase64(bytes),
-    directory: FOLDER,
-  });
+  return `${DOCUMENTS_FOLDER}/${name}`;
+}
+
+/** Writes `bytes` as the stored document `name`, replacing one of that name. */
+export async function writeDocument(name: string, bytes: Uint8Array): Promise<StoredFile> {
+  const path = documentPath(name);
+  // The web build stores a Blob as it is; only the phone's bridge needs text.
+  const data = writesNativeFiles() ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+  const { uri } = await Filesystem.writeFile({ path, data, directory: FOLDER, recursive: true });
   return { path: name, uri };
 }
 
-/** The bytes of a file written by `writeAppFile`. */
-export async function readAppFile(name: string): Promise<Uint8Array> {
-  const { data } = await Filesystem.readFile({ path: name, directory: FOLDER });
+async function nativeRead(path: string): Promise<Response> {
+  // Read through the web view's own file server: no Base64 over the bridge.
+  const { uri } = await Filesystem.getUri({ path, directory: FOLDER });
+  const reply = await fetch(Capacitor.convertFileSrc(uri));
+  if (!reply.ok) throw new Error(`file read: status ${reply.status}`);
+  return reply;
+}
+
+/** The bytes of a stored document. */
+export async function readDocument(name: string): Promise<Uint8Array> {
+  const path = documentPath(name);
+  if (writesNativeFiles()) return new Uint8Array(await (await nativeRead(path)).arrayBuffer());
+  const { data } = await Filesystem.readFile({ path, directory: FOLDER });
   if (typeof data === 'string') return fromBase64(data);
   return new Uint8Array(await data.arrayBuffer());
+}
+
+/** The first `length` bytes of a stored document (the phone reads only those). */
+export async function readDocumentHead(name: string, length: number): Promise<Uint8Array> {
+  const path = documentPath(name);
+  if (!writesNativeFiles()) return (await readDocument(name)).subarray(0, length);
+  const reply = await nativeRead(path);
+  const reader = reply.body?.getReader();
+  if (!reader) return new Uint8Array(await reply.arrayBuffer()).subarray(0, length);
+  const out = new Uint8Array(length);
+  let got = 0;
+  while (got < length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const n = Math.min(value.length, length - got);
+    out.set(value.subarray(0, n), got);
+    got += n;
+  }
+  void reader.cancel().catch(() => undefined);
+  return out.subarray(0, got);
+}
+
+/** The size of a stored document in bytes, or undefined when there is none. */
+export async function documentSize(name: string): Promise<number | undefined> {
+  const path = documentPath(name);
+  try {
+    const s = await Filesystem.stat({ path, directory: FOLDER });
+    return s.type === 'file' ? s.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes one stored document; a missing one is not an error. */
+export async function deleteDocument(name: string): Promise<void> {
+  const path = documentPath(name);
+  try {
+    await Filesystem.deleteFile({ path, directory: FOLDER });
+  } catch {
+    // already gone
+  }
+}
+
+const INDEX = `${DOCUMENTS_FOLDER}/index.json`;
+
+/** The text of the documents' index, or undefined when there is none. */
+export async function readDocumentIndex(): Promise<string | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({
+      path: INDEX,
+      directory: FOLDER,
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === 'string' ? data : await data.text();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writeDocumentIndex(text: string): Promise<void> {
+  await Filesystem.writeFile({
+    path: INDEX,
+    data: text,
+    directory: FOLDER,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+}
+
+export interface NativeDownload {
+  /** Bytes received so far, and the announced total when there is one. */
+  onProgress?: (received: number, total: number | undefined) => void;
+  /** Milliseconds without a byte after which the phone gives up. */
+  readTimeout: number;
+}
+
+/**
+ * Downloads `url` straight into the stored document `name` on the phone (the body never
+ * crosses the bridge). Yields the file's size; the caller checks that it is the whole document.
+ */
+export async function downloadDocument(
+  url: string,
+  name: string,
+  { onProgress, readTimeout }: NativeDownload,
+): Promise<number> {
+  const path = documentPath(name);
+  let listener: PluginListenerHandle | undefined;
+  try {
+    if (onProgress) {
+      listener = await Filesystem.addListener('progress', (p) => {
+        if (p.url === url) onProgress(p.bytes, p.contentLength > 0 ? p.contentLength : undefined);
+      });
+    }
+    await Filesystem.downloadFile({
+      url,
+      path,
+      directory: FOLDER,
+      recursive: true,
+      progress: !!onProgress,
+      readTimeout,
+      connectTimeout: readTimeout,
+    });
+  } finally {
+    await listener?.remove();
+  }
+  const size = await documentSize(name);
+  if (size === undefined) throw new Error('downloaded file missing');
+  return size;
+}
+
+/** Removes every stored document and its index. Never throws: sign-out must always finish. */
+export async function deleteStoredDocuments(): Promise<void> {
+  try {
+    await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory: FOLDER, recursive: true });
+  } catch {
+    // no folder yet, or the platform refused: nothing more to do
+  }
 }

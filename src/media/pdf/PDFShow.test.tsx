@@ -5,17 +5,13 @@ import { StackProvider } from '../../shell/stack';
 import { FakeStack } from '../../test/stack';
 import { fakeBackend, settle } from '../../test/fetch';
 
-const written = new Map<string, Uint8Array>();
-vi.mock('../../platform/files', () => ({
-  writeAppFile: async (name: string, bytes: Uint8Array) => {
-    written.set(name, bytes);
-    return { path: name, uri: `file:///data/${name}` };
-  },
-  readAppFile: async (name: string) => written.get(name)!,
-}));
+vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
+const { written, clearFiles } = await import('./fakeFiles');
 // pdf.js itself is exercised in the browser tests.
 vi.mock('./PdfDocumentView', () => ({
-  default: ({ data }: { data: Uint8Array }) => <div>document of {data.length} bytes</div>,
+  default: ({ source }: { source: { data?: Uint8Array } }) => (
+    <div>document of {source.data?.length} bytes</div>
+  ),
 }));
 
 const { PDFShow } = await import('./PDFShow');
@@ -35,7 +31,7 @@ function open(url?: string | null) {
 
 afterEach(() => {
   cleanup();
-  written.clear();
+  clearFiles();
 });
 
 describe('PDF viewer', () => {

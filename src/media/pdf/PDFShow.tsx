@@ -1,12 +1,20 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
+import { OfflineLine } from '../../shell/offline';
 import {
-  createFileOfPdfUrl,
+  checkStoredDocument,
   FAILURE_TEXT,
+  keepRanged,
+  openDocument,
   PdfDownloadError,
+  pdfFileName,
   type DownloadFailure,
+  type RangedDocument,
 } from './download';
+import type { DocumentSource } from './PdfDocumentView';
+import { storedDocument } from './store';
+import { networkAddress } from './transfer';
 import './pdf.css';
 
 export interface PDFShowProps {
@@ -17,7 +25,12 @@ export interface PDFShowProps {
   url?: string | null;
 }
 
-type ViewModule = { default: ComponentType<{ data: Uint8Array }> };
+type ViewModule = {
+  default: ComponentType<{
+    source: DocumentSource;
+    onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+  }>;
+};
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
 let viewModule: Promise<ViewModule> | undefined;
@@ -32,40 +45,110 @@ function loadView(): Promise<ViewModule> {
 type Phase =
   | { at: 'downloading'; received: number; total?: number }
   | { at: 'failed'; kind: DownloadFailure }
-  | { at: 'loaded'; path: string; data: Uint8Array };
+  | { at: 'loaded'; source: DocumentSource; ranged?: RangedDocument; offline: boolean };
 
-/** The viewer's behaviour: download into the files folder, then show the local copy. */
+const kindOf = (e: unknown): DownloadFailure => (e instanceof PdfDownloadError ? e.kind : 'write');
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The viewer's behaviour: a stored copy opens at once and is then checked against the server;
+ * otherwise the document is read from the network (by ranges where the server allows) and
+ * stored once every byte is in.
+ */
 export function usePDFScreen(address: string) {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ at: 'downloading', received: 0 });
 
   useEffect(() => {
     let live = true;
+    let ranged: RangedDocument | undefined;
+    const fail = (e: unknown) => {
+      console.error('pdf download failed:', messageOf(e));
+      if (live) setPhase({ at: 'failed', kind: kindOf(e) });
+    };
     setPhase({ at: 'downloading', received: 0 });
     void loadView().catch(() => undefined);
-    createFileOfPdfUrl(address, (received, total) => {
-      if (live) setPhase({ at: 'downloading', received, total });
-    })
-      .then(async (file) => {
-        console.log(`pdf saved: ${file.path}`);
-        const data = file.data;
-        // A viewer closed during the download still leaves the file; only its display is dropped.
-        if (live) setPhase({ at: 'loaded', path: file.path, data });
-      })
-      .catch((e: unknown) => {
-        console.error('pdf download failed:', e instanceof Error ? e.message : e);
-        if (live)
-          setPhase({ at: 'failed', kind: e instanceof PdfDownloadError ? e.kind : 'write' });
+
+    const fromNetwork = async () => {
+      const opened = await openDocument(address, (received, total) => {
+        if (live && !ranged) setPhase({ at: 'downloading', received, total });
       });
+      if (opened.kind === 'whole') {
+        console.log(`pdf saved: ${opened.path}`);
+        // A viewer closed during the download still leaves the file; only its display is dropped.
+        if (live) setPhase({ at: 'loaded', source: { data: opened.data }, offline: false });
+        return;
+      }
+      ranged = opened.doc;
+      if (!live) {
+        ranged.close();
+        return;
+      }
+      // A range that fails after the first page takes the whole document off the screen.
+      ranged.onFailure(fail);
+      setPhase({ at: 'loaded', source: { ranged }, ranged, offline: false });
+    };
+
+    const fromStore = async (): Promise<boolean> => {
+      try {
+        networkAddress(address);
+      } catch {
+        return false; // the network path reports the address error
+      }
+      const stored = await storedDocument(pdfFileName(address)).catch(() => undefined);
+      if (!stored) return false;
+      if (!live) return true;
+      setPhase({ at: 'loaded', source: { data: stored.bytes }, offline: false });
+      const check = await checkStoredDocument(address, stored.entry);
+      if (!live) return true;
+      if (check.outcome === 'offline') {
+        console.log(`pdf check failed, showing the stored copy: ${check.error.message}`);
+        setPhase((p) => (p.at === 'loaded' ? { ...p, offline: true } : p));
+      } else if (check.outcome === 'unchecked') {
+        console.log(`pdf check failed, showing the stored copy: ${check.error.message}`);
+      } else if (check.outcome === 'changed') {
+        console.log('pdf changed on the server; the stored copy was replaced');
+        setPhase({ at: 'loaded', source: { data: check.data }, offline: false });
+      }
+      return true;
+    };
+
+    fromStore()
+      .then((shown) => (shown ? undefined : fromNetwork()))
+      .catch(fail);
     return () => {
       live = false;
+      ranged?.close();
     };
   }, [address, attempt]);
 
-  return { phase, retry: () => setAttempt((n) => n + 1) };
+  /** Page one of a ranged document is up: fetch the rest in the background and store it. */
+  const onFirstPage = useCallback(
+    (getData: () => Promise<Uint8Array>) => {
+      if (phase.at !== 'loaded' || !phase.ranged) return;
+      const doc = phase.ranged;
+      keepRanged(address, doc, getData).then(
+        () => console.log(`pdf saved: ${pdfFileName(address)}`),
+        (e: unknown) => {
+          // Bytes that do not add up fail the document; a copy that cannot be written does not.
+          if (e instanceof PdfDownloadError && e.kind === 'broken') doc.fail(e);
+          else console.error('pdf could not be stored:', messageOf(e));
+        },
+      );
+    },
+    [address, phase],
+  );
+
+  return { phase, retry: () => setAttempt((n) => n + 1), onFirstPage };
 }
 
-function DocumentView({ data }: { data: Uint8Array }) {
+function DocumentView({
+  source,
+  onFirstPage,
+}: {
+  source: DocumentSource;
+  onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+}) {
   const [View, setView] = useState<ViewModule['default']>();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -88,7 +171,7 @@ function DocumentView({ data }: { data: Uint8Array }) {
       </div>
     );
   if (!View) return <Busy />;
-  return <View data={data} />;
+  return <View source={source} onFirstPage={onFirstPage} />;
 }
 
 function Busy({ received, total }: { received?: number; total?: number }) {
@@ -125,7 +208,7 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
 }
 
 export function PDFScreen({ address }: { address: string }) {
-  const { phase, retry } = usePDFScreen(address);
+  const { phase, retry, onFirstPage } = usePDFScreen(address);
   if (phase.at === 'downloading') return <Busy received={phase.received} total={phase.total} />;
   if (phase.at === 'failed') {
     return (
@@ -135,5 +218,12 @@ export function PDFScreen({ address }: { address: string }) {
       </div>
     );
   }
-  return <DocumentView data={phase.data} />;
+  return (
+    <div className="pdf-screen">
+      <OfflineLine show={phase.offline} />
+      <div className="pdf-screen-body">
+        <DocumentView source={phase.source} onFirstPage={onFirstPage} />
+      </div>
+    </div>
+  );
 }

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import type { RangedDocument } from './download';
+import { RANGE_CHUNK } from './transfer';
 import './pdf.css';
 
 // The legacy build: the phones' web views are not all as new as a desktop browser.
@@ -31,15 +33,58 @@ interface Drawn {
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
-/** Shows a PDF held in memory: every page below the other, drawn as it nears the screen. */
-export default function PdfDocumentView({ data }: { data: Uint8Array }) {
+/** What a document is opened from: bytes in hand, or the network read by ranges. */
+export type DocumentSource = { data: Uint8Array } | { ranged: RangedDocument };
+
+export interface PdfDocumentViewProps {
+  source: DocumentSource;
+  /** Once page one is painted; `getData` pulls every byte still missing and yields the file. */
+  onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+}
+
+/** Hands pdf.js the ranges it asks for; faults are reported by the document itself. */
+function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
+  // pdf.js may hand the initial bytes over to its worker, so it gets its own copy.
+  const transport = new pdfjs.PDFDataRangeTransport(doc.length, doc.initial.slice());
+  transport.requestDataRange = (begin: number, end: number) => {
+    doc.read(begin, end).then(
+      (chunk) => transport.onDataRange(begin, chunk),
+      () => undefined,
+    );
+  };
+  transport.abort = () => doc.close();
+  return transport;
+}
+
+function openTask(source: DocumentSource) {
+  if ('data' in source) {
+    // pdf.js takes the buffer over to its worker, so it gets its own copy.
+    return pdfjs.getDocument({ data: source.data.slice(), isEvalSupported: false });
+  }
+  return pdfjs.getDocument({
+    range: rangeTransport(source.ranged),
+    rangeChunkSize: RANGE_CHUNK,
+    // Only the ranges a page needs; the rest is pulled once page one is on screen.
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+  });
+}
+
+/** Shows a PDF: every page below the other, drawn as it nears the screen. */
+export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentViewProps) {
   const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size }>();
   const [failed, setFailed] = useState(false);
+  const firstPage = useRef(onFirstPage);
+  useLayoutEffect(() => {
+    firstPage.current = onFirstPage;
+  }, [onFirstPage]);
 
   useEffect(() => {
     let live = true;
-    // pdf.js takes the buffer over to its worker, so it gets its own copy.
-    const task = pdfjs.getDocument({ data: data.slice(), isEvalSupported: false });
+    setDoc(undefined);
+    setFailed(false);
+    const task = openTask(source);
     task.promise
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
@@ -54,7 +99,12 @@ export default function PdfDocumentView({ data }: { data: Uint8Array }) {
       live = false;
       void task.destroy();
     };
-  }, [data]);
+  }, [source]);
+
+  const painted = useCallback(() => {
+    const proxy = doc?.proxy;
+    if (proxy) firstPage.current?.(() => proxy.getData());
+  }, [doc]);
 
   if (failed) {
     return (
@@ -64,10 +114,19 @@ export default function PdfDocumentView({ data }: { data: Uint8Array }) {
     );
   }
   if (!doc) return <div className="pdf-message" aria-busy="true" />;
-  return <PdfPages doc={doc.proxy} first={doc.first} />;
+  return <PdfPages doc={doc.proxy} first={doc.first} onFirstPage={painted} />;
 }
 
-function PdfPages({ doc, first }: { doc: PDFDocumentProxy; first: Size }) {
+function PdfPages({
+  doc,
+  first,
+  onFirstPage,
+}: {
+  doc: PDFDocumentProxy;
+  first: Size;
+  onFirstPage: () => void;
+}) {
+  const firstPainted = useRef(false);
   const count = doc.numPages;
   const scroller = useRef<HTMLDivElement>(null);
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
@@ -148,13 +207,17 @@ function PdfPages({ doc, first }: { doc: PDFDocumentProxy; first: Size }) {
         entry.pending = undefined;
         entry.task = undefined;
         pageEls.current[i]?.appendChild(canvas);
+        if (i === 0 && !firstPainted.current) {
+          firstPainted.current = true;
+          onFirstPage();
+        }
       } catch (e) {
         if (e instanceof Error && e.name === 'RenderingCancelledException') return;
         console.error(`pdf page ${i + 1}:`, e instanceof Error ? e.message : e);
         if (drawn.current.get(i) === entry) entry.pending = undefined;
       }
     },
-    [doc, first, sizes],
+    [doc, first, sizes, onFirstPage],
   );
 
   const refresh = useCallback(() => {

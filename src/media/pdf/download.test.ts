@@ -1,14 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../test/fetch';
 
-const written = new Map<string, Uint8Array>();
-vi.mock('../../platform/files', () => ({
-  writeAppFile: vi.fn(async (name: string, bytes: Uint8Array) => {
-    written.set(name, bytes);
-    return { path: name, uri: `file:///data/${name}` };
-  }),
-  readAppFile: vi.fn(async (name: string) => written.get(name)!),
-}));
+vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
+const { written, clearFiles } = await import('./fakeFiles');
 
 const { createFileOfPdfUrl, pdfFileName, looksLikePdf } = await import('./download');
 
@@ -46,7 +40,7 @@ describe('local file names', () => {
 });
 
 describe('createFileOfPdfUrl', () => {
-  beforeEach(() => written.clear());
+  beforeEach(() => clearFiles());
 
   it('downloads with a plain GET and stores the bytes under the derived name', async () => {
     const api = fakeBackend({

@@ -1,0 +1,34 @@
+// An in-memory stand-in for the documents folder, for unit tests of the viewer.
+import type * as Files from '../../platform/files';
+
+/** Stored documents by name. */
+export const written = new Map<string, Uint8Array>();
+export const index = { text: undefined as string | undefined };
+
+export function clearFiles(): void {
+  written.clear();
+  index.text = undefined;
+}
+
+export const fakeFiles: typeof Files = {
+  writesNativeFiles: () => false,
+  writeDocument: async (name, bytes) => {
+    written.set(name, bytes.slice());
+    return { path: name, uri: `file:///data/documents/${name}` };
+  },
+  readDocument: async (name) => {
+    const b = written.get(name);
+    if (!b) throw new Error('File does not exist.');
+    return b.slice();
+  },
+  readDocumentHead: async (name, length) =>
+    (await fakeFiles.readDocument(name)).subarray(0, length),
+  documentSize: async (name) => written.get(name)?.length,
+  deleteDocument: async (name) => void written.delete(name),
+  readDocumentIndex: async () => index.text,
+  writeDocumentIndex: async (text) => void (index.text = text),
+  downloadDocument: async () => {
+    throw new Error('no native downloads in unit tests');
+  },
+  deleteStoredDocuments: async () => clearFiles(),
+};

@@ -1,0 +1,174 @@
+import {
+  deleteDocument,
+  downloadDocument,
+  readDocument,
+  readDocumentHead,
+  readDocumentIndex,
+  writeDocument,
+  writeDocumentIndex,
+  type StoredFile,
+} from '../../platform/files';
+import {
+  looksLikePdf,
+  MAX_DOCUMENT_BYTES,
+  PdfDownloadError,
+  STALL_MS,
+  type Progress,
+  type Validators,
+} from './transfer';
+
+/** What is known of one stored copy: written whole, so its size is the document's. */
+export interface StoredEntry extends Validators {
+  size: number;
+  /** When it was last opened (ms since the epoch); the oldest go first when space runs out. */
+  opened: number;
+}
+
+type Index = Record<string, StoredEntry>;
+
+/** All stored documents together stay below this. */
+export const STORE_CAP_BYTES = 200 * 1024 * 1024;
+
+function isEntry(v: unknown): v is StoredEntry {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(e.size) &&
+    (e.size as number) >= 0 &&
+    typeof e.opened === 'number' &&
+    (e.etag === undefined || typeof e.etag === 'string') &&
+    (e.lastModified === undefined || typeof e.lastModified === 'string')
+  );
+}
+
+/** An index that does not read back (older format, cut short) counts as empty. */
+export function parseIndex(text: string | undefined): Index {
+  if (!text) return {};
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  const entries = (raw as { v?: unknown; entries?: unknown } | null)?.entries;
+  if ((raw as { v?: unknown } | null)?.v !== 1 || typeof entries !== 'object' || !entries)
+    return {};
+  const out: Index = {};
+  for (const [name, e] of Object.entries(entries)) if (isEntry(e)) out[name] = e;
+  return out;
+}
+
+// One change of the index at a time, so two viewers never overwrite each other's entries.
+let queue: Promise<unknown> = Promise.resolve();
+function withIndex<T>(change: (index: Index) => Promise<T> | T): Promise<T> {
+  const run = queue.then(async () => {
+    const index = parseIndex(await readDocumentIndex());
+    const before = JSON.stringify(index);
+    const result = await change(index);
+    if (JSON.stringify(index) !== before)
+      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
+    return result;
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Oldest opened first out, until everything fits; the document just kept always stays. */
+async function evict(index: Index, keep: string): Promise<void> {
+  let total = Object.values(index).reduce((sum, e) => sum + e.size, 0);
+  const oldest = Object.entries(index)
+    .filter(([name]) => name !== keep)
+    .sort((a, b) => a[1].opened - b[1].opened);
+  for (const [name, e] of oldest) {
+    if (total <= STORE_CAP_BYTES) break;
+    delete index[name];
+    await deleteDocument(name);
+    total -= e.size;
+  }
+}
+
+/** The stored copy of `name` when there is a whole one; a damaged copy is dropped. */
+export async function storedDocument(
+  name: string,
+): Promise<{ bytes: Uint8Array; entry: StoredEntry } | undefined> {
+  const entry = parseIndex(await readDocumentIndex())[name];
+  if (!entry) return undefined;
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await readDocument(name);
+  } catch {
+    bytes = undefined;
+  }
+  if (!bytes || bytes.length !== entry.size || !looksLikePdf(bytes)) {
+    await forgetDocument(name);
+    return undefined;
+  }
+  await markOpened(name).catch(() => undefined);
+  return { bytes, entry };
+}
+
+export function markOpened(name: string): Promise<void> {
+  return withIndex((index) => {
+    const e = index[name];
+    if (e) index[name] = { ...e, opened: Date.now() };
+  });
+}
+
+export function forgetDocument(name: string): Promise<void> {
+  return withIndex(async (index) => {
+    delete index[name];
+    await deleteDocument(name);
+  });
+}
+
+/** Writes a whole, checked document as the stored copy of `name`. */
+export function keepDocument(
+  name: string,
+  bytes: Uint8Array,
+  validators: Validators,
+): Promise<StoredFile> {
+  return withIndex(async (index) => {
+    // Out of the index while it is written: a write cut short is never taken for a copy.
+    if (index[name]) {
+      delete index[name];
+      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
+    }
+    const file = await writeDocument(name, bytes);
+    index[name] = { size: bytes.length, opened: Date.now(), ...validators };
+    await evict(index, name);
+    return file;
+  });
+}
+
+/**
+ * Downloads the document straight into the stored copy of `name` (on the phone: no body over
+ * the bridge), and keeps it only when it holds exactly `expected` bytes of a PDF.
+ */
+export function keepByDownload(
+  url: string,
+  name: string,
+  expected: number | undefined,
+  validators: Validators,
+  onProgress?: Progress,
+): Promise<void> {
+  return withIndex(async (index) => {
+    if (index[name]) {
+      delete index[name];
+      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
+    }
+    let size: number;
+    try {
+      size = await downloadDocument(url, name, { onProgress, readTimeout: STALL_MS });
+    } catch (e) {
+      await deleteDocument(name);
+      throw new PdfDownloadError('network', e instanceof Error ? e.message : String(e));
+    }
+    const whole = expected === undefined ? size > 0 : size === expected;
+    if (!whole || size > MAX_DOCUMENT_BYTES || !looksLikePdf(await readDocumentHead(name, 1024))) {
+      await deleteDocument(name);
+      throw new PdfDownloadError('broken', `stored ${size} bytes, expected ${expected}`);
+    }
+    index[name] = { size, opened: Date.now(), ...validators };
+    await evict(index, name);
+  });
+}
