@@ -36,7 +36,7 @@ export interface ApiRequest {
 export interface Route {
   /** Whether this request must carry a valid `authorization` token. */
   auth: (fields: Fields) => boolean;
-  handle: (backend: Backend, req: ApiRequest) => Json;
+  handle: (backend: Backend, req: ApiRequest) => Json | Promise<Json>;
 }
 
 const NAME_MAX = 100;
@@ -150,22 +150,29 @@ export const ROUTES: Record<string, Route> = Object.assign(
 
     '/login/update_profile_picture/': {
       auth: always,
-      handle(b, req) {
+      async handle(b, req) {
         const user = ownMobile(req);
         req.fields.need('image');
         if (req.upload?.error !== undefined) throw new HttpError(400, req.upload.error);
         const picture = req.upload?.picture;
         if (!picture) throw new HttpError(400, 'Field image must be Base64 text');
         const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-        b.db.transaction(() => {
+        // The bytes go to a file, written off the request thread; the database keeps the name.
+        await b.savePicture(name, picture.data);
+        const old = b.db.transaction(() => {
+          const previous = b.db
+            .prepare('SELECT name FROM pictures WHERE mobile = ?')
+            .all(user.mobile) as Array<{ name: string }>;
           b.db.prepare('DELETE FROM pictures WHERE mobile = ?').run(user.mobile);
           b.db
             .prepare(
-              'INSERT INTO pictures (name, mobile, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
+              "INSERT INTO pictures (name, mobile, mime, data, created_at) VALUES (?, ?, ?, x'', ?)",
             )
-            .run(name, user.mobile, picture.mime, picture.data, new Date(b.now()).toISOString());
+            .run(name, user.mobile, picture.mime, new Date(b.now()).toISOString());
           b.db.prepare('UPDATE users SET picture = ? WHERE mobile = ?').run(name, user.mobile);
+          return previous.map((row) => row.name);
         })();
+        b.dropPictures(old);
         return envelope(true, 'Profile picture updated successfully', {
           profile_url: `${req.base}/media/profile/${name}`,
         });

@@ -5,7 +5,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { streamSSE } from 'hono/streaming';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -303,7 +304,7 @@ export function createApp(
       req.user = backend.userForToken(token);
       if (!req.user) return jsonResponse(errorBody(401, 'Unauthorized'), 401);
     }
-    return jsonResponse(route.handle(backend, req));
+    return jsonResponse(await route.handle(backend, req));
   });
 
   /** Applies a failure set through the control interface, if one is armed for this path. */
@@ -433,6 +434,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     env,
     log,
     mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
+    pictureDir:
+      dbFile === ':memory:'
+        ? mkdtempSync(join(tmpdir(), 'pitchora-pictures-'))
+        : join(dirname(resolve(dbFile)), 'pictures'),
+    temporaryPictureDir: dbFile === ':memory:',
     extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
   });
   const host = options.host ?? '127.0.0.1';
@@ -519,6 +525,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         server.closeAllConnections();
       });
       await pictures.close();
+      backend.closePictures();
       rmSync(keyFile, { force: true });
       db.close();
     },

@@ -1,4 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { type DB, resetDatabase } from './db.ts';
 import type { Json } from './http.ts';
 import { MediaLibrary, type MediaRule } from './media.ts';
@@ -60,6 +63,10 @@ export interface BackendOptions {
   log: (line: string) => void;
   mediaDir: string;
   extraMediaDir?: string | undefined;
+  /** Where uploaded pictures are kept. */
+  pictureDir: string;
+  /** Remove the picture folder on close (for an in-memory database). */
+  temporaryPictureDir?: boolean;
 }
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -113,6 +120,24 @@ export class Backend {
 
   private defaultOtpLimit(): number {
     return Math.floor(positiveNumber(this.opts.env.PITCHORA_OTP_LIMIT, 3));
+  }
+
+  pictureFile(name: string): string {
+    return join(this.opts.pictureDir, name);
+  }
+
+  async savePicture(name: string, data: Buffer): Promise<void> {
+    await mkdir(this.opts.pictureDir, { recursive: true });
+    await writeFile(this.pictureFile(name), data);
+  }
+
+  dropPictures(names: string[]): void {
+    for (const name of names) rm(this.pictureFile(name), { force: true }).catch(() => {});
+  }
+
+  closePictures(): void {
+    if (this.opts.temporaryPictureDir)
+      rmSync(this.opts.pictureDir, { recursive: true, force: true });
   }
 
   setOffline(mode: OfflineMode | null): void {
@@ -185,7 +210,9 @@ export class Backend {
 
   /** Wipes and reseeds the database and forgets every test-mode hook. */
   reset(): void {
+    const pictures = this.db.prepare('SELECT name FROM pictures').all() as Array<{ name: string }>;
     resetDatabase(this.db);
+    this.dropPictures(pictures.map((p) => p.name));
     this.failures.clear();
     this.requests = [];
     this.lastOtp.clear();

@@ -129,6 +129,17 @@ export class MediaLibrary {
   }
 }
 
+async function readFilePart(file: string, position: number, length: number): Promise<Uint8Array> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = new Uint8Array(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, position);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 function notFound(): Response {
   return jsonResponse(errorBody(404, 'Not found'), 404);
 }
@@ -136,20 +147,32 @@ function notFound(): Response {
 function findSource(backend: Backend, rel: string, version: string | null): Source | undefined {
   const picture = PICTURE_NAME.exec(rel);
   if (picture) {
+    const name = rel.slice('profile/'.length);
     const row = backend.db
       .prepare('SELECT mime, data, created_at FROM pictures WHERE name = ?')
-      .get(rel.slice('profile/'.length)) as
-      { mime: string; data: Buffer; created_at: string } | undefined;
+      .get(name) as { mime: string; data: Buffer; created_at: string } | undefined;
     if (!row) return undefined;
+    // Older databases hold the bytes themselves; newer ones only name the file.
+    let size = row.data.length;
+    let read: Source['read'] = async (position, length) =>
+      new Uint8Array(row.data.subarray(position, position + length));
+    if (size === 0) {
+      const file = backend.pictureFile(name);
+      try {
+        size = statSync(file).size;
+      } catch {
+        return undefined;
+      }
+      read = (position, length) => readFilePart(file, position, length);
+    }
     return {
-      size: row.data.length,
+      size,
       type: row.mime,
       // Upload names are random and never reused, so the name is the version.
       etag: `"${picture[1]}"`,
       modified: new Date(row.created_at),
       cacheControl: IMMUTABLE,
-      read: async (position, length) =>
-        new Uint8Array(row.data.subarray(position, position + length)),
+      read,
     };
   }
   const file = backend.media.file(rel);
@@ -167,16 +190,7 @@ function findSource(backend: Backend, rel: string, version: string | null): Sour
     modified: info.mtime,
     // Only an address with the current version may be kept without asking again.
     cacheControl: version !== null && version === info.hash ? IMMUTABLE : REVALIDATE,
-    read: async (position, length) => {
-      const handle = await open(file, 'r');
-      try {
-        const buffer = new Uint8Array(length);
-        const { bytesRead } = await handle.read(buffer, 0, length, position);
-        return buffer.subarray(0, bytesRead);
-      } finally {
-        await handle.close();
-      }
-    },
+    read: (position, length) => readFilePart(file, position, length),
   };
 }
 
