@@ -13,13 +13,13 @@ export function clearFiles(): void {
 export const fakeFiles: typeof Files = {
   writesNativeFiles: () => false,
   writeDocument: async (name, bytes) => {
-    written.set(name, bytes.slice());
+    written.set(name, bytes);
     return { path: name, uri: `file:///data/documents/${name}` };
   },
   readDocument: async (name) => {
     const b = written.get(name);
     if (!b) throw new Error('File does not exist.');
-    return b.slice();
+    return b;
   },
   readDocumentHead: async (name, length) =>
     (await fakeFiles.readDocument(name)).subarray(0, length),

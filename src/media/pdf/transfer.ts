@@ -84,11 +84,14 @@ export async function startGet(
   const ctl = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   const arm = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       stalled = true;
       ctl.abort();
+      // Not every body stops with its request; cancelling the reader ends a waiting read.
+      void reader?.cancel().catch(() => undefined);
     }, stallMs);
   };
   const stop = () => ctl.abort();
@@ -122,16 +125,18 @@ export async function startGet(
           onBytes?.(bytes.length);
           return bytes;
         }
-        const reader = reply.body.getReader();
+        reader = reply.body.getReader();
         const chunks: Uint8Array[] = [];
         let received = 0;
         for (;;) {
           arm();
           const { done: end, value } = await reader.read();
+          if (stalled) throw new PdfDownloadError('stalled', `no byte for ${stallMs} ms`);
           if (end) break;
           received += value.length;
           if (received > max) {
             ctl.abort();
+            void reader.cancel().catch(() => undefined);
             throw new PdfDownloadError('too-large', `more than ${max} bytes`);
           }
           chunks.push(value);

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
+const { written, index, clearFiles } = await import('./fakeFiles');
+const { openDocument, keepRanged, checkStoredDocument, pdfFileName, RangedDocument } =
+  await import('./download');
+const { MAX_DOCUMENT_BYTES, RANGE_CHUNK } = await import('./transfer');
+const { parseIndex } = await import('./store');
+
+const ADDRESS = 'https://docs.test/media/docs/guide.pdf';
+const ETAG = '"v1"';
+
+/** A PDF-looking file of `size` bytes whose every byte tells its position. */
+function file(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  bytes.set(new TextEncoder().encode('%PDF-1.7\n'), 0);
+  return bytes;
+}
+
+type Fault = 'ignore-range' | 'hide-range' | 'wrong-range' | 'changing-length' | 'cut-halfway';
+
+/** A media server for one file, answering Range as the demo backend does, with its faults. */
+function serve(bytes: Uint8Array, fault?: Fault) {
+  const ranges: (string | null)[] = [];
+  let count = 0;
+  const fetchMock = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+    const range = new Headers(init?.headers).get('range');
+    ranges.push(range);
+    const size = bytes.length + (fault === 'changing-length' ? count++ * 1024 : 0);
+    const headers: Record<string, string> = {
+      ETag: ETAG,
+      'Last-Modified': 'Mon, 01 Jun 2026 10:00:00 GMT',
+    };
+    const m = range && fault !== 'ignore-range' ? /^bytes=(\d+)-(\d+)$/.exec(range) : null;
+    let body = bytes;
+    let status = 200;
+    if (m) {
+      const first = Number(m[1]);
+      const last = Math.min(Number(m[2]), size - 1);
+      body = bytes.slice(first, last + 1);
+      status = 206;
+      const shift = fault === 'wrong-range' ? 1 : 0;
+      if (fault !== 'hide-range')
+        headers['Content-Range'] = `bytes ${first + shift}-${last + shift}/${size}`;
+    }
+    headers['Content-Length'] = String(body.length);
+    if (fault === 'cut-halfway') body = body.slice(0, Math.floor(body.length / 2));
+    return new Response(body as BodyInit, { status, headers });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { ranges, fetchMock };
+}
+
+/** Byte-wise equality; deep equality is slow on arrays of this size. */
+const same = (a: Uint8Array | undefined, b: Uint8Array) =>
+  a !== undefined && Buffer.from(a).equals(Buffer.from(b));
+
+const kindOf = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'no error',
+    (e: { kind?: string }) => e.kind,
+  );
+
+beforeEach(() => clearFiles());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('opening a document by byte ranges', () => {
+  it('reads the first range, then exactly the ranges asked for', async () => {
+    const doc = file(5 * RANGE_CHUNK + 100);
+    const server = serve(doc);
+    const opened = await openDocument(ADDRESS);
+    if (opened.kind !== 'ranged') throw new Error(opened.kind);
+    expect(opened.doc.length).toBe(doc.length);
+    expect(same(opened.doc.initial, doc.subarray(0, RANGE_CHUNK))).toBe(true);
+    const last = await opened.doc.read(4 * RANGE_CHUNK, doc.length);
+    expect(same(last, doc.subarray(4 * RANGE_CHUNK))).toBe(true);
+    expect(server.ranges).toEqual([
+      `bytes=0-${RANGE_CHUNK - 1}`,
+      `bytes=${4 * RANGE_CHUNK}-${doc.length - 1}`,
+    ]);
+    // Nothing is stored until every byte is in.
+    expect(written.size).toBe(0);
+  });
+
+  it.each([
+    ['ignores Range (200 with the whole body)', 'ignore-range' as const, 1],
+    ['answers 206 without a readable Content-Range', 'hide-range' as const, 2],
+  ])('a server that %s is read whole and stored', async (_, fault, requests) => {
+    const doc = file(3 * RANGE_CHUNK);
+    const server = serve(doc, fault);
+    const seen: [number, number | undefined][] = [];
+    const opened = await openDocument(ADDRESS, (r, t) => seen.push([r, t]));
+    expect(opened.kind).toBe('whole');
+    expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
+    expect(parseIndex(index.text)[pdfFileName(ADDRESS)]).toMatchObject({
+      size: doc.length,
+      etag: ETAG,
+    });
+    expect(server.fetchMock).toHaveBeenCalledTimes(requests);
+    expect(seen.at(-1)).toEqual([doc.length, doc.length]);
+  });
+
+  it('a document no longer than one range is whole after the first reply', async () => {
+    const doc = file(1000);
+    serve(doc);
+    const opened = await openDocument(ADDRESS);
+    expect(opened.kind).toBe('whole');
+    expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
+  });
+
+  it.each([
+    ['a Content-Range that does not match', 'wrong-range' as const, 'broken'],
+    ['a body cut halfway', 'cut-halfway' as const, 'broken'],
+  ])('%s on the first range is an error', async (_, fault, kind) => {
+    serve(file(3 * RANGE_CHUNK), fault);
+    expect(await kindOf(openDocument(ADDRESS))).toBe(kind);
+    expect(written.size).toBe(0);
+  });
+
+  it.each([
+    ['a Content-Range that does not match', 'wrong-range' as const],
+    ['a body cut halfway', 'cut-halfway' as const],
+    ['a length that changes between ranges', 'changing-length' as const],
+  ])('%s on a later range fails the document once and stops it', async (_, fault) => {
+    const doc = file(4 * RANGE_CHUNK);
+    const server = serve(doc);
+    const opened = await openDocument(ADDRESS);
+    if (opened.kind !== 'ranged') throw new Error(opened.kind);
+    serve(doc, fault);
+    // The length fault shows from the second request the faulty server sees.
+    if (fault === 'changing-length') server.fetchMock.mockClear();
+    const failures: string[] = [];
+    opened.doc.onFailure((e) => failures.push(e.kind));
+    const reads = [
+      opened.doc.read(RANGE_CHUNK, 2 * RANGE_CHUNK),
+      opened.doc.read(2 * RANGE_CHUNK, 3 * RANGE_CHUNK),
+    ];
+    expect(await Promise.all(reads.map(kindOf))).toContain('broken');
+    expect(failures).toEqual(['broken']);
+    expect(await kindOf(opened.doc.read(3 * RANGE_CHUNK, 4 * RANGE_CHUNK))).toBe('broken');
+    // The bytes pdf.js collected would be short of the document: nothing is stored.
+    expect(
+      await kindOf(keepRanged(ADDRESS, opened.doc, async () => doc.slice(0, RANGE_CHUNK))),
+    ).toBe('broken');
+    expect(written.size).toBe(0);
+  });
+
+  it('a ranged document is stored once pdf.js holds every byte, with its version', async () => {
+    const doc = file(3 * RANGE_CHUNK);
+    serve(doc);
+    const opened = await openDocument(ADDRESS);
+    if (opened.kind !== 'ranged') throw new Error(opened.kind);
+    await keepRanged(ADDRESS, opened.doc, async () => doc.slice());
+    expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
+    expect(parseIndex(index.text)[pdfFileName(ADDRESS)]).toMatchObject({
+      size: doc.length,
+      etag: ETAG,
+      lastModified: 'Mon, 01 Jun 2026 10:00:00 GMT',
+    });
+  });
+
+  it.each([
+    [
+      'a Content-Range beyond 100 MB',
+      () =>
+        new Response(file(RANGE_CHUNK) as BodyInit, {
+          status: 206,
+          headers: { 'Content-Range': `bytes 0-${RANGE_CHUNK - 1}/${MAX_DOCUMENT_BYTES + 1}` },
+        }),
+    ],
+    [
+      'a Content-Length beyond 100 MB',
+      () =>
+        new Response(file(10) as BodyInit, {
+          headers: { 'Content-Length': String(MAX_DOCUMENT_BYTES + 1) },
+        }),
+    ],
+    [
+      'more than 100 MB received without a length',
+      () => {
+        const mb = file(1024 * 1024);
+        let sent = 0;
+        return new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (c) => void (sent++ > 101 ? c.close() : c.enqueue(mb)),
+          }),
+        );
+      },
+    ],
+  ])('%s is refused as too large', async (_, reply) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply()),
+    );
+    expect(await kindOf(openDocument(ADDRESS))).toBe('too-large');
+    expect(written.size).toBe(0);
+  });
+
+  it('a reply that sends no byte for the stall time fails; a slow steady one does not', async () => {
+    const doc = file(2000);
+    const trickle = (gapMs: number, stopAfter = Infinity) => {
+      let at = 0;
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          async pull(c) {
+            if (at >= doc.length) return c.close();
+            if (at / 200 >= stopAfter) return new Promise<void>(() => undefined);
+            await new Promise((r) => setTimeout(r, gapMs));
+            c.enqueue(doc.slice(at, at + 200));
+            at += 200;
+          },
+        }),
+      );
+    };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => trickle(15)),
+    );
+    // 10 pieces 15 ms apart: longer in all than the 40 ms allowed between two bytes.
+    expect((await openDocument(ADDRESS, undefined, { stallMs: 40 })).kind).toBe('whole');
+    clearFiles();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => trickle(5, 3)),
+    );
+    expect(await kindOf(openDocument(ADDRESS, undefined, { stallMs: 40 }))).toBe('stalled');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_: unknown, init?: RequestInit) =>
+          new Promise<Response>((_r, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          ),
+      ),
+    );
+    expect(await kindOf(openDocument(ADDRESS, undefined, { stallMs: 40 }))).toBe('stalled');
+    expect(written.size).toBe(0);
+  });
+
+  it('a first range that is not a PDF is an error', async () => {
+    serve(new TextEncoder().encode('<html>'.padEnd(3 * RANGE_CHUNK, ' ')));
+    expect(await kindOf(openDocument(ADDRESS))).toBe('not-pdf');
+  });
+
+  it('reads outside the document are refused without a request', async () => {
+    const doc = new RangedDocument(ADDRESS, 100, file(50), {});
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    expect(await kindOf(doc.read(50, 101))).toBe('broken');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('checking a stored copy', () => {
+  const entry = { size: 10, opened: 1, etag: ETAG, lastModified: 'Mon, 01 Jun 2026 10:00:00 GMT' };
+
+  it('asks with both validators; 304 keeps the copy', async () => {
+    const fetchMock = vi.fn(async () => new Response(null, { status: 304 }));
+    vi.stubGlobal('fetch', fetchMock);
+    expect(await checkStoredDocument(ADDRESS, entry)).toEqual({ outcome: 'same' });
+    const headers = new Headers(
+      (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].headers,
+    );
+    expect(headers.get('if-none-match')).toBe(ETAG);
+    expect(headers.get('if-modified-since')).toBe(entry.lastModified);
+  });
+
+  it('200 replaces the copy with the new version', async () => {
+    const doc = file(3000);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(doc as BodyInit, { headers: { ETag: '"v2"' } })),
+    );
+    const result = await checkStoredDocument(ADDRESS, entry);
+    expect(result).toEqual({ outcome: 'changed', data: doc });
+    expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
+    expect(parseIndex(index.text)[pdfFileName(ADDRESS)]?.etag).toBe('"v2"');
+  });
+
+  it.each([
+    ['a dead network', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+    ['a 500', async () => new Response('busy', { status: 500 }), 'unchecked'],
+    [
+      'a changed copy cut short',
+      async () => new Response(file(100) as BodyInit, { headers: { 'Content-Length': '200' } }),
+      'unchecked',
+    ],
+  ])('%s leaves the stored copy as it is', async (_, reply, outcome) => {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    expect((await checkStoredDocument(ADDRESS, entry)).outcome).toBe(outcome);
+    expect(written.size).toBe(0);
+  });
+});

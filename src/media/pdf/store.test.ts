@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
+const { written, index, clearFiles } = await import('./fakeFiles');
+const { keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES } = await import('./store');
+
+const pdf = (size: number) => {
+  const b = new Uint8Array(size);
+  b.set(new TextEncoder().encode('%PDF-1.4'));
+  return b;
+};
+
+beforeEach(() => {
+  clearFiles();
+  vi.useRealTimers();
+});
+
+describe('stored documents', () => {
+  it('beyond the cap the least recently opened go first; the one just kept stays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const third = Math.floor(STORE_CAP_BYTES / 3);
+    for (const [i, name] of ['a', 'b', 'c'].entries()) {
+      vi.setSystemTime(1000 * (i + 1));
+      await keepDocument(name, pdf(third - 10), {});
+    }
+    vi.setSystemTime(5000);
+    // Opening "a" again makes "b" the oldest.
+    expect(await storedDocument('a')).toBeDefined();
+    vi.setSystemTime(6000);
+    await keepDocument('d', pdf(third), { etag: '"d1"' });
+    expect([...written.keys()].sort()).toEqual(['a', 'c', 'd']);
+    expect(Object.keys(parseIndex(index.text)).sort()).toEqual(['a', 'c', 'd']);
+    expect(parseIndex(index.text).d).toEqual({ size: third, opened: 6000, etag: '"d1"' });
+  });
+
+  it.each([
+    ['no index', undefined],
+    ['an index that is not JSON', '{"v":1,"entr'],
+    ['an index of another format', '[{"name":"a"}]'],
+    ['an entry without a size', '{"v":1,"entries":{"a":{"opened":1}}}'],
+  ])('%s: the document counts as not stored', async (_, text) => {
+    written.set('a', pdf(100));
+    index.text = text;
+    expect(await storedDocument('a')).toBeUndefined();
+  });
+
+  it.each([
+    ['shorter than recorded', pdf(50)],
+    ['not a PDF', new Uint8Array(100)],
+  ])('a copy %s is dropped, file and entry', async (_, bytes) => {
+    await keepDocument('a', pdf(100), {});
+    written.set('a', bytes);
+    expect(await storedDocument('a')).toBeUndefined();
+    expect(written.has('a')).toBe(false);
+    expect(parseIndex(index.text)).toEqual({});
+  });
+});
