@@ -496,6 +496,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${urlHost}:${port}`;
+  if ((host === '0.0.0.0' || host === '::') && !publicUrl)
+    log(
+      `Media addresses name ${origin}; set PITCHORA_PUBLIC_URL to the address a phone on the network uses`,
+    );
 
   // The push command proves it runs on this machine by reading this key.
   adminKey = randomBytes(24).toString('hex');
