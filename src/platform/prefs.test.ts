@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedStore, storedEntries } from '../test/store';
-import { obtainStore, Prefs, resetStoreForTests } from './prefs';
+import { obtainStore, Prefs, resetStoreForTests, type Entry } from './prefs';
 
 describe('preference store', () => {
   it('keeps text and truth values across a restart, token in secure storage', async () => {
@@ -56,5 +56,69 @@ describe('preference store', () => {
     const store = await obtainStore();
     expect(store.getString('mob_no')).toBeUndefined();
     expect(store.getString('first_name')).toBe('Asha');
+  });
+});
+
+describe('a group write', () => {
+  const BEFORE = { mob_no: '1111111111', token: 'old-token', dp: 'http://x/old.png', id: '3' };
+  const GROUP: Entry[] = [
+    ['mob_no', '9876543210'],
+    ['token', 'new-token'],
+    ['dp', undefined],
+    ['id', '7'],
+    ['participated', true],
+  ];
+  const AFTER = { mob_no: '9876543210', token: 'new-token', id: '7', participated: true };
+
+  /** Makes the first write (or removal) of one stored name throw, as a full quota would. */
+  function failOnce(name: string, op: 'setItem' | 'removeItem') {
+    const real = Storage.prototype[op];
+    let failed = false;
+    vi.spyOn(Storage.prototype, op).mockImplementation(function (this: Storage, ...args) {
+      if (!failed && args[0] === name) {
+        failed = true;
+        throw new DOMException('quota', 'QuotaExceededError');
+      }
+      return (real as (...a: unknown[]) => void).apply(this, args);
+    });
+  }
+
+  it.each([
+    ['every write succeeds', undefined, AFTER],
+    ['the first write fails', ['CapacitorStorage.pitchora.mob_no', 'setItem'], BEFORE],
+    ['the token write fails', ['pitchora.token', 'setItem'], BEFORE],
+    ['a removal fails', ['CapacitorStorage.pitchora.dp', 'removeItem'], BEFORE],
+    ['the last write fails', ['CapacitorStorage.pitchora.participated', 'setItem'], BEFORE],
+  ] as const)('%s: the phone and memory hold all of it or none', async (_, failing, expected) => {
+    const store = await seedStore(BEFORE);
+    if (failing) failOnce(failing[0], failing[1]);
+    const done = store.setAll(GROUP);
+    // Visible at once, before the phone has it.
+    expect(store.getString('mob_no')).toBe('9876543210');
+    if (failing) await expect(done).rejects.toThrow('quota');
+    else await done;
+    const inMemory = {
+      mob_no: store.getString('mob_no'),
+      token: store.getString('token'),
+      dp: store.getString('dp'),
+      id: store.getString('id'),
+      participated: store.getBool('participated'),
+    };
+    expect(Object.fromEntries(Object.entries(inMemory).filter(([, v]) => v !== undefined))).toEqual(
+      expected,
+    );
+    expect(await storedEntries()).toEqual(expected);
+  });
+
+  it('a write made after a failed group is not undone by its restore', async () => {
+    const store = await seedStore(BEFORE);
+    failOnce('CapacitorStorage.pitchora.id', 'setItem');
+    const group = store.setAll(GROUP);
+    const later = store.setString('mob_no', '5555555555');
+    await expect(group).rejects.toThrow();
+    await later;
+    expect(store.getString('mob_no')).toBe('5555555555');
+    expect(store.getString('token')).toBe('old-token');
+    expect(await storedEntries()).toMatchObject({ mob_no: '5555555555', token: 'old-token' });
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
@@ -19,6 +20,10 @@ export type PrefKey = (typeof PREF_KEYS)[number];
 export type BoolKey = 'profile_updated' | 'participated';
 export type TextKey = Exclude<PrefKey, BoolKey>;
 
+/** One value of a group write; an absent value removes its key. */
+export type Entry =
+  readonly [TextKey, string | undefined] | readonly [BoolKey, boolean | undefined];
+
 const SECURE_KEY = 'token';
 const PREFIX = 'pitchora.';
 
@@ -32,14 +37,95 @@ export interface Store {
   /** Writing `undefined` removes the key. */
   setString(key: TextKey, value: string | undefined): Promise<void>;
   setBool(key: BoolKey, value: boolean | undefined): Promise<void>;
+  /**
+   * Writes a group of entries, all or nothing: when one of them cannot be written, what was
+   * there before is put back (on the phone and in memory) and the promise rejects.
+   */
+  setAll(entries: readonly Entry[]): Promise<void>;
   clear(): Promise<void>;
 }
 
 type Value = string | boolean;
 
+/** Where the values live on the phone. */
+interface Backing {
+  load(): Promise<Map<PrefKey, Value>>;
+  write(key: PrefKey, value: Value | undefined): Promise<void>;
+  clear(): Promise<void>;
+}
+
+function decode(key: PrefKey, raw: string | null, into: Map<PrefKey, Value>): void {
+  if (raw === null) return;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed === 'string' || (typeof parsed === 'boolean' && key !== SECURE_KEY))
+      into.set(key, parsed);
+  } catch {
+    console.error(`preference ${key} is unreadable; ignored`);
+  }
+}
+
+/**
+ * The web build reads and writes localStorage itself, in the layout the plugins' web sides use
+ * (`CapacitorStorage.` + name for preferences, the key prefix + name for secure storage). That
+ * way start-up reads every key in one synchronous pass and fetches no lazy plugin code first.
+ */
+const PREFS_WEB = 'CapacitorStorage.' + PREFIX;
+const webName = (key: PrefKey) => (key === SECURE_KEY ? PREFIX + key : PREFS_WEB + key);
+
+const webBacking: Backing = {
+  load() {
+    const values = new Map<PrefKey, Value>();
+    for (const key of PREF_KEYS) decode(key, localStorage.getItem(webName(key)), values);
+    return Promise.resolve(values);
+  },
+  async write(key, value) {
+    if (value === undefined) localStorage.removeItem(webName(key));
+    else localStorage.setItem(webName(key), JSON.stringify(value));
+  },
+  async clear() {
+    for (const key of PREF_KEYS) localStorage.removeItem(webName(key));
+  },
+};
+
+/** On the phone: the preference plugin, and the keychain / keystore for the token. */
+const nativeBacking: Backing = {
+  async load() {
+    const values = new Map<PrefKey, Value>();
+    // All reads at once: each is a bridge round trip, so one after another would add up.
+    const plain = PREF_KEYS.filter((k) => k !== SECURE_KEY);
+    const [replies, token] = await Promise.all([
+      Promise.all(plain.map((key) => Preferences.get({ key: PREFIX + key }))),
+      SecureStorage.setKeyPrefix(PREFIX).then(() => SecureStorage.getItem(SECURE_KEY)),
+    ]);
+    plain.forEach((key, i) => decode(key, replies[i].value, values));
+    decode(SECURE_KEY, token, values);
+    return values;
+  },
+  async write(key, value) {
+    if (key === SECURE_KEY) {
+      if (value === undefined) await SecureStorage.remove(SECURE_KEY);
+      else await SecureStorage.set(SECURE_KEY, value as string);
+    } else if (value === undefined) {
+      await Preferences.remove({ key: PREFIX + key });
+    } else {
+      await Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
+    }
+  },
+  async clear() {
+    await Promise.all(
+      PREF_KEYS.filter((k) => k !== SECURE_KEY).map((k) => Preferences.remove({ key: PREFIX + k })),
+    );
+    await SecureStorage.remove(SECURE_KEY);
+  },
+};
+
 class LoadedStore implements Store {
   private chain: Promise<void> = Promise.resolve();
-  constructor(private readonly values: Map<PrefKey, Value>) {}
+  constructor(
+    private readonly values: Map<PrefKey, Value>,
+    private readonly backing: Backing,
+  ) {}
 
   getString(key: TextKey): string | undefined {
     const v = this.values.get(key);
@@ -52,38 +138,45 @@ class LoadedStore implements Store {
   }
 
   setString(key: TextKey, value: string | undefined): Promise<void> {
-    return this.write(key, value);
+    return this.setAll([[key, value]]);
   }
 
   setBool(key: BoolKey, value: boolean | undefined): Promise<void> {
-    return this.write(key, value);
+    return this.setAll([[key, value]]);
+  }
+
+  setAll(entries: readonly Entry[]): Promise<void> {
+    const before = new Map<PrefKey, Value | undefined>();
+    const mine = new Map<PrefKey, Value | undefined>();
+    for (const [key, value] of entries) {
+      if (!before.has(key)) before.set(key, this.values.get(key));
+      mine.set(key, value);
+      this.remember(key, value);
+    }
+    return this.enqueue(async () => {
+      try {
+        for (const [key, value] of entries) await this.backing.write(key, value);
+      } catch (e) {
+        for (const [key, value] of before) {
+          await this.backing
+            .write(key, value)
+            .catch((err: unknown) => console.error(`preference ${key} not restored`, err));
+          // A value written again since the group is the newer one: leave it.
+          if (this.values.get(key) === mine.get(key)) this.remember(key, value);
+        }
+        throw e;
+      }
+    });
   }
 
   clear(): Promise<void> {
     this.values.clear();
-    return this.enqueue(async () => {
-      await Promise.all(
-        PREF_KEYS.filter((k) => k !== SECURE_KEY).map((k) =>
-          Preferences.remove({ key: PREFIX + k }),
-        ),
-      );
-      await SecureStorage.remove(SECURE_KEY);
-    });
+    return this.enqueue(() => this.backing.clear());
   }
 
-  private write(key: PrefKey, value: Value | undefined): Promise<void> {
+  private remember(key: PrefKey, value: Value | undefined): void {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
-    return this.enqueue(async () => {
-      if (key === SECURE_KEY) {
-        if (value === undefined) await SecureStorage.remove(SECURE_KEY);
-        else await SecureStorage.set(SECURE_KEY, value as string);
-      } else if (value === undefined) {
-        await Preferences.remove({ key: PREFIX + key });
-      } else {
-        await Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) });
-      }
-    });
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
@@ -95,22 +188,8 @@ class LoadedStore implements Store {
 }
 
 async function load(): Promise<Store> {
-  await SecureStorage.setKeyPrefix(PREFIX);
-  const values = new Map<PrefKey, Value>();
-  for (const key of PREF_KEYS) {
-    if (key === SECURE_KEY) continue;
-    const { value } = await Preferences.get({ key: PREFIX + key });
-    if (value === null) continue;
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (typeof parsed === 'string' || typeof parsed === 'boolean') values.set(key, parsed);
-    } catch {
-      console.error(`preference ${key} is unreadable; ignored`);
-    }
-  }
-  const token = await SecureStorage.get(SECURE_KEY);
-  if (typeof token === 'string') values.set(SECURE_KEY, token);
-  return new LoadedStore(values);
+  const backing = Capacitor.isNativePlatform() ? nativeBacking : webBacking;
+  return new LoadedStore(await backing.load(), backing);
 }
 
 let loading: Promise<Store> | undefined;
