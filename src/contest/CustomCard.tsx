@@ -1,25 +1,36 @@
-import { useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { logFailure } from '../api/request';
 import { useStack } from '../shell/stack';
 import { openContestEntry } from './entry';
-import { contestValues, subscribeContestValues } from './values';
+import { useContestValues } from './values';
 import './contest.css';
 
-const bannerImage = () => contestValues.banner_image;
+/** Stands in for a banner picture that is missing or cannot be loaded, so the way in stays. */
+export const BANNER_FALLBACK = 'images/contest_banner_fallback.svg';
 
 /** The contest banner above the home screen's tiles. */
 export function CustomCard() {
   const stack = useStack();
-  const banner = useSyncExternalStore(subscribeContestValues, bannerImage);
-  // Without an address there is nothing to show, and an empty card would still lead somewhere.
-  if (banner === undefined) return null;
+  const { banner_image } = useContestValues();
+  // The address that failed to load; a new address is tried again.
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const usable = banner_image !== undefined && banner_image.trim() !== '';
+  const src = usable && broken !== banner_image ? banner_image : BANNER_FALLBACK;
   return (
     <button
       type="button"
       className="contest-banner"
       onClick={() => openContestEntry(stack).catch((e: unknown) => logFailure('contest entry', e))}
     >
-      <img src={banner} alt="Contest banner" />
+      <img
+        src={src}
+        alt="Contest banner"
+        // The tile icons go first on the few connections there are.
+        fetchPriority="low"
+        onError={() => {
+          if (src !== BANNER_FALLBACK) setBroken(src);
+        }}
+      />
     </button>
   );
 }

@@ -3,7 +3,7 @@ import { Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
 import { ContestQuetions } from './ContestQuetions';
 import { ThankYouPage } from './ThankYouPage';
-import { contestValues } from './values';
+import { contestValuesNow } from './values';
 
 /** The banner's tap: a user who has taken part sees the thanks, anyone else the questions. */
 export async function openContestEntry(stack: Stack): Promise<void> {
@@ -11,7 +11,7 @@ export async function openContestEntry(stack: Stack): Promise<void> {
     await stack.push(createElement(ThankYouPage));
   } else {
     await stack.push(
-      createElement(ContestQuetions, { sub_contest_id: contestValues.sub_contest_id }),
+      createElement(ContestQuetions, { sub_contest_id: contestValuesNow().sub_contest_id }),
     );
   }
 }

@@ -1,11 +1,14 @@
 // The contest screens and the values the home screen keeps for its banner.
 export {
   contestValues,
+  contestValuesNow,
   getsub_contest_details,
+  refreshContestValues,
   showsBanner,
-  subscribeContestValues,
+  useContestValues,
+  type ContestValues,
 } from './values';
-export { CustomCard } from './CustomCard';
+export { BANNER_FALLBACK, CustomCard } from './CustomCard';
 export { ContestQuetions } from './ContestQuetions';
 export { ThankYouPage } from './ThankYouPage';
 export { LeaderBoard, GrandLeaderBoard } from './LeaderBoard';

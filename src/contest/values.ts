@@ -1,51 +1,98 @@
+import { useSyncExternalStore } from 'react';
+import { hashKey } from '@tanstack/react-query';
+import { queryClient } from '../api/query';
 import { logFailure } from '../api/request';
 import { Prefs } from '../platform/prefs';
 import { fetchSubContestDetails } from './api';
 
 /** The contest values the home screen keeps for the whole run. */
-export const contestValues: {
+export interface ContestValues {
   type_user: string | undefined;
   sub_contest_id: string | undefined;
   contest_available_key: boolean | undefined;
   banner_image: string | undefined;
-} = {
+}
+
+const START: ContestValues = Object.freeze({
   type_user: '',
   sub_contest_id: undefined,
   contest_available_key: false,
   banner_image: undefined,
+});
+
+// Kept in the one query cache, so a sign-out's clearing forgets them with everything else. Never
+// fetched by the library and never collected: only `refreshContestValues` writes them.
+const KEY = ['contest values'] as const;
+const HASH = hashKey(KEY);
+queryClient.setQueryDefaults(KEY, {
+  queryFn: () => contestValuesNow(),
+  gcTime: Infinity,
+  staleTime: Infinity,
+});
+
+/** The values as they stand; the same object until they change. */
+export function contestValuesNow(): ContestValues {
+  return queryClient.getQueryData<ContestValues>(KEY) ?? START;
+}
+
+function update(patch: Partial<ContestValues>): void {
+  queryClient.setQueryData<ContestValues>(KEY, { ...contestValuesNow(), ...patch });
+}
+
+function subscribe(listener: () => void): () => void {
+  return queryClient.getQueryCache().subscribe((event) => {
+    if (event.query.queryHash === HASH) listener();
+  });
+}
+
+/** The contest values; the component renders again when they change. */
+export function useContestValues(): ContestValues {
+  return useSyncExternalStore(subscribe, contestValuesNow, contestValuesNow);
+}
+
+/** The values read as plain fields, for code that reads them while it lays out. */
+export const contestValues: Readonly<ContestValues> = {
+  get type_user() {
+    return contestValuesNow().type_user;
+  },
+  get sub_contest_id() {
+    return contestValuesNow().sub_contest_id;
+  },
+  get contest_available_key() {
+    return contestValuesNow().contest_available_key;
+  },
+  get banner_image() {
+    return contestValuesNow().banner_image;
+  },
 };
 
-const listeners = new Set<() => void>();
-
-/** Calls `listener` after every change of `contestValues`; returns the unsubscribe. */
-export function subscribeContestValues(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function changed(): void {
-  for (const l of [...listeners]) l();
-}
-
 /** Whether the home screen shows the banner. */
-export function showsBanner(): boolean {
-  return contestValues.contest_available_key === true && contestValues.type_user === 'whitelisted';
+export function showsBanner(values: ContestValues = contestValuesNow()): boolean {
+  return values.contest_available_key === true && values.type_user === 'whitelisted';
 }
+
+/** Numbers the fetches, so that a reply overtaken by a newer request is dropped. */
+let lastSent = 0;
 
 /**
- * Today's sub-contest details; updates `contestValues`. A failed request leaves every value but
- * `type_user` as it was, and is written to the console rather than thrown.
+ * Today's sub-contest details. The customer type is copied at the start of every fetch; the
+ * other values change only with a good reply. A failure is written to the console, not thrown.
  */
-export async function getsub_contest_details(): Promise<void> {
+export async function refreshContestValues(): Promise<void> {
+  const mine = ++lastSent;
   try {
-    contestValues.type_user = await Prefs.get_customer_type();
-    changed();
+    update({ type_user: await Prefs.get_customer_type() });
     const details = await fetchSubContestDetails();
-    contestValues.sub_contest_id = details.sub_contest_id;
-    contestValues.contest_available_key = details.contest_available_key;
-    contestValues.banner_image = details.banner_image;
-    changed();
+    if (mine !== lastSent) return;
+    update({
+      sub_contest_id: details.sub_contest_id,
+      contest_available_key: details.contest_available_key,
+      banner_image: details.banner_image,
+    });
   } catch (e) {
     logFailure('getsub_contest_details', e);
   }
 }
+
+/** The home screen's name for the fetch. */
+export const getsub_contest_details = refreshContestValues;
