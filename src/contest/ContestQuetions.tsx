@@ -7,10 +7,14 @@ import {
   IonFooter,
   IonItem,
   IonPage,
+  IonSpinner,
 } from '@ionic/react';
+import { queryOptions, type QueryKey } from '@tanstack/react-query';
+import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
 import { obtainStore } from '../platform/prefs';
 import { blockBackKey } from '../shell/backkey';
+import { QueryGate, useRequest, useScreenQuery } from '../shell/data';
 import { TitleBar } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
@@ -24,12 +28,24 @@ import {
 } from './api';
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
-import { useShown } from '../shell/shown';
+import { OfflineLine } from '../shell/offline';
 import './contest.css';
 
 export const ANSWER_ALL = "'please Answer All the Questions";
 export const SOMETHING_WRONG = 'Something went wrong';
 export const THANKS = 'Thanks For Your Response';
+
+/**
+ * The day's questions. Not kept on the phone, and dropped when the screen closes: a later screen
+ * may be for another sub-contest.
+ */
+const QUESTIONS_KEY: QueryKey = [ApiRequests.GET_SUB_CONTEST_DETAILS, 'questions'];
+export const questionsQuery = queryOptions({
+  queryKey: QUESTIONS_KEY,
+  // A reply without a list is a list that has not arrived: the screen stays empty.
+  queryFn: async () => ({ list: await fetchSubContestQuestions() }),
+  gcTime: 0,
+});
 
 /** The day's questions as collapsible cards, one answer each, submitted together. */
 export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string }) {
@@ -37,61 +53,56 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
   const pageRef = useRef<HTMLDivElement>(null);
   // The answers list every chooser on this screen writes into; it lives as long as the screen.
   const [test] = useState<AnswerEntry[]>(() => []);
-  const [questions, setQuestions] = useState<ContestQuestion[] | undefined>(undefined);
   const [thanks, setThanks] = useState(false);
-  const started = useRef(false);
-  const submitting = useRef(false);
-  const requested = useRef(0);
-  const applied = useRef(0);
+  const details = useScreenQuery(pageRef, questionsQuery);
+  const questions: ContestQuestion[] | undefined = details.data?.list;
 
+  // The start notice: a write, sent once for each screen and never waited for.
+  const start = useRequest({
+    mutationFn: () => start_sub_contest(sub_contest_id),
+    onError: (e) => logFailure('start_sub_contest', e),
+  });
+  const started = useRef(false);
+  const startRun = start.run;
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    start_sub_contest(sub_contest_id).catch((e: unknown) => logFailure('start_sub_contest', e));
-  }, [sub_contest_id]);
+    startRun();
+  }, [startRun]);
 
-  useShown(pageRef, () => {
-    const seq = ++requested.current;
-    fetchSubContestQuestions()
-      .then((list) => {
-        // A reply overtaken by a newer one is dropped.
-        if (seq < applied.current) return;
-        applied.current = seq;
-        setQuestions(list);
-      })
-      .catch((e: unknown) => logFailure('getsub_contest_details', e));
+  const submission = useRequest({
+    mutationFn: () => submit_sub_contest(sub_contest_id, test),
+    onSuccess: async (accepted) => {
+      if (!accepted) {
+        showToast(SOMETHING_WRONG);
+        return;
+      }
+      const store = await obtainStore();
+      store.setBool('participated', true).catch((e: unknown) => logFailure('participated', e));
+      setThanks(true);
+    },
+    onError: (e) => logFailure('submit_sub_contest', e),
   });
 
   useEffect(() => (thanks ? blockBackKey() : undefined), [thanks]);
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const submit = () => {
+    if (submission.isPending) return;
     const decision = submitCheck(questions, test);
     if (decision === 'wait') return;
     if (decision === 'incomplete') {
       showToast(ANSWER_ALL);
       return;
     }
-    submitting.current = true;
-    try {
-      if (await submit_sub_contest(sub_contest_id, test)) {
-        const store = await obtainStore();
-        store.setBool('participated', true).catch((e: unknown) => logFailure('participated', e));
-        setThanks(true);
-      } else {
-        showToast(SOMETHING_WRONG);
-      }
-    } catch (e) {
-      logFailure('submit_sub_contest', e);
-    } finally {
-      submitting.current = false;
-    }
+    submission.run();
   };
 
   return (
     <IonPage ref={pageRef} className="contest-questions">
       <TitleBar title="Festive Contest" titleFont="regular" />
       <IonContent style={{ '--background': '#000' } as CSSProperties}>
+        <OfflineLine show={details.offline} />
+        <QueryGate query={details} />
         <IonAccordionGroup multiple className="contest-question-list">
           {(questions ?? []).map((q, i) => (
             <IonAccordion
@@ -125,8 +136,16 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
           >
             LEADERBOARD
           </button>
-          <button type="button" className="contest-bottom-button" onClick={() => void submit()}>
-            SUBMIT
+          <button
+            type="button"
+            className="contest-bottom-button"
+            aria-busy={submission.isPending || undefined}
+            onClick={submit}
+          >
+            <span className="contest-button-label">SUBMIT</span>
+            {submission.isPending && (
+              <IonSpinner name="crescent" className="contest-button-spinner" aria-hidden="true" />
+            )}
           </button>
         </div>
       </IonFooter>

@@ -1,30 +1,15 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack, menu, save } from 'ionicons/icons';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { menu, save } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
+import { queryClient, savedQuery } from '../api/query';
 import { logFailure } from '../api/request';
-import { fontFamily, MyDivider, VerticalDividerAppbar } from '../shell/frame';
+import { QueryGate, useScreenQuery } from '../shell/data';
+import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
+import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { boardFrom, fetchBoard, type BoardPath, type BoardReply, type BoardRow } from './api';
-import { useShown } from '../shell/shown';
 import './contest.css';
 
 export const NOT_READY_TOAST = 'LEADERBOARD IS NOT READY';
@@ -32,81 +17,50 @@ export const NOT_READY_YET = 'LEADERBOARD IS NOT READY YET';
 const BOARD_BG = 'images/leaderboard_bg.png';
 const LOGO = 'images/mobile_logo.png';
 
-/** What a board screen holds: the ready flag, the latest reply and its rows. */
-export interface LeaderBoardList {
-  ready: boolean;
-  reply: unknown;
-  rows: BoardRow[] | undefined;
-  contestImage: string | undefined;
-  caption: string;
+/** One list request; a reply not marked ready says so at once. */
+async function getsubleaderboard(path: BoardPath): Promise<unknown> {
+  const body = await fetchBoard(path);
+  let ready = false;
+  try {
+    ready = boardFrom(body).ready;
+  } catch {
+    // an unreadable board fails its query instead
+    return body;
+  }
+  if (!ready) showToast(NOT_READY_TOAST);
+  return body;
 }
 
-const fresh: LeaderBoardList = {
-  ready: false,
-  reply: undefined,
-  rows: undefined,
-  contestImage: undefined,
-  caption: '',
-};
+/**
+ * A board's list, kept on the phone. Its one field is the signed-in number, and saved replies
+ * are already kept per number, so the path alone names it.
+ */
+const boardQuery = (path: BoardPath) =>
+  savedQuery({ key: [path], fetch: () => getsubleaderboard(path), read: boardFrom });
 
-/** The state after one finished list request; a reply not marked ready keeps the old rows. */
-export function withBoard(
-  state: LeaderBoardList,
-  reply: unknown,
-  board: BoardReply,
-): LeaderBoardList {
-  if (!board.ready) return { ...state, ready: false, reply };
-  return {
-    ready: true,
-    reply,
-    rows: board.rows,
-    contestImage: board.contestImage,
-    caption: board.caption,
-  };
-}
+export const subBoardQuery = boardQuery(ApiRequests.SUB_CONTEST_WINNERS);
+export const grandBoardQuery = boardQuery(ApiRequests.GRAND_CONTEST_WINNERS);
 
-/** The list state and its requests; `onCreate` adds the grand board's extra request at creation. */
-function useLeaderBoardList(
-  path: BoardPath,
-  pageRef: RefObject<HTMLDivElement | null>,
-  onCreate: boolean,
-) {
-  const [list, setList] = useState<LeaderBoardList>(fresh);
-  // The body shows progress until the request started for it has ended.
-  const [bodyRequest, setBodyRequest] = useState(0);
-  const [bodyDone, setBodyDone] = useState(0);
-  const sent = useRef(0);
-  const applied = useRef(0);
-
-  const getsubleaderboard = (forBody: boolean) => {
-    const seq = ++sent.current;
-    if (forBody) setBodyRequest(seq);
-    fetchBoard(path)
-      .then((reply) => {
-        const board = boardFrom(reply);
-        // A reply overtaken by a newer one is dropped.
-        if (seq < applied.current) return;
-        applied.current = seq;
-        if (!board.ready) showToast(NOT_READY_TOAST);
-        setList((s) => withBoard(s, reply, board));
-      })
-      .catch((e: unknown) => logFailure('getsubleaderboard', e))
-      .finally(() => {
-        if (forBody) setBodyDone((d) => Math.max(d, seq));
-      });
-  };
-
-  const created = useRef(false);
+/**
+ * The grand board's extra request at creation. Its reply counts only if no reply to a later
+ * request has come in meanwhile.
+ */
+function useCreationRequest(path: BoardPath, on: boolean): void {
+  const sent = useRef(false);
   useEffect(() => {
-    if (created.current || !onCreate) return;
-    created.current = true;
-    getsubleaderboard(false);
-    // Only at creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useShown(pageRef, () => getsubleaderboard(true));
-
-  return { list, loading: bodyDone < bodyRequest || bodyRequest === 0 };
+    if (!on || sent.current) return;
+    sent.current = true;
+    const key = [path];
+    const sentAt = Date.now();
+    getsubleaderboard(path)
+      .then((body) => {
+        boardFrom(body);
+        const state = queryClient.getQueryState(key);
+        if (state === undefined || state.dataUpdatedAt < sentAt)
+          queryClient.setQueryData(key, body);
+      })
+      .catch((e: unknown) => logFailure('getsubleaderboard', e));
+  }, [path, on]);
 }
 
 function BodyLayout({ rows, grand }: { rows: BoardRow[]; grand: boolean }) {
@@ -125,83 +79,56 @@ function BodyLayout({ rows, grand }: { rows: BoardRow[]; grand: boolean }) {
   );
 }
 
-function Board({ list, grand }: { list: LeaderBoardList; grand: boolean }) {
+function Board({ board, grand }: { board: BoardReply; grand: boolean }) {
   return (
     <div className="board" style={{ backgroundImage: `url(${BOARD_BG})` }}>
       <div className="board-header" style={{ backgroundImage: `url(${BOARD_BG})` }}>
-        {list.contestImage !== undefined && (
+        {board.contestImage !== undefined && (
           <div className="board-contest-card">
-            <img src={list.contestImage} alt="Contest" />
+            <img src={board.contestImage} alt="Contest" />
           </div>
         )}
-        <div className="board-caption">{list.caption}</div>
+        <div className="board-caption">{board.caption}</div>
       </div>
-      <BodyLayout rows={list.rows ?? []} grand={grand} />
+      <BodyLayout rows={board.rows} grand={grand} />
     </div>
-  );
-}
-
-function BoardBar({ children }: { children?: ReactNode }) {
-  const stack = useStack();
-  return (
-    <IonHeader className="title-bar">
-      <IonToolbar className="title-bar-toolbar">
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" className="title-bar-back" onClick={() => void stack.pop()}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="title-bar-title" style={{ fontFamily: fontFamily('regular') }}>
-          Leaderboard
-        </IonTitle>
-        {children}
-      </IonToolbar>
-      <MyDivider />
-    </IonHeader>
   );
 }
 
 function BoardScreen({ path, grand }: { path: BoardPath; grand: boolean }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const stack = useStack();
-  const { list, loading } = useLeaderBoardList(path, pageRef, grand);
+  const board = useScreenQuery(pageRef, grand ? grandBoardQuery : subBoardQuery);
+  useCreationRequest(path, grand);
   let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="board-centre">
-        <IonSpinner name="circular" className="board-spinner" />
-      </div>
-    );
-  } else if (!list.ready) {
+  if (board.data === undefined) {
+    body = <QueryGate query={board} />;
+  } else if (!board.data.ready) {
     body = (
       <div className="board-centre">
         <p className="board-not-ready">{NOT_READY_YET}</p>
       </div>
     );
   } else {
-    body = <Board list={list} grand={grand} />;
+    body = <Board board={board.data} grand={grand} />;
   }
+  const end = grand ? (
+    <IonButtons slot="end">
+      <IonButton aria-label="Save" className="title-bar-home" onClick={() => void stack.pop()}>
+        <IonIcon slot="icon-only" icon={save} />
+      </IonButton>
+      <VerticalDividerAppbar />
+      {/* Present for the bar's look; it has no action. */}
+      <IonButton aria-label="Menu" className="title-bar-home">
+        <IonIcon slot="icon-only" icon={menu} />
+      </IonButton>
+    </IonButtons>
+  ) : null;
   return (
     <IonPage ref={pageRef} className={grand ? 'grand-leaderboard' : 'sub-leaderboard'}>
-      <BoardBar>
-        {grand && (
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Save"
-              className="title-bar-home"
-              onClick={() => void stack.pop()}
-            >
-              <IonIcon slot="icon-only" icon={save} />
-            </IonButton>
-            <VerticalDividerAppbar />
-            {/* Present for the bar's look; it has no action. */}
-            <IonButton aria-label="Menu" className="title-bar-home">
-              <IonIcon slot="icon-only" icon={menu} />
-            </IonButton>
-          </IonButtons>
-        )}
-      </BoardBar>
+      <TitleBar title="Leaderboard" titleFont="regular" end={end} />
       <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
+        <OfflineLine show={board.offline} />
         {body}
       </IonContent>
     </IonPage>

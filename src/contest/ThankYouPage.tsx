@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
+import { useRequest } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
@@ -20,14 +21,10 @@ export async function _checkAndRedirect(stack: Stack): Promise<void> {
 /** What a user who has already taken part sees instead of the questions. */
 export function ThankYouPage() {
   const stack = useStack();
-  const checking = useRef(false);
-  const onLeaderboard = () => {
-    if (checking.current) return;
-    checking.current = true;
-    _checkAndRedirect(stack)
-      .catch((e: unknown) => logFailure('_checkAndRedirect', e))
-      .finally(() => (checking.current = false));
-  };
+  const check = useRequest({
+    mutationFn: () => _checkAndRedirect(stack),
+    onError: (e) => logFailure('_checkAndRedirect', e),
+  });
   return (
     <ScreenFrame title="" shadow={false} className="thank-you-page">
       <div className="thank-you-screen">
@@ -37,8 +34,16 @@ export function ThankYouPage() {
           </div>
           <h1 className="thank-you-heading">{'THANK YOU FOR \n PARTICIPATION'}</h1>
           <p className="thank-you-line">{'Keep watching this space for \n exciting prizes'}</p>
-          <button type="button" className="thank-you-link" onClick={onLeaderboard}>
-            LEADERBOARD
+          <button
+            type="button"
+            className="thank-you-link"
+            aria-busy={check.isPending || undefined}
+            onClick={() => check.run()}
+          >
+            <span className="contest-button-label">LEADERBOARD</span>
+            {check.isPending && (
+              <IonSpinner name="crescent" className="contest-button-spinner" aria-hidden="true" />
+            )}
           </button>
         </div>
       </div>

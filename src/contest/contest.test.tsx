@@ -8,6 +8,7 @@ import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { boardFrom, thankYouMayOpen } from './api';
 import { ContestQuetions } from './ContestQuetions';
+import { BANNER_FALLBACK, CustomCard } from './CustomCard';
 import { openContestEntry } from './entry';
 import { GrandLeaderBoard, LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
@@ -61,13 +62,13 @@ const toast = () => document.querySelector('.short-message')?.textContent;
 
 beforeEach(async () => {
   await seedStore({ mob_no: '9876543210', token: 't1', customer_type: 'whitelisted' });
-  Object.assign(contestValues, {
-    type_user: '',
-    sub_contest_id: undefined,
-    contest_available_key: false,
-    banner_image: undefined,
-  });
 });
+
+/** Brings the contest values to these through a good reply. */
+async function seedValues(data: Record<string, unknown>) {
+  fakeBackend({ [DETAILS]: details(data) });
+  await getsub_contest_details();
+}
 afterEach(() => {
   cleanup();
   document.querySelector('.short-message')?.remove();
@@ -126,14 +127,31 @@ describe('home-level details fetch', () => {
       { sub_contest_id: '9', contest_available_key: true, banner_image: 'n.png' },
     ],
   ])('%s', async (_, reply, expected) => {
-    Object.assign(contestValues, {
-      sub_contest_id: '7',
-      contest_available_key: true,
-      banner_image: 'old.png',
-    });
+    await seedValues({ sub_contest_id: 7, contest_available_key: true, banner_image: 'old.png' });
     fakeBackend({ [DETAILS]: reply });
     await getsub_contest_details();
     expect(contestValues).toMatchObject(expected);
+  });
+
+  it('a reply overtaken by a newer request is dropped', async () => {
+    const replies: Array<() => void> = [];
+    fakeBackend({
+      [DETAILS]: () =>
+        new Promise((done) => {
+          const n = replies.length + 1;
+          replies.push(() => done(details({ sub_contest_id: n, banner_image: `b${n}.png` })));
+        }),
+    });
+    const older = getsub_contest_details();
+    await settle();
+    const newer = getsub_contest_details();
+    await settle();
+    const [answerOlder, answerNewer] = replies;
+    answerNewer();
+    await newer;
+    answerOlder();
+    await older;
+    expect(contestValues).toMatchObject({ sub_contest_id: '2', banner_image: 'b2.png' });
   });
 
   it.each([
@@ -165,12 +183,41 @@ describe('entry decision', () => {
     [undefined, ContestQuetions],
   ])('participated %s opens %o', async (participated, expected) => {
     await seedStore(participated === undefined ? {} : { participated });
-    contestValues.sub_contest_id = '102';
+    await seedValues({ sub_contest_id: 102 });
     const stack = new FakeStack();
     await openContestEntry(stack);
     expect(stack.topType()).toBe(expected);
     if (expected === ContestQuetions)
       expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
+  });
+});
+
+describe('banner', () => {
+  it.each([
+    ['missing', {}],
+    ['null', { banner_image: null }],
+    ['empty', { banner_image: '' }],
+  ])('a %s picture shows the fallback, which opens the questions', async (_, picture) => {
+    await seedValues({ sub_contest_id: 102, contest_available_key: true, ...picture });
+    const stack = mount(<CustomCard />);
+    fireEvent.click(screen.getByRole('button', { name: 'Contest banner' }));
+    await act(() => settle());
+    expect(screen.getByAltText('Contest banner')).toHaveAttribute('src', BANNER_FALLBACK);
+    expect(stack.topType()).toBe(ContestQuetions);
+    expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
+  });
+
+  it('a picture that cannot be loaded gives way to the fallback; a new address is tried', async () => {
+    await seedValues({ sub_contest_id: 1, contest_available_key: true, banner_image: 'x.png' });
+    mount(<CustomCard />);
+    const img = screen.getByAltText('Contest banner');
+    expect(img).toHaveAttribute('src', 'x.png');
+    fireEvent.error(img);
+    expect(img).toHaveAttribute('src', BANNER_FALLBACK);
+    await act(() =>
+      seedValues({ sub_contest_id: 1, contest_available_key: true, banner_image: 'y.png' }),
+    );
+    expect(screen.getByAltText('Contest banner')).toHaveAttribute('src', 'y.png');
   });
 });
 
@@ -294,6 +341,47 @@ describe('question screen', () => {
     expect(toast()).toBeUndefined();
   });
 
+  it.each([
+    ['status 500', { status: 500, json: {} }],
+    ['a question of the wrong shape', details({ sub_contest_question: [{ option: 'x' }] })],
+    ['no network', undefined],
+  ])('%s: the screen says so and Retry loads the questions', async (_, reply) => {
+    const api = fakeBackend({ [START]: { json: {} }, ...(reply ? { [DETAILS]: reply } : {}) });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not be loaded');
+    api.answer(DETAILS, details({ sub_contest_question: questions }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => settle());
+    expect(screen.getByText('Which alert?')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.to(START)).toHaveLength(1);
+  });
+
+  it('SUBMIT shows a spinner while its request is out, and is itself again after a failure', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fakeBackend({
+      [START]: { json: {} },
+      [DETAILS]: details({ sub_contest_question: [] }),
+      [SUBMIT]: async () => {
+        await gate;
+        return { status: 500 };
+      },
+    });
+    mount(<ContestQuetions sub_contest_id="102" />);
+    await act(() => settle());
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    fireEvent.click(submit);
+    await act(() => settle());
+    expect(submit).toHaveAttribute('aria-busy', 'true');
+    expect(submit.querySelector('ion-spinner')).not.toBeNull();
+    release();
+    await act(() => settle());
+    expect(submit).not.toHaveAttribute('aria-busy');
+    expect(submit.querySelector('ion-spinner')).toBeNull();
+  });
+
   it('a reopened chooser shows the answer already recorded', () => {
     const test: AnswerEntry[] = [{ question_id: '3', answer_id: 'b' }];
     render(<MultiSelectChip reportList={questions[1].option} question_id="3" test={test} />);
@@ -412,17 +500,45 @@ describe('leaderboards', () => {
     expect(toast()).toBeUndefined();
   });
 
-  it.each([
-    ['not ready', { json: { is_sucess: false, data: rows } }, 'LEADERBOARD IS NOT READY'],
-    ['status 500', { status: 500, json: {} }, undefined],
-    ['rows of the wrong shape', { json: { is_sucess: true, data: ['x'] } }, undefined],
-  ])('%s: the body says not ready yet, no header', async (_, reply, message) => {
-    fakeBackend({ [SUB_BOARD]: reply });
+  it('not ready: the body says not ready yet, no header', async () => {
+    fakeBackend({ [SUB_BOARD]: { json: { is_sucess: false, data: rows } } });
     const { container } = render(<LeaderBoard />);
     await act(() => settle());
     expect(screen.getByText('LEADERBOARD IS NOT READY YET')).toBeInTheDocument();
     expect(container.querySelector('.board-header')).toBeNull();
-    expect(toast()).toBe(message);
+    expect(toast()).toBe('LEADERBOARD IS NOT READY');
+  });
+
+  it.each([
+    ['status 500', { status: 500, json: {} }],
+    ['rows of the wrong shape', { json: { is_sucess: true, data: ['x'] } }],
+    ['a body that is not JSON', { text: '{"is_sucess": tru' }],
+    ['no network', undefined],
+  ])('%s: the body says it could not be loaded, and Retry loads it', async (_, reply) => {
+    const api = fakeBackend(reply ? { [SUB_BOARD]: reply } : {});
+    render(<LeaderBoard />);
+    await act(() => settle());
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not be loaded');
+    expect(screen.queryByText('LEADERBOARD IS NOT READY YET')).toBeNull();
+    expect(toast()).toBeUndefined();
+    api.answer(SUB_BOARD, ready);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => settle());
+    expect(screen.getByText('Sub-contest 2 winners')).toBeInTheDocument();
+    expect(api.to(SUB_BOARD)).toHaveLength(2);
+  });
+
+  it('a board seen before stays on screen with the offline line when the backend is gone', async () => {
+    fakeBackend({ [SUB_BOARD]: ready });
+    const first = render(<LeaderBoard />);
+    await act(() => settle());
+    first.unmount();
+    fakeBackend({});
+    render(<LeaderBoard />);
+    await act(() => settle());
+    expect(screen.getByText('Asha Verma')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Offline — showing saved content');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a ready board without rows shows its header only', async () => {
