@@ -1,0 +1,248 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from './backend';
+import { backend, backendUrl, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+
+const NAME = 'big_brochure.pdf';
+
+/**
+ * A brochure of `pages` pages, laid out as a well-made one is for reading by ranges: the
+ * catalog, page tree, page objects and page one's content first, the heavy later pages after.
+ */
+function brochure(pages: number, padding: number): Buffer {
+  const objects: string[] = [];
+  const pageObj = (i: number) => 4 + i;
+  const contentObj = (i: number) => 4 + pages + i;
+  objects.push('<< /Type /Catalog /Pages 2 0 R >>');
+  objects.push(
+    `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${pageObj(i)} 0 R`).join(' ')}] /Count ${pages} >>`,
+  );
+  objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  for (let i = 0; i < pages; i++)
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contentObj(i)} 0 R >>`,
+    );
+  for (let i = 0; i < pages; i++) {
+    const pad = i === 0 ? '' : `% ${'x'.repeat(padding)}\n`;
+    const stream = `${pad}0 0 0 rg 72 72 468 500 re f BT /F1 48 Tf 72 680 Td (Page ${i + 1}) Tj ET`;
+    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+  }
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((b, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${b}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+interface MediaLog {
+  path: string;
+  media?: { range: string | null; bytesSent: number; bodyLength: number; complete: boolean };
+}
+
+async function control<T = unknown>(origin: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${origin}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+const mainOrigin = () => new URL(backendUrl()).origin;
+
+/** The stored documents in the web build's file store: name, size and SHA-256 of each. */
+function storedDocuments(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    type Entry = { path: string; type: string; content?: Blob | string };
+    const all = await new Promise<Entry[]>((ok, fail) => {
+      const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      r.onsuccess = () => ok(r.result as Entry[]);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    const docs = all.filter(
+      (e) =>
+        e.type === 'file' &&
+        e.path.startsWith('/DATA/documents/') &&
+        !e.path.endsWith('/index.json'),
+    );
+    return Promise.all(
+      docs.map(async (e) => {
+        const buf = await (e.content instanceof Blob ? e.content : new Blob([])).arrayBuffer();
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buf));
+        return {
+          path: e.path,
+          size: buf.byteLength,
+          sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        };
+      }),
+    );
+  });
+}
+
+const pageOneCanvas = (page: Page) =>
+  visiblePage(page).getByRole('img', { name: 'Page 1', exact: true }).locator('canvas');
+
+async function openTestimonialLetter(page: Page) {
+  await visiblePage(page).getByText('Testimonials', { exact: true }).click();
+  await visiblePage(page).getByText('Tetimonials').waitFor();
+  await visiblePage(page).getByText('Letter from Sharma Logistics').click();
+}
+
+beforeEach(async () => {
+  await backend.reset();
+  await control(mainOrigin(), 'POST', 'offline', { mode: null });
+  await control(mainOrigin(), 'POST', 'media/clear');
+});
+afterAll(() => closeBrowser());
+
+describe('documents read by ranges', () => {
+  let big: RunningBackend;
+  let dir: string;
+  const file = brochure(12, 150_000);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pitchora-docs-'));
+    writeFileSync(join(dir, NAME), file);
+    big = await startBackend(['--port', '0', '--db', ':memory:', '--test'], {
+      PITCHORA_EXTRA_MEDIA_DIR: dir,
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await big?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The "Need for GPS" tile opens the big brochure of the second backend. */
+  async function openBrochure(page: Page) {
+    const address = `${big.origin}/media/extra/${NAME}`;
+    await page.route('**/topics/topic_content/', async (route) => {
+      const reply = await route.fetch();
+      const text = (await reply.text()).replace(
+        /https?:\/\/[^"]*\/media\/docs\/need_for_gps\.pdf/g,
+        address,
+      );
+      await route.fulfill({ response: reply, body: text });
+    });
+    await openSignedIn(page);
+    await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
+  }
+
+  const mediaLog = async () =>
+    (await control<MediaLog[]>(big.origin, 'GET', 'requests')).filter(
+      (r) => r.path === `/media/extra/${NAME}` && r.media,
+    );
+
+  it('page one is painted while the file is still being sent; later the stored copy holds every byte', async () => {
+    await control(big.origin, 'POST', 'requests/clear');
+    await control(big.origin, 'POST', 'media', { path: `extra/${NAME}`, bytesPerSecond: 200_000 });
+    const { page, context, logs } = await newPhone();
+    await openBrochure(page);
+    await pageOneCanvas(page).waitFor({ timeout: 30_000 });
+    const atFirstPaint = await mediaLog();
+    const sent = atFirstPaint.reduce((n, r) => n + r.media!.bytesSent, 0);
+    expect(sent).toBeLessThan(file.length / 2);
+    expect(atFirstPaint.every((r) => r.media!.range !== null)).toBe(true);
+    expect(await visiblePage(page).locator('.pdf-indicator').textContent()).toBe('1 / 12');
+
+    const whole = createHash('sha256').update(file).digest('hex');
+    await expect
+      .poll(async () => (await storedDocuments(page)).map((d) => [d.size, d.sha256]), {
+        timeout: 30_000,
+      })
+      .toEqual([[file.length, whole]]);
+    expect((await mediaLog()).some((r) => r.media!.complete && r.media!.bodyLength > 500_000)).toBe(
+      true,
+    );
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await page.screenshot({ path: '/tmp/pitchora-documents-ranged.png' });
+    await context.close();
+  }, 60_000);
+
+  it.each([
+    ['a length that changes between ranges', 'changing-length'],
+    ['a body cut halfway', 'cut-halfway'],
+  ])(
+    '%s ends in the error with a retry, and nothing is stored',
+    async (_, fault) => {
+      await control(big.origin, 'POST', 'media', { path: `extra/${NAME}`, fault });
+      const { page, context } = await newPhone();
+      await openBrochure(page);
+      const screen = visiblePage(page);
+      await screen.getByRole('alert').waitFor({ timeout: 30_000 });
+      expect(await screen.getByRole('button', { name: 'Retry' }).isVisible()).toBe(true);
+      expect(await screen.locator('.pdf-view').count()).toBe(0);
+      expect(await storedDocuments(page)).toEqual([]);
+      await control(big.origin, 'POST', 'media/clear');
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await pageOneCanvas(page).waitFor({ timeout: 30_000 });
+      await context.close();
+    },
+    60_000,
+  );
+});
+
+describe('documents kept on the phone', () => {
+  it('a document opened once opens from its stored copy with the offline line when the backend is gone', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await openTestimonialLetter(page);
+    await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await storedDocuments(page)).length).toBe(1);
+    expect(await visiblePage(page).getByRole('status').count()).toBe(0);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await visiblePage(page).getByText('Tetimonials').waitFor();
+
+    await control(mainOrigin(), 'POST', 'offline', { mode: 'refuse' });
+    await visiblePage(page).getByText('Letter from Sharma Logistics').click();
+    const screen = visiblePage(page);
+    await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await screen.getByRole('status').getByText('Offline — showing saved content').waitFor();
+    // Under the title bar, above the document.
+    const line = (await screen.getByRole('status').boundingBox())!;
+    const header = (await screen.locator('ion-header').boundingBox())!;
+    const pages = (await screen.locator('.pdf-view').boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    expect(pages.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
+    await page.screenshot({ path: '/tmp/pitchora-documents-offline.png' });
+    await context.close();
+  }, 60_000);
+
+  it('online, a reopened document is checked and kept when the server answers 304', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await openTestimonialLetter(page);
+    await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await storedDocuments(page)).length).toBe(1);
+    const [before] = await storedDocuments(page);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await visiblePage(page).getByText('Tetimonials').waitFor();
+    const statuses: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/media/docs/customer_letter.pdf')) statuses.push(r.status());
+    });
+    await visiblePage(page).getByText('Letter from Sharma Logistics').click();
+    await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => statuses).toEqual([304]);
+    expect(await visiblePage(page).getByRole('status').count()).toBe(0);
+    expect(await storedDocuments(page)).toEqual([before]);
+    await context.close();
+  }, 60_000);
+});
