@@ -12,12 +12,10 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonNav,
   IonPage,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import { logOutOutline, person } from 'ionicons/icons';
 import type { Data } from '../api/records';
@@ -26,14 +24,16 @@ import { ProfileEdit } from '../account';
 import { contestValues, CustomCard, getsub_contest_details } from '../contest';
 import { preloadViewers } from '../media';
 import { setBackKeyHandler } from '../shell/backkey';
+import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
+import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
+import { OfflineLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
-import { MyDivider, VerticalDividerAppbar } from '../shell/frame';
 import { signOutA } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
 import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { fetchesContent, runTile, tileAction } from './tiles';
-import { gettopic, lists } from './topics';
+import { topicListQuery } from './topics';
 import './home.css';
 
 /** Whether the contest banner shows for these contest values. */
@@ -49,101 +49,139 @@ export function _buildChild(): ReactNode {
   return showsBanner(contestValues) ? <CustomCard /> : '';
 }
 
-/** One topic tile. A tile that fetches its content ignores taps until that fetch has ended. */
+/** One topic tile. A tile that fetches its content ignores taps, and shows a spinner, until that fetch has ended. */
 export function ChoiceCard({ data }: { data: Data }) {
   const inner = useStack();
-  const inFlight = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const action = tileAction(data.name);
+  const content = fetchesContent(action);
+  const fetching = useRequest({
+    mutationFn: () => runTile(data.name, inner),
+    onError: (e: unknown) => logFailure(`tile ${data.name ?? ''}`, e),
+  });
   const tap = () => {
-    const action = tileAction(data.name);
     if (!action) return;
-    const content = fetchesContent(action);
-    if (content) {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setBusy(true);
-    }
-    runTile(data.name, inner)
-      .catch((e: unknown) => logFailure(`tile ${data.name ?? ''}`, e))
-      .finally(() => {
-        if (!content) return;
-        inFlight.current = false;
-        setBusy(false);
-      });
+    if (content) fetching.run();
+    else runTile(data.name, inner).catch((e: unknown) => logFailure(`tile ${data.name ?? ''}`, e));
   };
+  const busy = content && fetching.isPending;
   return (
     <button type="button" className="choice-card" onClick={tap} aria-busy={busy || undefined}>
       {data.icon ? (
-        <img src={data.icon} alt="" width={45} height={45} />
+        <img src={data.icon} alt="" width={45} height={45} fetchPriority="high" />
       ) : (
         <span className="choice-card-noicon" />
       )}
       <span className="choice-card-label font-regular">{data.name}</span>
+      {busy && (
+        <span className="choice-card-busy">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </span>
+      )}
     </button>
   );
 }
 
+/** Resolves once every icon has loaded or failed, so the banner's picture does not compete with them. */
+function iconsSettled(tiles: readonly Data[]): Promise<void> {
+  const icons = tiles
+    .map((t) => t.icon)
+    .filter((i): i is string => typeof i === 'string' && i !== '');
+  return Promise.all(
+    icons.map(
+      (src) =>
+        new Promise<void>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done();
+          img.src = src;
+          if (img.complete) done();
+        }),
+    ),
+  ).then(() => {});
+}
+
 interface HomeBody {
-  loading: boolean;
+  topics: ScreenQuery<Data[]> | undefined;
   /** Changes when new contest values are in, so the banner slot is decided again. */
   contest: number;
 }
-const HomeBodyContext = createContext<HomeBody>({ loading: true, contest: 0 });
+const HomeBodyContext = createContext<HomeBody>({ topics: undefined, contest: 0 });
 
 /** The root of the inner stack: the banner slot over the tile grid. */
 function TopicGrid() {
-  const { loading } = useContext(HomeBodyContext);
+  const { topics } = useContext(HomeBodyContext);
+  const tiles = topics?.data;
+  const [iconsIn, setIconsIn] = useState(false);
+  useEffect(() => {
+    if (!tiles) return;
+    let live = true;
+    void iconsSettled(tiles).then(() => live && setIconsIn(true));
+    return () => {
+      live = false;
+    };
+  }, [tiles]);
+  let body: ReactNode;
+  if (tiles) {
+    body = (
+      <>
+        <div className="home-banner">{iconsIn ? _buildChild() : ''}</div>
+        <div className="home-grid" role="list">
+          {tiles.map((data, i) => (
+            <div role="listitem" className="home-grid-cell" key={`${i}-${data.name ?? ''}`}>
+              <ChoiceCard data={data} />
+            </div>
+          ))}
+        </div>
+      </>
+    );
+  } else if (topics?.isError && !topics.isFetching) {
+    body = <LoadFailed onRetry={() => void topics.refetch()} />;
+  } else {
+    // The progress indicator shows only while there is no grid yet.
+    body = (
+      <div className="home-progress">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
   return (
     <IonPage className="home-grid-page">
-      <IonContent className="home-grid-content">
-        {loading ? (
-          <div className="home-progress">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        ) : (
-          <>
-            <div className="home-banner">{_buildChild()}</div>
-            <div className="home-grid" role="list">
-              {(lists ?? []).map((data, i) => (
-                <div role="listitem" className="home-grid-cell" key={`${i}-${data.name ?? ''}`}>
-                  <ChoiceCard data={data} />
-                </div>
-              ))}
-            </div>
-          </>
-        )}
-      </IonContent>
+      <IonContent className="home-grid-content">{body}</IonContent>
     </IonPage>
   );
 }
 
-function HomeBar() {
+function HomeBar({ offline }: { offline: boolean }) {
   return (
-    <IonHeader className="title-bar home-bar">
-      <IonToolbar className="title-bar-toolbar">
-        <div className="home-logo" slot="start">
-          <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
-        </div>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label="Profile"
-            className="home-profile"
-            onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
-          >
-            <IonIcon slot="icon-only" icon={person} />
-          </IonButton>
-          <VerticalDividerAppbar />
-          <IonButton
-            aria-label="Sign out"
-            className="title-bar-signout"
-            onClick={() => signOutA(mainStack)}
-          >
-            <IonIcon slot="icon-only" icon={logOutOutline} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-      <MyDivider />
-    </IonHeader>
+    <>
+      <TitleBar
+        barClass="home-bar"
+        start={
+          <div className="home-logo" slot="start">
+            <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
+          </div>
+        }
+        end={
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Profile"
+              className="home-profile"
+              onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
+            >
+              <IonIcon slot="icon-only" icon={person} />
+            </IonButton>
+            <VerticalDividerAppbar />
+            <IonButton
+              aria-label="Sign out"
+              className="title-bar-signout"
+              onClick={() => signOutA(mainStack)}
+            >
+              <IonIcon slot="icon-only" icon={logOutOutline} />
+            </IonButton>
+          </IonButtons>
+        }
+      />
+      <OfflineLine show={offline} />
+    </>
   );
 }
 
@@ -155,12 +193,23 @@ const askToExit = () => void _onwillpop();
  */
 export function HomePage(_props: { mobno?: string }) {
   const [inner] = useState(() => new Stack('inner'));
-  const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }));
-  const [layout, setLayout] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
   const [contest, setContestTick] = useState(0);
   const pageRef = useRef<HTMLDivElement>(null);
-  const relayout = useCallback(() => setLayout((n) => n + 1), []);
+  const topics = useScreenQuery(pageRef, topicListQuery);
+  const { refetch } = topics;
+
+  const refreshContest = useCallback(() => {
+    getsub_contest_details()
+      .catch((e: unknown) => logFailure('getsub_contest_details', e))
+      .finally(() => setContestTick((n) => n + 1));
+  }, []);
+
+  // A layout after the first: shown again, or the push token arrived. The grid stays meanwhile.
+  const relayout = useCallback(() => {
+    refreshContest();
+    void refetch();
+  }, [refreshContest, refetch]);
 
   // Opening steps, once per home screen.
   useEffect(() => {
@@ -170,31 +219,16 @@ export function HomePage(_props: { mobno?: string }) {
     setBackKeyHandler('HomePage', askToExit);
     // The tiles lead to the viewers; have their code ready before the first tap.
     preloadViewers();
-  }, [relayout]);
+    refreshContest();
+  }, [relayout, refreshContest]);
 
-  // A layout: first shown, shown again, and when the push token arrives.
-  useEffect(() => {
-    let latest = true;
-    getsub_contest_details()
-      .catch((e: unknown) => logFailure('getsub_contest_details', e))
-      .finally(() => latest && setContestTick((n) => n + 1));
-    setLoading(true);
-    gettopic(mainStack)
-      .catch((e: unknown) => logFailure('gettopic', e))
-      .finally(() => latest && setLoading(false));
-    return () => {
-      latest = false;
-    };
-  }, [layout]);
+  useShownAgain(pageRef, refreshContest);
 
-  // Shown again after a screen above it on the main stack has closed.
-  useShownAgain(pageRef, relayout);
-
-  const body = useMemo(() => ({ loading, contest }), [loading, contest]);
+  const body = useMemo(() => ({ topics, contest }), [topics, contest]);
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);
   return (
     <IonPage ref={pageRef} className="home-page">
-      <HomeBar />
+      <HomeBar offline={topics.offline} />
       <div className="home-body">
         <HomeBodyContext.Provider value={body}>
           <StackProvider value={inner}>

@@ -78,11 +78,14 @@ describe('ChoiceCard', () => {
     const tile = screen.getByRole('button', { name: 'Need for GPS' });
     fireEvent.click(tile);
     fireEvent.click(tile);
+    // The request starts on the next turn of the event loop.
+    await act(async () => {});
     expect(library.getNeedforGps).toHaveBeenCalledTimes(1);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => fail(new Error('Failed to load post')));
     expect(inner.pages).toEqual([]);
     fireEvent.click(tile);
+    await act(async () => {});
     expect(library.getNeedforGps).toHaveBeenCalledTimes(2);
   });
 });

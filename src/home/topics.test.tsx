@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
-import { FakeStack } from '../test/stack';
 import { seedStore } from '../test/store';
 import { showsBanner } from './HomePage';
-import { gettopic, lists, resetTopicsForTests } from './topics';
+import { gettopic, topicTiles } from './topics';
+import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
 
 vi.mock('./version', () => ({ versionCheck: vi.fn(async () => {}) }));
 
-const place = new FakeStack('main');
+const place = mainStack;
 const tiles = [
   { name: 'Company Profile', icon: 'http://x/1.png' },
   { name: 'FAQs', icon: 'http://x/5.png' },
@@ -18,19 +18,18 @@ const good = { data: tiles, current_version: '1.0.6', app_store_link: 'a', play_
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetTopicsForTests();
   await seedStore({ mob_no: '9876543210', token: 'jwt' });
 });
 
 describe('gettopic', () => {
   it('posts the stored number with the token, fills the tiles in order and starts the version check', async () => {
     const api = fakeBackend({ 'topics/get_topic_list/': { json: good } });
-    await gettopic(place);
+    await gettopic();
     expect(api.sent[0]).toMatchObject({
       fields: [['mobile_number', '9876543210']],
       authorization: 'jwt',
     });
-    expect(lists).toEqual(tiles);
+    expect(topicTiles()).toEqual(tiles);
     expect(versionCheck).toHaveBeenCalledWith(place, '1.0.6', 'a', 'p');
   });
 
@@ -43,41 +42,43 @@ describe('gettopic', () => {
     ['a name that is not text', { json: { ...good, data: [{ name: 3, icon: 'i' }] } }, true],
   ])('%s keeps the last good tiles (version check: %s)', async (_, reply, checked) => {
     const api = fakeBackend({ 'topics/get_topic_list/': { json: good } });
-    await gettopic(place);
+    await gettopic();
     vi.mocked(versionCheck).mockClear();
     api.answer('topics/get_topic_list/', reply);
-    await expect(gettopic(place)).rejects.toThrow();
-    expect(lists).toEqual(tiles);
+    await expect(gettopic()).rejects.toThrow();
+    expect(topicTiles()).toEqual(tiles);
     expect(versionCheck).toHaveBeenCalledTimes(checked ? 1 : 0);
   });
 
   it('an empty list gives no tiles', async () => {
     fakeBackend({ 'topics/get_topic_list/': { json: { data: [] } } });
-    await gettopic(place);
-    expect(lists).toEqual([]);
+    await gettopic();
+    expect(topicTiles()).toEqual([]);
   });
 
   it('without a token nothing is sent and the tiles stay', async () => {
     const api = fakeBackend({});
     await seedStore({ mob_no: '9876543210' });
-    await gettopic(place);
+    await gettopic();
     expect(api.sent).toEqual([]);
-    expect(lists).toBeUndefined();
+    expect(topicTiles()).toBeUndefined();
   });
 
   it('a reply overtaken by a newer one is dropped', async () => {
     let first!: () => void;
+    fakeBackend({ 'topics/get_topic_list/': { json: good } });
+    await gettopic();
     const api = fakeBackend({
       'topics/get_topic_list/': () =>
         new Promise((r) => (first = () => r({ json: { data: [tiles[0]] } }))),
     });
-    const older = gettopic(place);
+    const older = gettopic();
     await vi.waitFor(() => expect(api.sent).toHaveLength(1));
     api.answer('topics/get_topic_list/', { json: { data: [tiles[1]] } });
-    await gettopic(place);
+    await gettopic();
     first();
-    await older;
-    expect(lists).toEqual([tiles[1]]);
+    await older.catch(() => {});
+    expect(topicTiles()).toEqual([tiles[1]]);
   });
 });
 

@@ -1,28 +1,35 @@
 import { ApiRequests } from '../api/paths';
+import { queryClient, savedQuery } from '../api/query';
 import { FAILED_TO_LOAD, logFailure, parseJson, postForm, RequestError } from '../api/request';
 import { optText, reqList, reqObject } from '../api/json';
 import { Data } from '../api/records';
 import { obtainStore } from '../platform/prefs';
-import type { Stack } from '../shell/stack';
+import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
 
-/** The topic tiles of the last successful reply, for the whole run. */
-export let lists: Data[] | undefined;
+/** The announced version and store links, read before the tiles so a bad tile cannot hide them. */
+function readVersion(body: unknown) {
+  const reply = reqObject(body, 'topic list');
+  const data = reqList(reply, 'data');
+  return {
+    data,
+    current_version: optText(reply, 'current_version'),
+    app_store_link: optText(reply, 'app_store_link'),
+    play_store_link: optText(reply, 'play_store_link'),
+  };
+}
 
-// Overlapping fetches: a reply older than the one already shown is dropped.
-let issued = 0;
-let shown = 0;
+/** The tiles of a topic-list reply, in order; an element that is not a tile is an error. */
+export function readTopicList(body: unknown): Data[] {
+  return readVersion(body).data.map((item) => Data.fromJson(item));
+}
 
-/**
- * Fetches the topic list, replaces `lists` and starts the version check with the announced
- * version. Rejects on failure; `lists` then keeps the last good tiles.
- */
-export async function gettopic(place: Stack): Promise<void> {
-  const ticket = ++issued;
+/** Sends the topic-list request and starts the version check with the version it announces. */
+async function fetchTopicList(): Promise<unknown> {
   const store = await obtainStore();
   const token = store.getString('token');
   const mobile = store.getString('mob_no');
-  if (token === undefined) return;
+  if (token === undefined) throw new Error('not signed in');
   const reply = await postForm(ApiRequests.TOPIC_LIST, [['mobile_number', mobile ?? 'null']], {
     authorization: token,
   });
@@ -32,27 +39,38 @@ export async function gettopic(place: Stack): Promise<void> {
   }
   console.log(reply.text);
   console.log('TOPIC LIST 200');
-  const body = reqObject(parseJson(reply), 'topic list');
-  const data = reqList(body, 'data');
-  const current_version = optText(body, 'current_version');
-  const app_store_link = optText(body, 'app_store_link');
-  const play_store_link = optText(body, 'play_store_link');
+  const body = parseJson(reply);
+  const { current_version, app_store_link, play_store_link } = readVersion(body);
   try {
-    versionCheck(place, current_version, app_store_link, play_store_link).catch((e: unknown) =>
+    versionCheck(mainStack, current_version, app_store_link, play_store_link).catch((e: unknown) =>
       logFailure('version check', e),
     );
   } catch (e) {
     logFailure('version check', e);
   }
-  const next = data.map((item) => Data.fromJson(item));
-  if (ticket < shown) return;
-  shown = ticket;
-  lists = next;
+  return body;
 }
 
-/** Tests only. */
-export function resetTopicsForTests(): void {
-  lists = undefined;
-  issued = 0;
-  shown = 0;
+/** The topic tiles; the last good list is kept on the phone and shown at once on the next start. */
+export const topicListQuery = savedQuery({
+  key: [ApiRequests.TOPIC_LIST],
+  fetch: fetchTopicList,
+  read: readTopicList,
+});
+
+/** The tiles of the last good reply of this run (or a saved one), if any. */
+export function topicTiles(): Data[] | undefined {
+  const body = queryClient.getQueryData(topicListQuery.queryKey);
+  return body === undefined ? undefined : readTopicList(body);
+}
+
+/**
+ * Asks for the topic list again; a newer request replaces one still on its way. Rejects on
+ * failure, and the last good tiles stay.
+ */
+export async function gettopic(): Promise<void> {
+  if ((await obtainStore()).getString('token') === undefined) return;
+  // The cache's own builder; its option types do not carry the persister's generic form.
+  const query = queryClient.getQueryCache().build(queryClient, topicListQuery as never);
+  await query.fetch(undefined, { cancelRefetch: true });
 }

@@ -1,5 +1,22 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
-// Each test starts with no reply in memory. Imported late so a test's own mocks apply to it.
-afterEach(async () => (await import('../api/query')).queryClient.clear());
+// jsdom has no IndexedDB for the files plugin: saved replies live in memory for the run of a file.
+vi.mock('../platform/saved', () => {
+  const saved = new Map<string, string>();
+  return {
+    savedStorage: () => ({
+      getItem: async (k: string) => saved.get(k) ?? null,
+      setItem: async (k: string, v: string) => void saved.set(k, v),
+      removeItem: async (k: string) => void saved.delete(k),
+      entries: async () => [...saved.entries()],
+    }),
+    deleteSavedReplies: async () => saved.clear(),
+  };
+});
+
+// Each test starts with no reply, in memory or saved. Imported late so a test's own mocks apply.
+afterEach(async () => {
+  (await import('../api/query')).queryClient.clear();
+  await (await import('../platform/saved')).deleteSavedReplies();
+});
