@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
 import { signOutA, signOutB } from './signout';
-import { useStack } from './stack';
+import { mainStack, useStack } from './stack';
 import './frame.css';
 
 export interface MyDividerProps {
@@ -106,7 +106,8 @@ export function TitleBar({
                 <IonButton
                   aria-label="Sign out"
                   className="title-bar-signout"
-                  onClick={() => (signOut === 'A' ? signOutA(stack) : void signOutB(stack))}
+                  // Sign-in always takes the main stack, so a later home screen is never nested.
+                  onClick={() => (signOut === 'A' ? signOutA(mainStack) : void signOutB(mainStack))}
                 >
                   <IonIcon slot="icon-only" icon={logOutOutline} />
                 </IonButton>

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { queryClient } from '../api/query';
+import { deleteStoredDocuments } from '../platform/files';
+import { readKeptLogouts, writeKeptLogouts } from '../platform/keptLogouts';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { registerPages } from './pages';
-import { doLogOut, signOutA, signOutB } from './signout';
+import { doLogOut, sendKeptLogouts, signOutA, signOutB } from './signout';
 import { getmob } from './SplashScreen';
 import { createElement } from 'react';
 
@@ -32,51 +35,64 @@ describe('splash routing', () => {
   });
 });
 
-describe('sign-out', () => {
-  beforeEach(() => localStorage.clear());
+vi.mock('../platform/files', () => ({ deleteStoredDocuments: vi.fn(async () => {}) }));
+vi.mock('../platform/keptLogouts', () => {
+  let kept: { mobile: string; token: string }[] = [];
+  return {
+    readKeptLogouts: async () => [...kept],
+    writeKeptLogouts: async (list: typeof kept) => void (kept = [...list]),
+  };
+});
 
-  it('clears the store once the backend confirms the logout', async () => {
+describe('sign-out', () => {
+  beforeEach(async () => {
+    localStorage.clear();
+    await writeKeptLogouts([]);
+  });
+
+  it('clears the store, saved replies and documents at once, then tells the backend', async () => {
     const api = fakeBackend({ 'login/logout/': { json: { is_success: true } } });
     await seedStore({ mob_no: '9876543210', token: 't1', participated: true, mobno: '9876543210' });
+    queryClient.setQueryData(['saved'], { data: [] });
     await doLogOut();
     expect(api.to('login/logout/')[0]).toMatchObject({
       fields: [['mobile', '9876543210']],
       authorization: 't1',
     });
     expect(await storedEntries()).toEqual({});
+    expect(queryClient.getQueryData(['saved'])).toBeUndefined();
+    expect(deleteStoredDocuments).toHaveBeenCalled();
+    expect(await readKeptLogouts()).toEqual([]);
   });
 
-  it.each([[500], [201]])('keeps the store when the logout is answered %i', async (status) => {
-    fakeBackend({ 'login/logout/': { status, json: {} } });
-    await seedStore({ mob_no: '9876543210', token: 't1' });
-    await expect(doLogOut()).rejects.toThrow('Failed to load post');
-    expect(await storedEntries()).toEqual({ mob_no: '9876543210', token: 't1' });
-  });
+  it.each([
+    ['answered 500', { status: 500, json: {} }],
+    ['answered 201', { status: 201, json: {} }],
+    ['unreachable', undefined],
+  ])(
+    'a logout %s still clears the store, and is kept until the backend confirms it',
+    async (_, reply) => {
+      const api = fakeBackend(reply ? { 'login/logout/': reply } : {});
+      await seedStore({ mob_no: '9876543210', token: 't1' });
+      await doLogOut();
+      expect(await storedEntries()).toEqual({});
+      expect(await readKeptLogouts()).toEqual([{ mobile: '9876543210', token: 't1' }]);
+
+      // A later sign-in is not touched when the kept logout finally goes through.
+      await seedStore({ mob_no: '9123456789', token: 'new' });
+      api.answer('login/logout/', { json: { is_success: true } });
+      await sendKeptLogouts();
+      expect(api.to('login/logout/').at(-1)).toMatchObject({ authorization: 't1' });
+      expect(await readKeptLogouts()).toEqual([]);
+      expect(await storedEntries()).toEqual({ mob_no: '9123456789', token: 'new' });
+    },
+  );
 
   it('sends nothing without a token', async () => {
     const api = fakeBackend({});
     await seedStore({ mob_no: '9876543210' });
     await doLogOut();
     expect(api.sent).toHaveLength(0);
-  });
-
-  it('a late logout reply does not wipe a newer sign-in', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    fakeBackend({
-      'login/logout/': async () => {
-        await gate;
-        return { json: { is_success: true } };
-      },
-    });
-    const store = await seedStore({ mob_no: '9876543210', token: 'old' });
-    const logout = doLogOut();
-    await settle();
-    await store.setString('token', 'new');
-    await store.setString('mob_no', '9123456789');
-    release();
-    await logout;
-    expect(await storedEntries()).toEqual({ mob_no: '9123456789', token: 'new' });
   });
 
   it('variant A shows sign-in at once in place of every page, B clears first and pushes on top', async () => {
@@ -88,6 +104,7 @@ describe('sign-out', () => {
     await settle();
     expect(a.calls).toContain('replaceAll');
     expect(a.pages.map((p) => p.page.type)).toEqual([Login]);
+    expect(await storedEntries()).toEqual({});
 
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const b = new FakeStack();

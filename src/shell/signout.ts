@@ -1,41 +1,98 @@
 import { ApiRequests } from '../api/paths';
+import { forgetSavedContent } from '../api/query';
 import { logFailure, post } from '../api/request';
-import { obtainStore, Prefs } from '../platform/prefs';
+import { deleteStoredDocuments } from '../platform/files';
+import { readKeptLogouts, writeKeptLogouts, type KeptLogout } from '../platform/keptLogouts';
+import { onNetworkChange } from '../platform/network';
+import { obtainStore } from '../platform/prefs';
 import { pages } from './pages';
 import type { Stack } from './stack';
 
-/**
- * Tells the backend the user signs out and, once it has confirmed, clears the store. A reply
- * that arrives after a newer sign-in has stored another token leaves that sign-in alone.
- */
-export async function doLogOut(): Promise<void> {
-  const token = await Prefs.get_jwt_token();
-  const mobile = await Prefs.getmob_no();
-  if (token === undefined) return;
-  const body = await post(ApiRequests.LOGOUT, [['mobile', mobile ?? 'null']], {
-    authorization: token,
-  });
-  console.log('logout reply', JSON.stringify(body));
-  const store = await obtainStore();
-  if (store.getString('token') !== token) {
-    console.log('logout confirmed after a newer sign-in; store kept');
-    return;
-  }
-  await store.clear();
+/** Clears what the signed-in user left on the phone: the store, saved replies, stored documents. */
+async function wipe(): Promise<void> {
+  const steps = await Promise.allSettled([
+    obtainStore().then((store) => store.clear()),
+    forgetSavedContent(),
+    deleteStoredDocuments(),
+  ]);
+  for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }
 
-/** The common sign-out: logout in the background, sign-in replaces every page of the stack. */
+let sending: Promise<void> | undefined;
+
+/**
+ * Sends every kept logout; each one the backend confirms with 200 is forgotten, the others are
+ * kept for the next try (the network coming back, the next start).
+ */
+export function sendKeptLogouts(): Promise<void> {
+  sending ??= (async () => {
+    try {
+      for (const kept of await readKeptLogouts()) {
+        try {
+          const body = await post(ApiRequests.LOGOUT, [['mobile', kept.mobile]], {
+            authorization: kept.token,
+          });
+          console.log('logout reply', JSON.stringify(body));
+        } catch (e) {
+          logFailure('logout', e);
+          continue;
+        }
+        const left = (await readKeptLogouts()).filter((k) => k.token !== kept.token);
+        await writeKeptLogouts(left);
+      }
+    } finally {
+      sending = undefined;
+    }
+  })();
+  return sending;
+}
+
+async function keep(logout: KeptLogout): Promise<void> {
+  const kept = await readKeptLogouts();
+  if (!kept.some((k) => k.token === logout.token)) await writeKeptLogouts([...kept, logout]);
+}
+
+/**
+ * Signs out: clears everything of the user at once, then tells the backend. A logout the
+ * backend does not confirm is kept (with its token, in secure storage) and sent again later,
+ * so a failed logout never leaves the phone signed in nor the token alive for good.
+ */
+export async function doLogOut(): Promise<void> {
+  await clearAndKeep();
+  await sendKeptLogouts();
+}
+
+/** The part of a sign-out that must be done before anything else shows. */
+async function clearAndKeep(): Promise<void> {
+  const store = await obtainStore();
+  const token = store.getString('token');
+  const mobile = store.getString('mob_no');
+  await wipe();
+  if (token === undefined) return;
+  try {
+    await keep({ mobile: mobile ?? 'null', token });
+  } catch (e) {
+    logFailure('keeping the logout', e);
+  }
+}
+
+/** Sends kept logouts now and whenever the network comes back. */
+export function installLogoutRetry(): void {
+  sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
+  onNetworkChange((online) => {
+    if (online) sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
+  });
+}
+
+/** The common sign-out: sign-in replaces every page of the main stack; the rest follows. */
 export function signOutA(stack: Stack): void {
   doLogOut().catch((e: unknown) => logFailure('logout', e));
   void stack.replaceAll(pages().LoginPage(), { kind: 'LoginPage' });
 }
 
-/** The local sign-out: clear the store at once, send nothing, sign-in on top. */
+/** The local sign-out: everything is cleared first, then sign-in goes on top. */
 export async function signOutB(stack: Stack): Promise<void> {
-  try {
-    await (await obtainStore()).clear();
-  } catch (e) {
-    logFailure('sign-out', e);
-  }
+  await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
+  sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
   await stack.push(pages().LoginPage(), { kind: 'LoginPage' });
 }
