@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { PageBoundary } from './PageBoundary';
 
 /** What a page on a stack is called: its kind (for stack decisions) and route name (analytics). */
 export interface PageTag {
@@ -26,8 +27,8 @@ export class Stack {
     return this.nav;
   }
 
-  static render(page: ReactElement, tag: PageTag = {}): Render {
-    const render: Render = () => page;
+  static render(page: ReactElement, tag: PageTag = {}, stack?: Stack): Render {
+    const render: Render = () => (stack ? <PageBoundary stack={stack}>{page}</PageBoundary> : page);
     // A page component may name its own kind (`HomePage.pageKind = 'HomePage'`).
     const ownKind =
       typeof page.type === 'string' ? undefined : (page.type as { pageKind?: string }).pageKind;
@@ -36,7 +37,7 @@ export class Stack {
   }
 
   async push(page: ReactElement, tag?: PageTag): Promise<void> {
-    await this.el().push(Stack.render(page, tag));
+    await this.el().push(Stack.render(page, tag, this));
   }
 
   async pop(): Promise<void> {
@@ -50,7 +51,7 @@ export class Stack {
 
   /** Pushes `page` and removes every page below it (the sign-out replacement). */
   async replaceAll(page: ReactElement, tag?: PageTag): Promise<void> {
-    await this.el().setRoot(Stack.render(page, tag));
+    await this.el().setRoot(Stack.render(page, tag, this));
   }
 
   /** The tag of the page on top. */
