@@ -1,9 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
-/** Holds the phone upright or upside down. A no-op on the web build. */
+/**
+ * Holds the phone upright or upside down. On Android the manifest already does that
+ * (`sensorPortrait`), and the plugin's "portrait" would narrow it to upright only.
+ * A no-op on the web build.
+ */
 export async function lockPortrait(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  const platform = Capacitor.getPlatform();
+  if (platform === 'web' || platform === 'android') return;
   try {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (e) {
