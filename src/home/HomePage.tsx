@@ -17,12 +17,13 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { logOutOutline, person } from 'ionicons/icons';
+import { logOutOutline, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
 import { contestValues, CustomCard, getsub_contest_details } from '../contest';
 import { preloadViewers } from '../media';
+import { SearchPage } from '../search';
 import { setBackKeyHandler } from '../shell/backkey';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
@@ -150,7 +151,7 @@ function TopicGrid() {
   );
 }
 
-function HomeBar({ offline }: { offline: boolean }) {
+function HomeBar({ offline, inner }: { offline: boolean; inner: Stack }) {
   return (
     <>
       <TitleBar
@@ -168,6 +169,13 @@ function HomeBar({ offline }: { offline: boolean }) {
               onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
             >
               <IonIcon slot="icon-only" icon={person} />
+            </IonButton>
+            <IonButton
+              aria-label="Search"
+              className="home-search"
+              onClick={() => void inner.push(<SearchPage />)}
+            >
+              <IonIcon slot="icon-only" icon={search} />
             </IonButton>
             <VerticalDividerAppbar />
             <IonButton
@@ -228,7 +236,7 @@ export function HomePage(_props: { mobno?: string }) {
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);
   return (
     <IonPage ref={pageRef} className="home-page">
-      <HomeBar offline={topics.offline} />
+      <HomeBar offline={topics.offline} inner={inner} />
       <div className="home-body">
         <HomeBodyContext.Provider value={body}>
           <StackProvider value={inner}>
