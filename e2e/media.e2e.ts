@@ -143,6 +143,27 @@ describe('media viewers', () => {
     await context.close();
   });
 
+  it('a video that cannot be played says so, and Retry loads it again and plays', async () => {
+    const { page, context } = await newPhone();
+    const route = '**/media/video/school_bus_operator_2x1.mp4';
+    await page.route(route, (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await openTestimonial(page, 'School bus operator');
+    const screen = visiblePage(page);
+    await screen.getByRole('alert').getByText('This video could not be played.').waitFor();
+    expect(await screen.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Rotate' }).isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/pitchora-video-failed.png' });
+    await page.unroute(route);
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await screen.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10000 });
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 10000 })
+      .toBeGreaterThan(0.3);
+    expect(await screen.getByRole('alert').count()).toBe(0);
+    expect(await page.locator('video').count()).toBe(1);
+    await context.close();
+  });
+
   it('an audio clip starts at once in its sheet, counts up and pauses', async () => {
     const { page, context, logs } = await newPhone();
     await openTestimonial(page, 'Fleet owner, Pune');
