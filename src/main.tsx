@@ -7,11 +7,37 @@ import './theme.css';
 import { MyApp } from './App';
 import { installWebBackKey } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
-import { crashReporter } from './platform/reporting';
+import { createBatchedAnalytics } from './platform/analytics';
+import {
+  crashReporter,
+  deferredCrashReporter,
+  setAnalytics,
+  setCrashReporter,
+} from './platform/reporting';
 import { installBackKey } from './shell/backkey';
 import { installErrorReporting } from './shell/errors';
 
+/** Real services when the build names them; console lines otherwise. */
+function startReporting(): void {
+  const dsn = import.meta.env.VITE_SENTRY_DSN;
+  if (dsn) {
+    // The SDK loads beside the first screen; reports made meanwhile wait for it.
+    const sentry = import('./platform/sentry').then((m) =>
+      m.startSentry({
+        dsn,
+        release: __APP_VERSION__,
+        environment: import.meta.env.MODE,
+        development: import.meta.env.DEV,
+      }),
+    );
+    setCrashReporter(deferredCrashReporter(sentry));
+  }
+  const analyticsUrl = import.meta.env.VITE_ANALYTICS_URL;
+  if (analyticsUrl) setAnalytics(createBatchedAnalytics({ url: analyticsUrl }));
+}
+
 export function main(): void {
+  startReporting();
   const crashes = crashReporter();
   installErrorReporting(crashes);
   installBackKey();
