@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fs = vi.hoisted(() => ({
+  rmdir: vi.fn(),
+  writeFile: vi.fn(async () => ({ uri: '/DATA/documents/x.pdf' })),
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: fs,
+}));
+
+const { deleteStoredDocuments, writeDocument } = await import('./files');
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('stored documents on the phone', () => {
+  it('sign-out removes the whole documents folder, and never throws', async () => {
+    fs.rmdir.mockResolvedValueOnce(undefined);
+    await deleteStoredDocuments();
+    expect(fs.rmdir).toHaveBeenCalledWith({
+      path: 'documents',
+      directory: 'DATA',
+      recursive: true,
+    });
+    fs.rmdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
+    await expect(deleteStoredDocuments()).resolves.toBeUndefined();
+  });
+
+  it.each(['', '.', '..', '../prefs.xml', 'a/b.pdf', 'a\\b.pdf'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(writeDocument(name, new Uint8Array(1))).rejects.toThrow('not a file name');
+      expect(fs.writeFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the web build writes the bytes as a Blob inside the documents folder', async () => {
+    await writeDocument('x.pdf', new Uint8Array([37, 80, 68, 70]));
+    const [options] = fs.writeFile.mock.calls[0] as unknown as [
+      { path: string; data: unknown; recursive: boolean },
+    ];
+    expect(options.path).toBe('documents/x.pdf');
+    expect(options.data).toBeInstanceOf(Blob);
+    expect(options.recursive).toBe(true);
+  });
+});
