@@ -1,6 +1,14 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import {
+  backend,
+  backendUrl,
+  closeBrowser,
+  newPhone,
+  openSignedIn,
+  requestsTo,
+  visiblePage,
+} from './harness';
 
 beforeEach(() => backend.reset());
 afterAll(() => closeBrowser());
@@ -103,6 +111,103 @@ describe('sub-contest', () => {
       .poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length)
       .toBeGreaterThan(0);
     expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('contest without dead ends', () => {
+  const DETAILS = 'contest/get_sub_contest_details/';
+
+  it('a banner without a picture shows the fallback card, which opens the questions', async () => {
+    const { page, context } = await newPhone();
+    await backend.fail({
+      path: DETAILS,
+      body: {
+        is_success: true,
+        response_data: {
+          sub_contest_id: 102,
+          contest_available_key: true,
+          banner_image: null,
+          sub_contest_question: [
+            { question_id: 1, question: 'How often?', option: [{ id: 1, answer: 'Hourly' }] },
+          ],
+        },
+      },
+    });
+    await openSignedIn(page);
+    const card = banner(page);
+    const picture = card.getByAltText('Contest banner');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toContain('contest_banner_fallback');
+    expect((await card.boundingBox())!.height).toBeGreaterThan(60);
+    await card.click();
+    const questions = visiblePage(page);
+    await questions.getByText('Festive Contest').waitFor();
+    await questions.getByText('How often?').waitFor();
+    const [start] = await requestsTo('contest/start_sub_contest/');
+    expect(start.fields.sub_contest_id).toBe('102');
+    await context.close();
+  });
+
+  it('questions that could not be loaded say so, and Retry loads them', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await banner(page).waitFor();
+    await backend.fail({ path: DETAILS, status: 500 });
+    await banner(page).click();
+    const questions = visiblePage(page);
+    await questions.getByText('Festive Contest').waitFor();
+    await questions.getByRole('alert').getByText('Could not be loaded', { exact: false }).waitFor();
+    await backend.clearFailures();
+    await questions.getByRole('button', { name: 'Retry' }).click();
+    await questions.getByText('Q4', { exact: true }).waitFor();
+    expect(await questions.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an unreachable leaderboard shows the failure, not "not ready yet"', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await banner(page).click();
+    const questions = visiblePage(page);
+    await questions.getByText('Q1', { exact: true }).waitFor();
+    const boardPath = new URL(backendUrl()).origin + '/**/leaderboard/sub_contest_winners/';
+    await context.route(boardPath, (r) => r.abort('internetdisconnected'));
+    await questions.getByRole('button', { name: 'LEADERBOARD' }).click();
+    const board = visiblePage(page);
+    await board.getByRole('alert').getByText('Could not be loaded', { exact: false }).waitFor();
+    expect(await board.getByText('LEADERBOARD IS NOT READY YET').count()).toBe(0);
+    await context.unroute(boardPath);
+    await board.getByRole('button', { name: 'Retry' }).click();
+    // The running sub-contest's board is not ready: only now does the board say so.
+    await board.getByText('LEADERBOARD IS NOT READY YET').waitFor();
+    await context.close();
+  });
+
+  it('a held-back submit shows the busy spinner on SUBMIT until its reply', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await banner(page).click();
+    const questions = visiblePage(page);
+    await questions.getByText('Q4', { exact: true }).waitFor();
+    await answer(page, 'Q1', 'Every minute');
+    await answer(page, 'Q2', '6 hours');
+    await answer(page, 'Q3', 'Fuel drop alert');
+    await answer(page, 'Q4', 'Five');
+    await backend.fail({ path: 'contest/submitted_answer/', delayMs: 3000, times: 1 });
+    const submit = questions.getByRole('button', { name: 'SUBMIT' });
+    const tapped = Date.now();
+    await submit.click();
+    await submit.locator('ion-spinner').waitFor({ timeout: 300 });
+    expect(Date.now() - tapped).toBeLessThan(1000);
+    expect(await submit.getAttribute('aria-busy')).toBe('true');
+    // A second tap while it waits sends nothing more.
+    await submit.click();
+    await page.getByRole('alertdialog').getByText('Thanks For Your Response').waitFor();
+    expect(await submit.locator('ion-spinner').count()).toBe(0);
+    expect(await requestsTo('contest/submitted_answer/')).toHaveLength(1);
     await context.close();
   });
 });
