@@ -1,10 +1,13 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 
-/** The round arrow button of the sign-in pages; tappable whatever its colour. */
+/**
+ * The round arrow button of the sign-in pages; tappable whatever its colour. While its request
+ * runs it shows a spinner in place of the arrow (taps are ignored by the request itself).
+ */
 export function ArrowButton({
   lit,
-  busy,
+  busy = false,
   onTap,
 }: {
   lit: boolean;
@@ -19,7 +22,11 @@ export function ArrowButton({
       aria-busy={busy || undefined}
       onClick={onTap}
     >
-      <IonIcon icon={arrowForward} aria-hidden="true" />
+      {busy ? (
+        <IonSpinner className="signin-arrow-spinner" name="crescent" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={arrowForward} aria-hidden="true" />
+      )}
     </button>
   );
 }

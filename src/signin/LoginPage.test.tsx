@@ -127,9 +127,12 @@ describe('sign-in screen', () => {
     const { box, arrow, stack } = open();
     fireEvent.paste(box(1), { clipboardData: { getData: () => '9876543210' } });
     await userEvent.click(arrow);
-    await settle();
+    await act(() => settle());
     expect(stack.pages).toEqual([]);
     expect(toast()).toBeUndefined();
+    // The arrow is itself again after a failure too.
+    expect(arrow).not.toHaveAttribute('aria-busy');
+    expect(arrow.querySelector('ion-spinner')).toBeNull();
   });
 
   it('ignores taps while its request is in flight, and sends again once it has ended', async () => {
@@ -143,11 +146,14 @@ describe('sign-in screen', () => {
     await userEvent.click(arrow);
     await settle();
     expect(api.sent).toHaveLength(1);
+    expect(arrow).toHaveAttribute('aria-busy', 'true');
+    expect(arrow.querySelector('ion-spinner')).not.toBeNull();
     await act(async () => {
       release();
       await settle();
     });
     expect(stack.pages).toHaveLength(1);
+    expect(arrow.querySelector('ion-spinner')).toBeNull();
     await userEvent.click(arrow);
     await settle();
     expect(api.sent).toHaveLength(2);

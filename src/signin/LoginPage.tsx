@@ -9,6 +9,7 @@ import {
 import { IonContent, IonPage } from '@ionic/react';
 import { Quote } from '../api/records';
 import { logFailure } from '../api/request';
+import { useRequest } from '../shell/data';
 import { obtainStore } from '../platform/prefs';
 import { showToast } from '../shell/toast';
 import { useStack, type Stack } from '../shell/stack';
@@ -16,7 +17,6 @@ import { createOtp } from './api';
 import { ArrowButton } from './ArrowButton';
 import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
-import { useInFlight } from './guard';
 import { Hero } from './Hero';
 import { OtpCheckPage } from './OtpPage';
 import './signin.css';
@@ -52,7 +52,11 @@ export function LoginPage() {
   const stack = useStack();
   const [complete, setComplete] = useState(false);
   const buffer = useRef('');
-  const [start, busy] = useInFlight();
+  // One request per tap; the arrow shows a spinner until it has ended, whatever the outcome.
+  const sendOtp = useRequest({
+    mutationFn: (mobile: string) => getQuote(mobile, stack),
+    onError: (e) => logFailure('create_otp', e),
+  });
 
   const checkTextValue = useCallback((values: readonly string[]) => {
     const flag = isComplete(values);
@@ -82,7 +86,7 @@ export function LoginPage() {
     buffer.current = '';
     const mobile = getmobno();
     buffer.current = '';
-    start(() => getQuote(mobile, stack).catch((e: unknown) => logFailure('create_otp', e)));
+    sendOtp.run(mobile);
   };
 
   return (
@@ -105,7 +109,7 @@ export function LoginPage() {
             label={(k) => `Digit ${k + 1}`}
             extra={(k) => (k === 0 ? { autoComplete: 'tel' } : {})}
           />
-          <ArrowButton lit={complete} busy={busy} onTap={tap} />
+          <ArrowButton lit={complete} busy={sendOtp.isPending} onTap={tap} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../shell/pages';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
@@ -204,6 +204,10 @@ describe('one-time-password screen', () => {
     await userEvent.click(resend);
     await userEvent.click(resend);
     await settle();
+    // Both show that they wait: a spinner inside each control.
+    expect(arrow).toHaveAttribute('aria-busy', 'true');
+    expect(arrow.querySelector('ion-spinner')).not.toBeNull();
+    expect(resend.querySelector('ion-spinner')).not.toBeNull();
     expect(api.to('login/verify_otp/')).toHaveLength(1);
     expect(api.to('login/create_otp/')).toHaveLength(1);
     expect(api.to('login/create_otp/')[0]).toMatchObject({
@@ -214,10 +218,31 @@ describe('one-time-password screen', () => {
       pending.forEach((release) => release());
       await settle();
     });
+    expect(arrow).not.toHaveAttribute('aria-busy');
+    expect(arrow.querySelector('ion-spinner')).toBeNull();
+    expect(resend.querySelector('ion-spinner')).toBeNull();
     await userEvent.click(arrow);
     await userEvent.click(resend);
     await settle();
     expect(api.to('login/verify_otp/')).toHaveLength(2);
     expect(api.to('login/create_otp/')).toHaveLength(2);
+  });
+
+  it('a sign-in the phone cannot keep whole is not kept at all: "Something went wrong", screen stays', async () => {
+    fakeBackend({ 'login/verify_otp/': verified() });
+    const real = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
+      if (k === 'CapacitorStorage.pitchora.customer_type')
+        throw new DOMException('quota', 'QuotaExceededError');
+      real.call(this, k, v);
+    });
+    const { arrow, type, stack } = open();
+    type('4711');
+    await userEvent.click(arrow);
+    await act(() => settle());
+    vi.restoreAllMocks();
+    expect(toast()).toBe('Something went wrong');
+    expect(stack.pages).toEqual([]);
+    expect(await storedEntries()).toEqual({ dp: 'http://old/picture.png', mobno: MOBILE });
   });
 });

@@ -12,19 +12,20 @@ import {
   IonContent,
   IonHeader,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import type { Quote } from '../api/records';
 import { logFailure, RequestError } from '../api/request';
+import { useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { greeting, resendOtp, verifyOtp } from './api';
+import { greeting, NOT_STORED, resendOtp, verifyOtp } from './api';
 import { ArrowButton } from './ArrowButton';
 import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
-import { useInFlight } from './guard';
 import { Hero } from './Hero';
 import {
   KeyboardActions,
@@ -84,6 +85,10 @@ export async function getVerifyOtp(otp: string, mobile: string, stack: Stack): P
       showToast('Something went wrong');
       console.error('verify_otp: accepted reply without response_data or user_state');
       return;
+    case 'notStored':
+      // The phone kept none of it: as for a failed sign-in, stay here.
+      showToast(NOT_STORED);
+      return;
     case 'signedIn':
       await stack.push(
         outcome.profile_updated ? pages().HomePage(mobile) : <ProfilePage mobno={mobile} />,
@@ -111,8 +116,15 @@ function OtpBody({
   const stack = useStack();
   const [complete, setComplete] = useState(false);
   const buffer = useRef('');
-  const [startVerify, verifying] = useInFlight();
-  const [startResend, resending] = useInFlight();
+  // One request per tap each; both show a spinner until their request has ended.
+  const verify = useRequest({
+    mutationFn: (otp: string) => getVerifyOtp(otp, mobno, stack),
+    onError: (e) => logFailure('verify_otp', e),
+  });
+  const resender = useRequest({
+    mutationFn: () => getQuote(mobno),
+    onError: (e) => logFailure('create_otp (resend)', e),
+  });
 
   const check_value = useCallback((values: readonly string[]) => {
     const flag = isComplete(values);
@@ -144,9 +156,7 @@ function OtpBody({
       showToast('please enter valid otp');
       return;
     }
-    startVerify(() =>
-      getVerifyOtp(otp, mobno, stack).catch((e: unknown) => logFailure('verify_otp', e)),
-    );
+    verify.run(otp);
   };
 
   // The keyboard's action key: "done" on the first box closes the keyboard, "next" on the
@@ -170,9 +180,6 @@ function OtpBody({
     return {};
   };
 
-  const resend = () =>
-    startResend(() => getQuote(mobno).catch((e: unknown) => logFailure('create_otp (resend)', e)));
-
   return (
     <div className="signin-column">
       <Hero />
@@ -190,12 +197,15 @@ function OtpBody({
       <button
         type="button"
         className="resend-link"
-        aria-busy={resending || undefined}
-        onClick={resend}
+        aria-busy={resender.isPending || undefined}
+        onClick={() => resender.run()}
       >
         Resend OTP
+        {resender.isPending && (
+          <IonSpinner className="resend-link-spinner" name="crescent" aria-hidden="true" />
+        )}
       </button>
-      <ArrowButton lit={complete} busy={verifying} onTap={tap} />
+      <ArrowButton lit={complete} busy={verify.isPending} onTap={tap} />
     </div>
   );
 }

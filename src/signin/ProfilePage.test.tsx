@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -7,8 +7,8 @@ import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
-import { resetStatesForTests } from './api';
 import { ProfilePage } from './ProfilePage';
+import { STATES_FAILED } from './states';
 
 function Home(_: { mobno?: string }) {
   return null;
@@ -54,7 +54,6 @@ const toast = () => document.querySelector('.short-message')?.textContent;
 
 beforeEach(async () => {
   document.body.innerHTML = '';
-  resetStatesForTests();
   await seedStore({ mob_no: MOBILE, token: 'tok-1', id: '7', state_name: 'Haryana' });
 });
 
@@ -92,6 +91,48 @@ describe('profile set-up: the state drop-down', () => {
     expect(screen.getByLabelText('State')).toBeInTheDocument();
     expect(options()).toEqual(expected);
   });
+  it('after a failed list, opening the drop-down asks again with a spinner; failing again says so', async () => {
+    const api = fakeBackend({ 'login/get_state/': { text: '<html>' } });
+    const { options } = await open();
+    expect(options()).toEqual([]);
+
+    fireEvent.mouseDown(screen.getByLabelText('State'));
+    await act(() => settle());
+    expect(api.to('login/get_state/')).toHaveLength(2);
+    expect(toast()).toBe(STATES_FAILED);
+
+    let release: () => void = () => undefined;
+    api.answer(
+      'login/get_state/',
+      () => new Promise<Reply>((ok) => (release = () => ok(states('Goa', 'Assam')))),
+    );
+    fireEvent.mouseDown(screen.getByLabelText('State'));
+    await act(() => settle());
+    expect(screen.getByLabelText('Loading states')).toBeInTheDocument();
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(options()).toEqual(['Goa', 'Assam']);
+    // Held now: opening the drop-down asks no more.
+    fireEvent.mouseDown(screen.getByLabelText('State'));
+    await act(() => settle());
+    expect(api.to('login/get_state/')).toHaveLength(3);
+  });
+
+  it('shown again while it holds no states, the screen asks for them again', async () => {
+    const api = fakeBackend({ 'login/get_state/': { status: 500, text: 'Server Error' } });
+    const { view, options } = await open();
+    api.answer('login/get_state/', states('Goa'));
+    const page = view.container.querySelector('.ion-page') ?? view.container;
+    await act(async () => {
+      page.dispatchEvent(new Event('ionViewWillLeave', { bubbles: true }));
+      page.dispatchEvent(new Event('ionViewWillEnter', { bubbles: true }));
+      await settle();
+    });
+    expect(api.to('login/get_state/')).toHaveLength(2);
+    expect(options()).toEqual(['Goa']);
+  });
 });
 
 describe('profile set-up: saving', () => {
@@ -116,8 +157,8 @@ describe('profile set-up: saving', () => {
     });
     const { arrow, stack } = await open();
     await fill(' ', 'Rao ', 'Assam');
-    // Picking a state redraws the screen, which asks for the states again.
-    expect(api.to('login/get_state/')).toHaveLength(2);
+    // The list is asked for once in a run: picking a state does not ask again.
+    expect(api.to('login/get_state/')).toHaveLength(1);
     expect(screen.getByLabelText('State')).toHaveValue('2');
     await userEvent.click(arrow);
     await act(() => settle());

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Quote } from '../api/records';
 import { logFailure, parseJson } from '../api/request';
+import { useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { datas, getstate, saveProfile, stateLabel, stateValue } from './api';
+import { NOT_STORED, NotStoredError, saveProfile } from './api';
 import { ArrowButton } from './ArrowButton';
-import { useInFlight } from './guard';
 import { Hero } from './Hero';
+import { StatePicker } from './StatePicker';
+import { useStates } from './states';
 import './signin.css';
 
 const NAME_MAX = 20;
@@ -27,67 +29,36 @@ export async function update_profile(
   return Quote.fromJson(parseJson(reply));
 }
 
+interface ProfileInput {
+  first: string;
+  last: string;
+  state: string;
+}
+
 /** The first-time profile set-up: names and state. */
 export function ProfilePage({ mobno = '' }: { mobno?: string }) {
   const stack = useStack();
   const [first, setFirst] = useState('');
   const [last, setLast] = useState('');
   const [chosen, setChosen] = useState<string>();
-  const [loading, setLoading] = useState(true);
   const ids = useId();
-  const latest = useRef(0);
-  const inFlight = useRef(false);
   const lastField = useRef<HTMLInputElement>(null);
   const page = useRef<HTMLDivElement>(null);
-  const [start, busy] = useInFlight();
-
-  // The drop-down waits for the latest state request; `datas` is shared by the whole run.
-  const refresh = useCallback(() => {
-    const n = ++latest.current;
-    inFlight.current = true;
-    setLoading(true);
-    getstate()
-      .catch((e: unknown) => logFailure('get_state', e))
-      .finally(() => {
-        if (n !== latest.current) return;
-        inFlight.current = false;
-        setLoading(false);
-      });
-  }, []);
-
-  useEffect(() => {
-    refresh();
-    // Shown again after a page above it closed. Page events do not bubble: catch them on the
-    // way down. The first showing is already being fetched.
-    const onEnter = (e: Event) => {
-      if (
-        inFlight.current ||
-        !(e.target instanceof Node) ||
-        !page.current ||
-        !e.target.contains(page.current)
-      )
-        return;
-      refresh();
-    };
-    document.addEventListener('ionViewWillEnter', onEnter, true);
-    return () => document.removeEventListener('ionViewWillEnter', onEnter, true);
-  }, [refresh]);
-
-  const pick = (value: string) => {
-    setChosen(value);
-    refresh();
-  };
+  const states = useStates(page);
+  const save = useRequest({
+    mutationFn: ({ first, last, state }: ProfileInput) =>
+      update_profile(mobno, first, last, state, stack),
+    onError: (e) => {
+      if (e instanceof NotStoredError) showToast(NOT_STORED);
+      logFailure('update_profile', e);
+    },
+  });
 
   const tap = () => {
     if (first === '') return showToast('eneter first name');
     if (last === '') return showToast('eneter last name');
     if (!chosen) return showToast('select state ');
-    const state = chosen;
-    start(() =>
-      update_profile(mobno, first, last, state, stack).catch((e: unknown) =>
-        logFailure('update_profile', e),
-      ),
-    );
+    save.run({ first, last, state: chosen });
   };
 
   return (
@@ -133,27 +104,19 @@ export function ProfilePage({ mobno = '' }: { mobno?: string }) {
             <label className="profile-label" htmlFor={`${ids}-state`}>
               State
             </label>
-            {loading ? (
-              <div className="profile-state-wait" aria-busy="true" />
-            ) : (
-              <select
-                id={`${ids}-state`}
-                className={chosen ? 'profile-state' : 'profile-state hint'}
-                value={chosen ?? ''}
-                onChange={(e) => pick(e.currentTarget.value)}
-              >
-                <option value="" disabled hidden>
-                  select state
-                </option>
-                {datas.map((s, i) => (
-                  <option key={i} value={stateValue(s)}>
-                    {stateLabel(s)}
-                  </option>
-                ))}
-              </select>
-            )}
+            <StatePicker
+              id={`${ids}-state`}
+              className="profile-state"
+              hintClass="hint"
+              waitClass="profile-state-wait"
+              value={chosen ?? ''}
+              onPick={setChosen}
+              states={states.states}
+              loading={states.loading}
+              ask={states.ask}
+            />
           </div>
-          <ArrowButton lit={false} busy={busy} onTap={tap} />
+          <ArrowButton lit={false} busy={save.isPending} onTap={tap} />
         </div>
       </IonContent>
     </IonPage>

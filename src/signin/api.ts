@@ -1,15 +1,36 @@
-import { optBool, optText, reqList, reqObject, textForm, type JsonObject } from '../api/json';
+import { optBool, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
 import {
   FAILED_TO_LOAD,
-  parseJson,
+  logFailure,
   post,
   postForm,
   RequestError,
   type Reply,
 } from '../api/request';
-import { obtainStore, Prefs, type BoolKey, type Store, type TextKey } from '../platform/prefs';
+import { obtainStore, Prefs, type Entry } from '../platform/prefs';
+
+/** What the user sees when the phone could not keep what the backend accepted. */
+export const NOT_STORED = 'Something went wrong';
+
+/** The phone could not keep a group of values; none of them was kept. */
+export class NotStoredError extends Error {
+  constructor(cause: unknown) {
+    super('the values could not be stored', { cause });
+    this.name = 'NotStoredError';
+  }
+}
+
+/** Writes a group of values all or nothing; a failure throws `NotStoredError`. */
+export async function storeAll(entries: readonly Entry[]): Promise<void> {
+  try {
+    await (await obtainStore()).setAll(entries);
+  } catch (e) {
+    logFailure('preferences', e);
+    throw new NotStoredError(e);
+  }
+}
 
 /** What the create-OTP reply tells the screen that asked for it. */
 export interface OtpRequested {
@@ -46,11 +67,6 @@ export function greeting(name: string | undefined): string {
   return name === undefined || name === 'N/A' ? 'Hello User' : `Hello ${name}`;
 }
 
-export type Entry =
-  readonly [TextKey, string | undefined] | readonly [BoolKey, boolean | undefined];
-
-const BOOL_KEYS: readonly string[] = ['profile_updated', 'participated'] satisfies BoolKey[];
-
 /**
  * The ten entries a completed sign-in writes, in their order, or `undefined` when the reply
  * lacks the user's data (then nothing at all is written).
@@ -73,19 +89,10 @@ export function signInEntries(mobile: string, reply: VerifyOtp): Entry[] | undef
   ];
 }
 
-/** Writes entries in order without waiting for them to reach the phone; absent values remove keys. */
-export function writeEntries(store: Store, entries: readonly Entry[]): void {
-  for (const [key, value] of entries) {
-    const done = BOOL_KEYS.includes(key)
-      ? store.setBool(key as BoolKey, value as boolean | undefined)
-      : store.setString(key as TextKey, value as string | undefined);
-    done.catch((e: unknown) => console.error(`preference ${key} not saved`, e));
-  }
-}
-
 export type VerifyOutcome =
   | { kind: 'refused'; message?: string }
   | { kind: 'incomplete' }
+  | { kind: 'notStored' }
   | { kind: 'signedIn'; profile_updated: boolean };
 
 /**
@@ -101,39 +108,19 @@ export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutc
   if (reply.is_success !== true) return { kind: 'refused', message: reply.response_message };
   const entries = signInEntries(mobile, reply);
   if (!entries) return { kind: 'incomplete' };
-  writeEntries(await obtainStore(), entries);
+  // Awaited: a sign-in the phone could not keep whole is not a sign-in.
+  try {
+    await storeAll(entries);
+  } catch {
+    return { kind: 'notStored' };
+  }
   return { kind: 'signedIn', profile_updated: reply.response_data?.profile_updated === true };
-}
-
-/** One state of the drop-down: the reply's object, `id` number or text. */
-export type StateEntry = JsonObject & { states?: unknown; id?: unknown };
-
-/** The states offered by every profile set-up screen of this run; filled once. */
-export const datas: StateEntry[] = [];
-
-/** Tests only. */
-export function resetStatesForTests(): void {
-  datas.length = 0;
-}
-
-export const stateValue = (s: StateEntry): string => textForm(s.id);
-export const stateLabel = (s: StateEntry): string =>
-  typeof s.states === 'string' ? s.states : textForm(s.states);
-
-/** Fetches the state list, whatever the status, and fills `datas` if it is still empty. */
-export async function getstate(): Promise<void> {
-  const reply = reqObject(parseJson(await postForm(ApiRequests.GET_STATE, [])), 'get_state reply');
-  const list = reqList(reply, 'response_data');
-  // Checked as a whole first, so a bad element leaves `datas` as it was.
-  const entries = list.map((s, i) => reqObject(s, `response_data[${i}]`));
-  // The test and the filling happen in one step, so two replies never both fill it.
-  if (datas.length === 0) datas.push(...entries);
 }
 
 /**
  * Saves names and state. The status alone decides: any status-200 reply counts as saved, and
  * its body is read only afterwards. The stored names are the texts as typed; `state_name` is
- * left as it was.
+ * left as it was. Names and id are stored together or not at all (`NotStoredError`).
  */
 export async function saveProfile(
   mobile: string,
@@ -153,7 +140,7 @@ export async function saveProfile(
     { authorization: token },
   );
   if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
-  writeEntries(await obtainStore(), [
+  await storeAll([
     ['first_name', first_name],
     ['last_name', last_name],
     ['id', state],
