@@ -452,6 +452,10 @@ describe('readiness rules', () => {
     expect(screen.getByRole('heading').textContent).toBe('THANK YOU FOR \n PARTICIPATION');
     fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
     fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
+    await act(() => settle());
+    const link = screen.getByRole('button', { name: 'LEADERBOARD' });
+    expect(link).toHaveAttribute('aria-busy', 'true');
+    expect(link.querySelector('ion-spinner')).not.toBeNull();
     release();
     await act(() => settle());
     expect(api.to(SUB_BOARD)).toHaveLength(1);
@@ -566,5 +570,9 @@ describe('leaderboards', () => {
     expect(
       [...container.querySelectorAll('.board-row-picture')].map((e) => e.getAttribute('src')),
     ).toEqual(['http://x/asha.png', 'http://x/imran.png']);
+    const bar = container.querySelector('ion-header')!;
+    expect(
+      [...bar.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'Save', 'Menu']);
   });
 });
