@@ -159,3 +159,17 @@ describe('sign-in screen', () => {
     expect(api.sent).toHaveLength(2);
   });
 });
+
+describe('typing into a filled box', () => {
+  it('replaces its digit and moves on; the next box keeps its own', async () => {
+    fakeBackend();
+    const { box } = open();
+    fireEvent.paste(box(1), { clipboardData: { getData: () => '98765' } });
+    await userEvent.click(box(3));
+    // The caret after the digit, as a tap at its right edge leaves it.
+    box(3).setSelectionRange(1, 1);
+    await userEvent.keyboard('4');
+    expect(Array.from({ length: 5 }, (_, i) => box(i + 1).value).join('')).toBe('98465');
+    expect(box(4)).toHaveFocus();
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { focusStep, isComplete, spread } from './digits';
+import { boxChange, focusStep, isComplete, spread } from './digits';
 
 describe('focus movement of the digit rows', () => {
   // [box (1-based), count, filled, focus afterwards (1-based), flag recomputed]
@@ -68,5 +68,20 @@ describe('a pasted or auto-filled text', () => {
     const out = spread(values, k, text, keepLast);
     expect(out.values).toEqual(expected);
     expect(out.focus).toBe(focus);
+  });
+});
+
+describe('what a change of one box amounts to', () => {
+  it.each([
+    ['a key typed after the digit replaces it', '64', '4', { kind: 'set', value: '4' }],
+    ['a key typed before the digit replaces it', '46', '4', { kind: 'set', value: '4' }],
+    ['a key into an empty box', '4', '4', { kind: 'set', value: '4' }],
+    ['the same digit typed again', '66', '6', { kind: 'set', value: '6' }],
+    ['a deletion', '', null, { kind: 'set', value: '' }],
+    ['a suggestion of four digits', '64711', '4711', { kind: 'spread', text: '4711' }],
+    ['an auto-fill that replaced the text', '4711', null, { kind: 'spread', text: '4711' }],
+    ['no event data, one character', '7', undefined, { kind: 'set', value: '7' }],
+  ])('%s', (_, raw, inserted, expected) => {
+    expect(boxChange(raw, inserted)).toEqual(expected);
   });
 });

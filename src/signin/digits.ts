@@ -64,6 +64,21 @@ export function spread(
   return { values: next, focus: after < values.length ? after : undefined };
 }
 
+/** What a change of one box's text amounts to. */
+export type BoxChange = { kind: 'set'; value: string } | { kind: 'spread'; text: string };
+
+/**
+ * A key typed into a box replaces its character, wherever the caret stood; only several
+ * characters arriving at once (a paste, an auto-fill, a keyboard's suggestion) spread over the
+ * boxes. `inserted` is what the input event says was put in (`null` for a deletion or an
+ * auto-fill that replaced the whole text); `raw` is the box's text afterwards.
+ */
+export function boxChange(raw: string, inserted: string | null | undefined): BoxChange {
+  if (inserted && inserted.length === 1) return { kind: 'set', value: inserted };
+  if (inserted && inserted.length > 1) return { kind: 'spread', text: inserted };
+  return raw.length > 1 ? { kind: 'spread', text: raw } : { kind: 'set', value: raw };
+}
+
 export interface DigitRowOptions {
   count: number;
   /** Recomputes the complete flag; called with the boxes' new texts. */
@@ -91,17 +106,19 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
   );
 
   const change = useCallback(
-    (k: number, raw: string) => {
+    (k: number, raw: string, inserted?: string | null) => {
       const prev = current.current;
-      if (raw.length > 1) {
-        const filled = spread(prev, k, raw, keepLast);
+      const what = boxChange(raw, inserted);
+      if (what.kind === 'spread') {
+        const filled = spread(prev, k, what.text, keepLast);
         apply(filled.values, { focus: filled.focus, check: true });
         return;
       }
-      if (raw === prev[k]) return;
+      // A key typed over the same digit still moves on.
+      if (what.value === prev[k] && !inserted) return;
       const next = [...prev];
-      next[k] = raw;
-      apply(next, focusStep(k, raw.length === 1, count));
+      next[k] = what.value;
+      apply(next, focusStep(k, what.value.length === 1, count));
     },
     [apply, count, keepLast],
   );
@@ -117,7 +134,10 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
     inputMode: 'numeric',
     autoComplete: 'off',
     value: values[k],
-    onChange: (e) => change(k, e.currentTarget.value),
+    onChange: (e) => {
+      const input = e.nativeEvent as Partial<InputEvent>;
+      change(k, e.currentTarget.value, input.data);
+    },
     // A typed digit replaces the one in the box rather than being cut off behind it.
     onFocus: (e) => e.currentTarget.select(),
     onPaste: (e: ClipboardEvent<HTMLInputElement>) => {
