@@ -93,6 +93,36 @@ describe('PDF viewer', () => {
     expect(await screen.findByText('25%')).toBeInTheDocument();
   });
 
+  it('a document opened before opens from its stored copy at once, then is checked', async () => {
+    const stored = new TextEncoder().encode(PDF);
+    const replies: (() => Response)[] = [
+      () => new Response(stored, { headers: { ETag: '"v1"' } }),
+      () => new Response(null, { status: 304 }),
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ];
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => replies.shift()!());
+    vi.stubGlobal('fetch', fetchMock);
+    open(ADDRESS);
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    cleanup();
+
+    // Online: the copy is shown, asked about with its version, and kept on 304.
+    open(ADDRESS);
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    await settle();
+    expect(new Headers(fetchMock.mock.calls[1]?.[1]?.headers).get('if-none-match')).toBe('"v1"');
+    expect(screen.queryByText('Offline — showing saved content')).toBeNull();
+    cleanup();
+
+    // No network: the copy stays, under the offline line.
+    open(ADDRESS);
+    expect(await screen.findByText('Offline — showing saved content')).toBeInTheDocument();
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
   it('the result of a download finishing after the viewer closed is dropped', async () => {
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));

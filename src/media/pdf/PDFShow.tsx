@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
+import { isOnline, onNetworkChange } from '../../platform/network';
 import { OfflineLine } from '../../shell/offline';
 import {
   checkStoredDocument,
@@ -62,6 +63,7 @@ export function usePDFScreen(address: string) {
   useEffect(() => {
     let live = true;
     let ranged: RangedDocument | undefined;
+    let stopWaiting = () => {};
     const fail = (e: unknown) => {
       console.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
@@ -98,18 +100,32 @@ export function usePDFScreen(address: string) {
       const stored = await storedDocument(pdfFileName(address)).catch(() => undefined);
       if (!stored) return false;
       if (!live) return true;
-      setPhase({ at: 'loaded', source: { data: stored.bytes }, offline: false });
-      const check = await checkStoredDocument(address, stored.entry);
-      if (!live) return true;
-      if (check.outcome === 'offline') {
-        console.log(`pdf check failed, showing the stored copy: ${check.error.message}`);
-        setPhase((p) => (p.at === 'loaded' ? { ...p, offline: true } : p));
-      } else if (check.outcome === 'unchecked') {
-        console.log(`pdf check failed, showing the stored copy: ${check.error.message}`);
-      } else if (check.outcome === 'changed') {
-        console.log('pdf changed on the server; the stored copy was replaced');
-        setPhase({ at: 'loaded', source: { data: check.data }, offline: false });
+      const offline = !isOnline();
+      setPhase({ at: 'loaded', source: { data: stored.bytes }, offline });
+      const check = async () => {
+        const result = await checkStoredDocument(address, stored.entry);
+        if (!live) return;
+        if (result.outcome === 'offline' || result.outcome === 'unchecked') {
+          console.log(`pdf check failed, showing the stored copy: ${result.error.message}`);
+        }
+        if (result.outcome === 'changed') {
+          console.log('pdf changed on the server; the stored copy was replaced');
+          setPhase({ at: 'loaded', source: { data: result.data }, offline: false });
+        } else {
+          const gone = result.outcome === 'offline';
+          setPhase((p) => (p.at === 'loaded' ? { ...p, offline: gone } : p));
+        }
+      };
+      if (!offline) {
+        await check();
+        return true;
       }
+      // No network at all: say so at once, and check once it is back.
+      stopWaiting = onNetworkChange((online) => {
+        if (!online) return;
+        stopWaiting();
+        void check();
+      });
       return true;
     };
 
@@ -119,6 +135,7 @@ export function usePDFScreen(address: string) {
     return () => {
       live = false;
       ranged?.close();
+      stopWaiting();
     };
   }, [address, attempt]);
 

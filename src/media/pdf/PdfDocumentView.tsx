@@ -48,7 +48,14 @@ function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
   const transport = new pdfjs.PDFDataRangeTransport(doc.length, doc.initial.slice());
   transport.requestDataRange = (begin: number, end: number) => {
     doc.read(begin, end).then(
-      (chunk) => transport.onDataRange(begin, chunk),
+      (chunk) => {
+        // A range may land after pdf.js has let go of the document.
+        try {
+          transport.onDataRange(begin, chunk);
+        } catch {
+          // nobody waits for it any more
+        }
+      },
       () => undefined,
     );
   };
