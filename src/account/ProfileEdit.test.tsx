@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,8 +9,17 @@ import { fakeBackend, settle, type Answer } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { NOT_A_PICTURE, ProfileScreen, UPLOAD_FAILED } from './ProfileEdit';
-import { datas, resetStatesForTests } from './profileApi';
 import { TINY_PNG } from './testFixture';
+
+/** Makes the phone refuse to keep one value, as a full quota would. */
+function refuseToStore(key: string) {
+  const real = Storage.prototype.setItem;
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
+    if (k === `CapacitorStorage.pitchora.${key}`)
+      throw new DOMException('quota', 'QuotaExceededError');
+    real.call(this, k, v);
+  });
+}
 
 vi.mock('../platform/camera', () => ({ pickPicture: vi.fn() }));
 
@@ -72,7 +81,6 @@ async function pickFrom(
 }
 
 beforeEach(() => {
-  resetStatesForTests();
   let n = 0;
   URL.createObjectURL = vi.fn(() => `blob:picked-${++n}`);
   URL.revokeObjectURL = vi.fn();
@@ -112,8 +120,20 @@ describe('opening', () => {
     });
     cleanup();
     await open({ 'login/get_state/': STATES });
-    expect(datas).toEqual([{ id: '7', states: 'Kerala' }]);
-    expect(screen.getByText('Kerala')).toBeInTheDocument();
+    const shown = [...screen.getByLabelText<HTMLSelectElement>('State').options];
+    expect(shown.map((o) => [o.value, o.text])).toEqual([
+      ['', 'select state'],
+      ['7', 'Kerala'],
+    ]);
+  });
+
+  it('an empty drop-down, opened, asks for the states again', async () => {
+    const { api } = await open({ 'login/get_state/': { status: 500, text: 'oops' } });
+    api.answer('login/get_state/', STATES);
+    fireEvent.mouseDown(screen.getByLabelText('State'));
+    await act(() => settle());
+    expect(api.to('login/get_state/')).toHaveLength(2);
+    expect(screen.getByLabelText<HTMLSelectElement>('State').value).toBe('2');
   });
 
   it('a 21st character cannot be typed into a name field', async () => {
@@ -174,6 +194,20 @@ describe('saving', () => {
     });
   });
 
+  it('an accepted save the phone cannot keep whole keeps none of it, says so and stays', async () => {
+    const { stack, user } = await open({ 'login/update_profile/': { json: {} } });
+    refuseToStore('id');
+    await user.clear(field('First Name'));
+    await user.type(field('First Name'), 'Meera');
+    await user.selectOptions(screen.getByLabelText('State'), 'Maharashtra');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await act(() => settle());
+    vi.restoreAllMocks();
+    expect(screen.getByRole('status')).toHaveTextContent('Something went wrong');
+    expect(stack.pages).toHaveLength(0);
+    expect(await storedEntries()).toEqual(SIGNED_IN);
+  });
+
   it('a refused save stores nothing and stays; taps during the request are ignored', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -189,10 +223,12 @@ describe('saving', () => {
     await user.click(save);
     await user.click(save);
     expect(api.to('login/update_profile/')).toHaveLength(1);
+    expect(save.querySelector('ion-spinner')).not.toBeNull();
     await act(async () => {
       release();
       await settle();
     });
+    expect(save.querySelector('ion-spinner')).toBeNull();
     expect(stack.pages).toHaveLength(0);
     expect(await storedEntries()).toEqual(SIGNED_IN);
     // The failure ended the request, so the next tap is heard.
@@ -266,6 +302,19 @@ describe('picture', () => {
       expect(await storedEntries()).toEqual(SIGNED_IN);
     },
   );
+
+  it('an uploaded picture whose address the phone cannot keep: "Something went wrong", stored picture back', async () => {
+    vi.mocked(pickPicture).mockResolvedValue(png());
+    const { user } = await open({ [PICTURE_PATH]: uploaded });
+    refuseToStore('dp');
+    await pickFrom('Select from gallery', user);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Something went wrong'),
+    );
+    vi.restoreAllMocks();
+    expect(picture()).toBe(SIGNED_IN.dp);
+    expect(await storedEntries()).toEqual(SIGNED_IN);
+  });
 
   it('an older upload that fails late does not take away the newer picture', async () => {
     vi.mocked(pickPicture).mockResolvedValue(png());

@@ -6,12 +6,16 @@ import { logFailure } from '../api/request';
 import { pickPicture, type PictureSource } from '../platform/camera';
 import { installedVersion } from '../platform/device';
 import { obtainStore } from '../platform/prefs';
+import { useRequest } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
+import { NOT_STORED, NotStoredError } from '../signin/api';
+import { StatePicker } from '../signin/StatePicker';
+import { useStates } from '../signin/states';
 import { pictureKind, readBase64 } from './picture';
-import { datas, getstate, update_profile, updateprofilepic } from './profileApi';
+import { update_profile, updateprofilepic, type ProfileFields } from './profileApi';
 import './account.css';
 
 export const NAME_MAX = 20;
@@ -64,14 +68,24 @@ export function ProfileScreen() {
   const [lastName, setLastName] = useState('');
   const [selectedId, setSelectedId] = useState<string>();
   const [dp, setDp] = useState<string>();
-  const [statesReady, setStatesReady] = useState(false);
-  const [, setStatesSeen] = useState(0);
   const [picked, setPicked] = useState<Picked>();
   const pickedRef = useRef<Picked>(undefined);
   const pickSeq = useRef(0);
   const [uploads, setUploads] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const saving = useRef(false);
+  const states = useStates(root);
+  // Picking twice uploads twice (the later reply decides `dp`), so uploads are not held back.
+  const upload = useRequest({ mutationFn: (image: string) => updateprofilepic(image) });
+  const saver = useRequest({
+    mutationFn: async ({ fields, token }: { fields: ProfileFields; token?: string }) => {
+      await update_profile(fields, token);
+      if (live.current) await stack.push(pages().HomePage());
+    },
+    onError: (e) => {
+      if (e instanceof NotStoredError) showToast(NOT_STORED);
+      logFailure('update_profile', e);
+    },
+  });
 
   const showPicked = useCallback((next: Picked | undefined) => {
     if (pickedRef.current) URL.revokeObjectURL(pickedRef.current.url);
@@ -109,35 +123,7 @@ export function ProfileScreen() {
     })();
   }, []);
 
-  const loadStates = useCallback(() => {
-    getstate()
-      .catch((e: unknown) => logFailure('getstate', e))
-      .finally(() => {
-        if (!live.current) return;
-        setStatesReady(true);
-        setStatesSeen((n) => n + 1);
-      });
-  }, []);
-
-  // The state list is asked for when the form is first shown and each time it is shown again.
-  useEffect(() => {
-    loadStates();
-    const page = root.current?.closest('.ion-page');
-    if (!page) return;
-    let left = false;
-    const onLeave = () => (left = true);
-    const onEnter = () => {
-      if (left) loadStates();
-      left = false;
-    };
-    page.addEventListener('ionViewDidLeave', onLeave);
-    page.addEventListener('ionViewWillEnter', onEnter);
-    return () => {
-      page.removeEventListener('ionViewDidLeave', onLeave);
-      page.removeEventListener('ionViewWillEnter', onEnter);
-    };
-  }, [loadStates]);
-
+  const { mutateAsync: uploadPicture } = upload;
   const takePicture = useCallback(
     async (source: PictureSource) => {
       const got = await pickPicture(source);
@@ -151,26 +137,26 @@ export function ProfileScreen() {
       showPicked({ url: URL.createObjectURL(got.blob), seq });
       setUploads((n) => n + 1);
       try {
-        const url = await updateprofilepic(await readBase64(got.blob));
+        const url = await uploadPicture(await readBase64(got.blob));
         if (live.current) setDp(url);
       } catch (e) {
         logFailure('updateprofilepic', e);
         if (!live.current) return;
-        showToast(UPLOAD_FAILED);
+        showToast(e instanceof NotStoredError ? NOT_STORED : UPLOAD_FAILED);
         // Only the latest pick is on screen; an older failure must not take it away.
         if (pickedRef.current?.seq === seq) showPicked(undefined);
       } finally {
         if (live.current) setUploads((n) => n - 1);
       }
     },
-    [showPicked],
+    [showPicked, uploadPicture],
   );
 
   const picker = () => void takePicture('camera');
   const opengellary = () => void takePicture('gallery');
 
-  const save = async () => {
-    if (saving.current || !opened) return;
+  const save = () => {
+    if (saver.isPending || !opened) return;
     if (firstName === '') {
       showToast('eneter first name');
       return;
@@ -179,23 +165,20 @@ export function ProfileScreen() {
       showToast('eneter last name');
       return;
     }
-    saving.current = true;
-    try {
-      await update_profile(
-        { mobile: opened.mobile, first_name: firstName, last_name: lastName, state: selectedId },
-        opened.token,
-      );
-      if (live.current) await stack.push(pages().HomePage());
-    } catch (e) {
-      logFailure('update_profile', e);
-    } finally {
-      saving.current = false;
-    }
+    saver.run({
+      fields: {
+        mobile: opened.mobile,
+        first_name: firstName,
+        last_name: lastName,
+        state: selectedId,
+      },
+      token: opened.token,
+    });
   };
 
   const shownSrc = picked?.url ?? dp;
   const stateValue =
-    selectedId !== undefined && datas.some((s) => s.id === selectedId) ? selectedId : '';
+    selectedId !== undefined && states.states.some((s) => s.id === selectedId) ? selectedId : '';
 
   return (
     <div className="account-screen" ref={root}>
@@ -268,28 +251,28 @@ export function ProfileScreen() {
           State
         </label>
         <div className="account-state-strip">
-          {statesReady ? (
-            <select
-              id={ids.state}
-              className={stateValue === '' ? 'account-state account-state-hint' : 'account-state'}
-              value={stateValue}
-              onChange={(e) => setSelectedId(e.target.value)}
-            >
-              <option value="" hidden>
-                select state
-              </option>
-              {datas.map((s) => (
-                <option key={s.id} value={s.id}>
-                  {s.states}
-                </option>
-              ))}
-            </select>
-          ) : (
-            <span id={ids.state} />
-          )}
+          <StatePicker
+            id={ids.state}
+            className="account-state"
+            hintClass="account-state-hint"
+            waitClass="account-state-wait"
+            value={stateValue}
+            onPick={setSelectedId}
+            states={states.states}
+            loading={states.loading}
+            ask={states.ask}
+          />
         </div>
-        <button type="button" className="account-save" onClick={() => void save()}>
+        <button
+          type="button"
+          className="account-save"
+          aria-busy={saver.isPending || undefined}
+          onClick={save}
+        >
           Save
+          {saver.isPending && (
+            <IonSpinner className="account-save-spinner" name="crescent" aria-hidden="true" />
+          )}
         </button>
       </form>
 
