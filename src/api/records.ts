@@ -1,8 +1,25 @@
-import { isObject, optBool, optInt, optObject, optText, type JsonObject } from './json';
+import {
+  isObject,
+  LONG_TEXT_CAP,
+  optBool,
+  optInt,
+  optLongText,
+  optObject,
+  optText,
+  type JsonObject,
+} from './json';
 
 function asObject(json: unknown, record: string): JsonObject {
   if (!isObject(json)) throw new TypeError(`${record}: expected an object`);
   return json;
+}
+
+/** The token is never shown, and a cut one would sign in to nothing: too long is an error. */
+function optToken(obj: JsonObject): string | undefined {
+  const v = obj.token;
+  if (typeof v === 'string' && v.length > LONG_TEXT_CAP)
+    throw new TypeError(`token: expected at most ${LONG_TEXT_CAP} characters`);
+  return optText(obj, 'token', LONG_TEXT_CAP);
 }
 
 /** The short reply of create-OTP and update-profile. */
@@ -52,7 +69,7 @@ export const ResponseData = {
     const username = optText(o, 'username');
     const first_name = optText(o, 'first_name');
     const last_name = optText(o, 'last_name');
-    const token = optText(o, 'token');
+    const token = optToken(o);
     const dp = optText(o, 'dp');
     const state = optObject(o, 'user_state');
     const user_state = state ? UserState.fromJson(state) : undefined;
@@ -89,7 +106,7 @@ export const VerifyOtp = {
     return {
       is_success,
       response_data,
-      response_message: optText(o, 'response_message'),
+      response_message: optLongText(o, 'response_message'),
       response_code: optInt(o, 'response_code'),
     };
   },
