@@ -269,7 +269,12 @@ export async function keepRanged(
 ): Promise<void> {
   const name = pdfFileName(address);
   if (writesNativeFiles()) {
-    await keepByDownload(doc.url, name, doc.length, doc.validators);
+    try {
+      await keepByDownload(doc.url, name, doc.length, doc.validators);
+    } catch (e) {
+      // The phone's own download says nothing of the ranges on screen: only the copy failed.
+      throw new PdfDownloadError('write', e instanceof Error ? e.message : String(e));
+    }
     return;
   }
   const bytes = await getData();

@@ -5,9 +5,13 @@ import type * as Files from '../../platform/files';
 export const written = new Map<string, Uint8Array>();
 export const index = { text: undefined as string | undefined };
 
+/** What the phone's own download would write, when a test sets it. */
+export const native = { download: undefined as Uint8Array | undefined };
+
 export function clearFiles(): void {
   written.clear();
   index.text = undefined;
+  native.download = undefined;
 }
 
 export const fakeFiles: typeof Files = {
@@ -27,8 +31,10 @@ export const fakeFiles: typeof Files = {
   deleteDocument: async (name) => void written.delete(name),
   readDocumentIndex: async () => index.text,
   writeDocumentIndex: async (text) => void (index.text = text),
-  downloadDocument: async () => {
-    throw new Error('no native downloads in unit tests');
+  downloadDocument: async (_url, name) => {
+    if (!native.download) throw new Error('connection lost');
+    written.set(name, native.download);
+    return native.download.length;
   },
   deleteStoredDocuments: async () => clearFiles(),
 };

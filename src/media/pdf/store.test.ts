@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
-const { written, index, clearFiles } = await import('./fakeFiles');
-const { keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES } = await import('./store');
+const { written, index, native, clearFiles } = await import('./fakeFiles');
+const { keepByDownload, keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES } =
+  await import('./store');
 
 const pdf = (size: number) => {
   const b = new Uint8Array(size);
@@ -53,5 +54,23 @@ describe('stored documents', () => {
     expect(await storedDocument('a')).toBeUndefined();
     expect(written.has('a')).toBe(false);
     expect(parseIndex(index.text)).toEqual({});
+  });
+
+  it.each([
+    ['the whole document', pdf(300), undefined],
+    ['a download cut short', pdf(200), 'broken'],
+    ['a download that is no PDF', new Uint8Array(300), 'broken'],
+    ['a download that failed', undefined, 'network'],
+  ])('the phone downloading %s to the file keeps only a whole PDF', async (_, bytes, kind) => {
+    native.download = bytes;
+    const done = keepByDownload('https://docs.test/a.pdf', 'a', 300, { etag: '"a1"' });
+    if (kind) {
+      await expect(done).rejects.toMatchObject({ kind });
+      expect(written.has('a')).toBe(false);
+      expect(parseIndex(index.text).a).toBeUndefined();
+    } else {
+      await done;
+      expect(parseIndex(index.text).a).toMatchObject({ size: 300, etag: '"a1"' });
+    }
   });
 });
