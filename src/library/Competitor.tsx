@@ -1,80 +1,96 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { logFailure } from '../api/request';
+import {
+  ListRefresher,
+  LoadFailed,
+  Loading,
+  useOnline,
+  useScreenQuery,
+  useSharedQuery,
+} from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
-import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
-import { datas, getCompetitor, getcompetitordetails, type ComparisonRow } from './competitorApi';
-import { useShownAgain } from '../shell/shown';
+import { OfflineLine } from '../shell/offline';
+import { showToast } from '../shell/toast';
+import { ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
+import { comparisonQuery, competitorListQuery, type ComparisonRow } from './competitorApi';
 import './library.css';
+
+export const COMPARISON_FAILED = 'Could not load the comparison';
 
 /** The content of an opened comparison row. */
 export function _buildExpandableContent(discription: string) {
   return <p className="comparison-discription">{discription}</p>;
 }
 
+export interface ComparisonProps {
+  /** Opens on this competitor's rows, chosen, instead of those of "0" (a search result). */
+  competitorId?: string;
+  /** The row opened and scrolled into view when the first rows arrive. */
+  openRow?: number;
+}
+
 /** The competitor comparison: choose a competitor, compare feature by feature. */
-export function CompetitorList() {
+export function CompetitorList({ competitorId, openRow }: ComparisonProps) {
   const anchor = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const online = useOnline();
+  const list = useSharedQuery(competitorListQuery);
+  // The competitor asked for last; its rows replace the shown ones only once they are in.
+  const [wanted, setWanted] = useState(competitorId ?? '0');
+  const rowsQuery = useScreenQuery(anchor, comparisonQuery(wanted));
   const [selectedCompetitor, setSelectedCompetitor] = useState<string>();
   const [comparisonRows, setComparisonRows] = useState<ComparisonRow[]>();
   const [rowFlags, setRowFlags] = useState<boolean[]>([]);
-  const [listLoading, setListLoading] = useState(true);
-  // Each rebuild (shown again, a row opened or closed, a new choice) asks for the list again.
-  const [layout, relayout] = useReducer((n: number) => n + 1, 0);
-  const live = useRef(true);
 
+  const rows = rowsQuery.data;
+  if (rows !== undefined && rows !== comparisonRows) {
+    // Each new list of rows starts closed, but for the row a search result opens on.
+    setRowFlags(landedFlags(rows, comparisonRows === undefined ? openRow : undefined));
+    setComparisonRows(rows);
+    if (wanted !== '0' || competitorId !== undefined) setSelectedCompetitor(wanted);
+  }
+  useScrollToRow(rowsBox, openRow, comparisonRows !== undefined);
+
+  // A choice whose rows cannot be had leaves the screen as it was, and says so.
+  const choiceFailed =
+    rowsQuery.isError && rows === undefined && comparisonRows !== undefined
+      ? rowsQuery.errorUpdatedAt
+      : 0;
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    if (choiceFailed) showToast(COMPARISON_FAILED);
+  }, [choiceFailed]);
 
-  useEffect(() => {
-    let latest = true;
-    setListLoading(true);
-    getCompetitor()
-      .catch((e: unknown) => logFailure('getCompetitor', e))
-      .finally(() => latest && setListLoading(false));
-    return () => {
-      latest = false;
-    };
-  }, [layout]);
-  useShownAgain(anchor, relayout);
-
-  const showRows = useCallback((id: string, choose: boolean) => {
-    getcompetitordetails(id).then(
-      (rows) => {
-        if (!live.current) return;
-        setComparisonRows(rows);
-        setRowFlags(closedFlags(rows));
-        if (choose) setSelectedCompetitor(id);
-        relayout();
-      },
-      (e: unknown) => logFailure('getcompetitordetails', e),
-    );
-  }, []);
-
-  useEffect(() => showRows('0', false), [showRows]);
+  const choose = (id: string) => {
+    if (id === wanted) void rowsQuery.refetch();
+    else setWanted(id);
+  };
+  const listFailed = list.isError && list.data === undefined && !list.isFetching;
+  const rowsFailed = rowsQuery.isError && comparisonRows === undefined && !rowsQuery.isFetching;
+  const refresh = () =>
+    Promise.all([rowsQuery.refetch(), list.data === undefined ? list.refetch() : undefined]);
 
   return (
     <ScreenFrame title="Competitor Comparison" shadow={false} scroll={false}>
+      <ListRefresher onRefresh={refresh} />
+      <OfflineLine show={rowsQuery.offline || (!online && comparisonRows !== undefined)} />
       <div ref={anchor} className="comparison-body">
         <div className="comparison-chooser">
-          {listLoading ? (
+          {list.data === undefined && list.isFetching ? (
             <IonSpinner name="circular" aria-label="Loading" />
+          ) : listFailed && !rowsFailed ? (
+            <LoadFailed text="Could not load the competitors" onRetry={() => void list.refetch()} />
           ) : (
             <select
               aria-label="Select Competitor"
               className={selectedCompetitor === undefined ? 'is-hint' : undefined}
               value={selectedCompetitor ?? ''}
-              onChange={(e) => showRows(e.target.value, true)}
+              onChange={(e) => choose(e.target.value)}
             >
               <option value="" disabled hidden>
                 Select Competitor
               </option>
-              {datas.map((c) => (
+              {(list.data ?? []).map((c) => (
                 <option key={c.id} value={c.id}>
                   {c.company}
                 </option>
@@ -87,7 +103,9 @@ export function CompetitorList() {
           <span role="columnheader">tellurixGPS</span>
           <span role="columnheader">Compitetor</span>
         </div>
-        <div className="comparison-rows">
+        <div className="comparison-rows" ref={rowsBox}>
+          {comparisonRows === undefined &&
+            (rowsFailed ? <LoadFailed onRetry={() => void refresh()} /> : <Loading />)}
           {comparisonRows?.map((row, i) => {
             const open = rowFlags[i] ?? false;
             return (
@@ -95,10 +113,7 @@ export function CompetitorList() {
                 key={i}
                 className={i % 2 === 0 ? 'comparison-row is-even' : 'comparison-row is-odd'}
                 open={open}
-                onToggle={() => {
-                  setRowFlags((f) => flipped(f, i));
-                  relayout();
-                }}
+                onToggle={() => setRowFlags((f) => flipped(f, i))}
                 signAt="start"
                 sign={
                   <IonIcon
@@ -125,6 +140,6 @@ export function CompetitorList() {
   );
 }
 
-export function ExpansionTileSample() {
-  return <CompetitorList />;
+export function ExpansionTileSample(props: ComparisonProps) {
+  return <CompetitorList {...props} />;
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface ExpandableRowProps {
   open: boolean;
@@ -45,3 +45,26 @@ export const closedFlags = (rows: readonly unknown[] | undefined): boolean[] =>
 
 export const flipped = (flags: readonly boolean[], i: number): boolean[] =>
   flags.map((f, j) => (j === i ? !f : f));
+
+/** Flags for rows opened on one of them (a search result): that row open, the others closed. */
+export const landedFlags = (rows: readonly unknown[] | undefined, at?: number): boolean[] =>
+  closedFlags(rows).map((_, i) => i === at);
+
+/**
+ * Scrolls row `at` of the expandable rows inside `box` into view, once, as soon as the rows are
+ * drawn (`ready`).
+ */
+export function useScrollToRow(
+  box: RefObject<HTMLElement | null>,
+  at: number | undefined,
+  ready: boolean,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current || at === undefined || !ready) return;
+    done.current = true;
+    const row = box.current?.querySelectorAll<HTMLElement>('.expandable-row')[at];
+    // jsdom has no layout and no scrollIntoView.
+    if (row && typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'start' });
+  }, [box, at, ready]);
+}

@@ -1,54 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
 import { ApiRequests } from '../api/paths';
-import { logFailure, parseJson, postForm } from '../api/request';
+import { savedQuery } from '../api/query';
+import { parseJson, postForm } from '../api/request';
 import { ExampleApp, PDFShow, ScenarioVideoPlayerScreen } from '../media';
+import { ListRefresher, QueryGate, useScreenQuery } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
+import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
-import { useShownAgain } from '../shell/shown';
 import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
 import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
 
-/** Fetches the items of a grid topic. The status is not looked at; the body must hold a `data` list. */
-export async function getCategories(topicId: string): Promise<unknown[]> {
-  const reply = await postForm(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]]);
-  return dataList(parseJson(reply));
-}
+/** The items of a grid topic ("4" testimonials, "11" feature booklet). */
+export const readCategories = (body: unknown): unknown[] => dataList(body);
 
-type Load = { at: 'loading' } | { at: 'failed' } | { at: 'loaded'; items: unknown[] };
+/** The items of a grid topic. The status is not looked at; the body must hold a `data` list. */
+export const testimonialsQuery = (topicId: string) =>
+  savedQuery({
+    key: [ApiRequests.TOPIC_CONTENT, topicId],
+    fetch: async () =>
+      parseJson(await postForm(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]])),
+    read: readCategories,
+  });
 
 /** The items of one topic as a grid of cards, each opening its viewer. */
 export function TestimonialsPage({ topicId }: { topicId: string }) {
   const stack = useStack();
   const anchor = useRef<HTMLDivElement>(null);
-  const [load, setLoad] = useState<Load>({ at: 'loading' });
+  const items = useScreenQuery(anchor, testimonialsQuery(topicId));
   const [audio, setAudio] = useState<{ url: string; name: string }>();
-  const latest = useRef(0);
-
-  const fetchItems = useCallback(() => {
-    const mine = ++latest.current;
-    setLoad({ at: 'loading' });
-    getCategories(topicId).then(
-      (items) => mine === latest.current && setLoad({ at: 'loaded', items }),
-      (e: unknown) => {
-        logFailure('getCategories', e);
-        if (mine === latest.current) setLoad({ at: 'failed' });
-      },
-    );
-  }, [topicId]);
-
-  useEffect(() => {
-    const requests = latest;
-    fetchItems();
-    // A reply that arrives after the screen closed is dropped.
-    return () => {
-      requests.current++;
-    };
-  }, [fetchItems]);
-  useShownAgain(anchor, fetchItems);
 
   const tap = (item: unknown) => {
     const action = cellAction(item);
@@ -72,16 +55,13 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
 
   return (
     <ScreenFrame title={testimonialsTitle(topicId)} shadow={false} signOut="B">
+      <ListRefresher onRefresh={() => items.refetch()} />
+      <OfflineLine show={items.offline} />
       <div ref={anchor} className="grid-body">
-        {load.at === 'loading' && (
-          <div className="library-centre">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        )}
-        {load.at === 'failed' && <p className="library-message">{LOAD_FAILED}</p>}
-        {load.at === 'loaded' && (
+        <QueryGate query={items} failedText={LOAD_FAILED} />
+        {items.data && (
           <div className="topic-grid" role="list">
-            {load.items.map((item, i) => {
+            {items.data.map((item, i) => {
               const icon = iconFor((item as { data_type?: unknown } | null)?.data_type);
               return (
                 <div role="listitem" key={i} className="topic-grid-cell">

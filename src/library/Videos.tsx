@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ApiRequests } from '../api/paths';
-import { logFailure, post } from '../api/request';
+import { savedQuery } from '../api/query';
+import { post } from '../api/request';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
+import { ListRefresher, QueryGate, useScreenQuery } from '../shell/data';
+import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
-import { useShownAgain } from '../shell/shown';
 import './library.css';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
@@ -58,38 +60,27 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   );
 }
 
-/** Fetches the demo videos; a failure or a reply of the wrong shape is an error. */
-export async function getDemoVideos(): Promise<VideoEntry[]> {
-  const fields = [['topic_id', '6']] as const;
-  console.log(JSON.stringify(fields));
-  const body = await post(ApiRequests.TOPIC_CONTENT, fields);
-  const entries = readVideoEntries(dataList(body));
-  console.log(JSON.stringify(entries));
-  return entries;
-}
+/** The demo videos' reply read into rows; a reply of the wrong shape is an error. */
+export const readDemoVideos = (body: unknown): VideoEntry[] => readVideoEntries(dataList(body));
 
-/** The mobile app demo videos, fetched each time the list is shown. */
+/** The mobile app demo videos (topic "6"). */
+export const demoVideosQuery = savedQuery({
+  key: [ApiRequests.TOPIC_CONTENT, '6'],
+  fetch: async () => {
+    const fields = [['topic_id', '6']] as const;
+    console.log(JSON.stringify(fields));
+    const body = await post(ApiRequests.TOPIC_CONTENT, fields);
+    console.log(JSON.stringify(body));
+    return body;
+  },
+  read: readDemoVideos,
+});
+
+/** The mobile app demo videos, asked for each time the list is shown. */
 export function MobileAppDemoVideoList() {
   const stack = useStack();
   const anchor = useRef<HTMLDivElement>(null);
-  const [videoEntries, setVideoEntries] = useState<VideoEntry[]>();
-  const live = useRef(true);
-
-  const getSenarioQuestion = useCallback(() => {
-    getDemoVideos().then(
-      (entries) => live.current && setVideoEntries(entries),
-      (e: unknown) => logFailure('getSenarioQuestion', e),
-    );
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    getSenarioQuestion();
-    return () => {
-      live.current = false;
-    };
-  }, [getSenarioQuestion]);
-  useShownAgain(anchor, getSenarioQuestion);
+  const videos = useScreenQuery(anchor, demoVideosQuery);
 
   const play = (entry: VideoEntry) => {
     console.log(`url----${addressText(entry.content)}`);
@@ -103,8 +94,11 @@ export function MobileAppDemoVideoList() {
   };
   return (
     <ScreenFrame title="Videos" signOut="B">
+      <ListRefresher onRefresh={() => videos.refetch()} />
+      <OfflineLine show={videos.offline} />
       <div ref={anchor}>
-        <VideoRows entries={videoEntries ?? []} icon={40} indent={10} onTap={play} />
+        <QueryGate query={videos} />
+        <VideoRows entries={videos.data ?? []} icon={40} indent={10} onTap={play} />
       </div>
     </ScreenFrame>
   );

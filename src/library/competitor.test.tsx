@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBackend, settle, type SentRequest } from '../test/fetch';
-import { datas, getCompetitor, readCompetitors, resetCompetitorsForTests } from './competitorApi';
+import { queryClient } from '../api/query';
+import { competitorListQuery, readCompetitors } from './competitorApi';
 import { ExpansionTileSample } from './Competitor';
 
 const LIST = 'topics/get_competitor_list/';
@@ -20,7 +21,13 @@ const rows = (tag: string, n: number) => ({
 const byCompetitor = (answers: Record<string, object>) => (req: SentRequest) =>
   answers[new URLSearchParams(req.body).get('competitor_id') ?? '']!;
 
-beforeEach(resetCompetitorsForTests);
+/** The run-wide list as a screen opening gets it. */
+const getCompetitor = async () =>
+  readCompetitors(await queryClient.fetchQuery(competitorListQuery));
+const datas = () => {
+  const body = queryClient.getQueryData(competitorListQuery.queryKey);
+  return body === undefined ? [] : readCompetitors(body);
+};
 afterEach(cleanup);
 
 describe('competitor list', () => {
@@ -41,12 +48,13 @@ describe('competitor list', () => {
   it('is filled once per run: by the first reply with any competitor, never duplicated or replaced', async () => {
     const api = fakeBackend({ [LIST]: { json: { data: [] } } });
     await getCompetitor();
-    expect(datas).toEqual([]);
+    expect(datas()).toEqual([]);
     api.answer(LIST, { json: { data: [{ id: 1, company: 'A' }] } });
     await getCompetitor();
     api.answer(LIST, { json: { data: [{ id: 2, company: 'B' }] } });
     await getCompetitor();
-    expect(datas).toEqual([{ id: '1', company: 'A' }]);
+    expect(datas()).toEqual([{ id: '1', company: 'A' }]);
+    expect(api.to(LIST)).toHaveLength(2);
     expect(api.to(LIST)[0]).toMatchObject({ fields: [], authorization: null });
   });
 
@@ -56,7 +64,7 @@ describe('competitor list', () => {
   ])('%s fails and keeps the list empty', async (_, reply) => {
     fakeBackend({ [LIST]: reply });
     await expect(getCompetitor()).rejects.toThrow();
-    expect(datas).toEqual([]);
+    expect(datas()).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
+import type { Query, QueryKey } from '@tanstack/react-query';
 import { optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
+import { savedQuery } from '../api/query';
 import { post } from '../api/request';
 import { dataList } from './content';
 
@@ -16,13 +18,6 @@ export interface ComparisonRow {
   discription: string;
 }
 
-/** The competitors, kept for the whole run: the first reply with any competitor decides them. */
-export const datas: Competitor[] = [];
-
-export function resetCompetitorsForTests(): void {
-  datas.length = 0;
-}
-
 export function readCompetitors(body: unknown): Competitor[] {
   return dataList(body).map((c, i) => {
     const obj = reqObject(c, `data[${i}]`);
@@ -30,12 +25,39 @@ export function readCompetitors(body: unknown): Competitor[] {
   });
 }
 
-export async function getCompetitor(): Promise<void> {
-  const body = await post(ApiRequests.GET_COMPETITOR_LIST, []);
-  const list = readCompetitors(body);
-  console.log(`competitors: ${list.length}`);
-  if (datas.length === 0) datas.push(...list);
+function holdsCompetitors(body: unknown): boolean {
+  try {
+    return readCompetitors(body).length > 0;
+  } catch {
+    return false;
+  }
 }
+
+const runWideList = savedQuery({
+  key: [ApiRequests.GET_COMPETITOR_LIST],
+  fetch: async () => {
+    const body = await post(ApiRequests.GET_COMPETITOR_LIST, []);
+    const data = (body as { data?: unknown } | null)?.data;
+    console.log(JSON.stringify(body));
+    console.log(`competitors: ${Array.isArray(data) ? data.length : 'none'}`);
+    return body;
+  },
+  read: readCompetitors,
+  oncePerRun: true,
+});
+const runWide = runWideList.staleTime;
+
+/**
+ * The competitors, kept for the whole run: the first reply that names any competitor decides
+ * them; an empty list decides nothing and is asked for again at the next opening.
+ */
+export const competitorListQuery = {
+  ...runWideList,
+  staleTime: (q: Query<unknown, Error, unknown, QueryKey>) => {
+    if (!holdsCompetitors(q.state.data)) return 0;
+    return typeof runWide === 'function' ? runWide(q) : (runWide ?? 0);
+  },
+};
 
 export function readComparisonRows(body: unknown): ComparisonRow[] {
   return dataList(body).map((r, i) => {
@@ -49,11 +71,14 @@ export function readComparisonRows(body: unknown): ComparisonRow[] {
   });
 }
 
-export async function getcompetitordetails(id: string): Promise<ComparisonRow[]> {
-  return readComparisonRows(
-    await post(ApiRequests.TOPIC_CONTENT, [
-      ['topic_id', '7'],
-      ['competitor_id', id],
-    ]),
-  );
-}
+/** One competitor's comparison rows (topic "7"). */
+export const comparisonQuery = (id: string) =>
+  savedQuery({
+    key: [ApiRequests.TOPIC_CONTENT, '7', id],
+    fetch: () =>
+      post(ApiRequests.TOPIC_CONTENT, [
+        ['topic_id', '7'],
+        ['competitor_id', id],
+      ]),
+    read: readComparisonRows,
+  });

@@ -1,11 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type SentRequest } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { ALREADY_REQUESTED, DUPLICATE_QUESTION, ScenarioGuide } from './scenarioApi';
-import { SenarioList } from './Scenario';
+import { SenarioList, STEP_FAILED } from './Scenario';
+import { queryClient } from '../api/query';
+import { OFFLINE_TEXT } from '../shell/offline';
 import { VideoList } from './Videos';
 
 const TOPIC = 'topics/topic_content/';
@@ -33,7 +35,11 @@ function steps(byQuestion: Record<string, object>) {
   });
 }
 
-afterEach(cleanup);
+// Replies are saved a moment after they arrive: let that happen before the test's cleanup.
+afterEach(async () => {
+  await settle();
+  cleanup();
+});
 
 describe('scenario guide rules', () => {
   it('sends the fields in order without a token, then guards each question once', async () => {
@@ -57,22 +63,36 @@ describe('scenario guide rules', () => {
     expect(guide.questionCards.map((q) => q.question_id)).toEqual([12, 13]);
   });
 
-  it.each<[string, object, string | RegExp]>([
-    ['a repeated question', question(12), DUPLICATE_QUESTION],
-    ['an empty question list', { json: { data_type: 'question_text', data: [] } }, /empty/],
-    ['a data_type that is not text', { json: { data_type: 5, data: [] } }, /data_type/],
-    ['a question without an integer id', question('12'), /question_id/],
-    ['status 500', { status: 500, json: {} }, 'Failed to load post'],
-    ['videos whose data is not a list', { json: { data_type: 'video', data: {} } }, /data/],
-  ])('%s adds nothing and ends with an error', async (_, reply, error) => {
-    const api = steps({ '': question(12), '12': reply });
+  it.each<[string, object, string | RegExp, 'locked' | 'free']>([
+    ['a repeated question', question(12), DUPLICATE_QUESTION, 'locked'],
+    ['an empty question list', { json: { data_type: 'question_text', data: [] } }, /empty/, 'free'],
+    ['a data_type that is not text', { json: { data_type: 5, data: [] } }, /data_type/, 'free'],
+    ['a question without an integer id', question('12'), /question_id/, 'free'],
+    ['status 500', { status: 500, json: {} }, 'Failed to load post', 'free'],
+    ['videos whose data is not a list', { json: { data_type: 'video', data: {} } }, /data/, 'free'],
+  ])('%s adds nothing and ends with an error', async (_, reply, error, after) => {
+    let answer = reply;
+    const api = steps({
+      '': question(12),
+      get '12'() {
+        return answer;
+      },
+    });
     const guide = new ScenarioGuide();
     await guide.getSenarioQuestion('', '');
     await expect(guide.getSenarioQuestion('12', '4')).rejects.toThrow(error);
     expect(guide.questionCards.map((q) => q.question_id)).toEqual([12]);
-    // A failed answer stays locked.
-    await expect(guide.getSenarioQuestion('12', '4')).rejects.toThrow(ALREADY_REQUESTED);
-    expect(api.sent).toHaveLength(2);
+    answer = question(13);
+    if (after === 'locked') {
+      // A reply that was read answers its question for good.
+      await expect(guide.getSenarioQuestion('12', '4')).rejects.toThrow(ALREADY_REQUESTED);
+      expect(api.sent).toHaveLength(2);
+    } else {
+      // A failed or unreadable reply frees the question: the next tap sends again.
+      await guide.getSenarioQuestion('12', '4');
+      expect(api.sent).toHaveLength(3);
+      expect(guide.questionCards.map((q) => q.question_id)).toEqual([12, 13]);
+    }
   });
 
   it('hands the videos over in order and keeps the question cards', async () => {
@@ -143,5 +163,73 @@ describe('SenarioList', () => {
     );
     // The guide keeps its cards.
     expect(screen.getAllByRole('button', { name: /^Q\d/ })).toHaveLength(2);
+  });
+});
+
+describe('SenarioList on a poor network', () => {
+  function openGuide() {
+    render(
+      <StackProvider value={new FakeStack()}>
+        <SenarioList />
+      </StackProvider>,
+    );
+  }
+
+  it('marks the chosen option while its request is under way; a failure says so and the card sends again', async () => {
+    let release: (r: object) => void = () => {};
+    const api = steps({ '': question(12, [{ id: 4, option: 'Fleet' }]) });
+    api.answer(TOPIC, (req) =>
+      new URLSearchParams(req.body).get('previous_question') === ''
+        ? question(12, [{ id: 4, option: 'Fleet' }])
+        : new Promise((r) => (release = r)),
+    );
+    const user = userEvent.setup();
+    openGuide();
+    await user.click(await screen.findByRole('button', { name: /^Q1/ }));
+    await user.click(screen.getByRole('button', { name: 'Fleet' }));
+    expect(screen.getByRole('button', { name: 'Fleet' })).toHaveAttribute('aria-busy', 'true');
+    await user.click(screen.getByRole('button', { name: 'Fleet' }));
+    release({ status: 500, json: {} });
+    await screen.findByText(STEP_FAILED);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Fleet' })).toHaveAttribute('aria-busy', 'false'),
+    );
+    expect(api.sent).toHaveLength(2);
+
+    api.answer(TOPIC, () => question(13));
+    await user.click(screen.getByRole('button', { name: 'Fleet' }));
+    await screen.findByRole('button', { name: /^Q2/ });
+    expect(api.sent).toHaveLength(3);
+  });
+
+  it('walks the steps seen before from saved replies, with the offline line, when the backend is gone', async () => {
+    const api = steps({ '': question(12, [{ id: 4, option: 'Fleet' }]), '12': question(13) });
+    const user = userEvent.setup();
+    openGuide();
+    await user.click(await screen.findByRole('button', { name: /^Q1/ }));
+    await user.click(screen.getByRole('button', { name: 'Fleet' }));
+    await screen.findByRole('button', { name: /^Q2/ });
+    await settle();
+    cleanup();
+    queryClient.clear();
+
+    api.answer(TOPIC, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    openGuide();
+    await user.click(await screen.findByRole('button', { name: /^Q1/ }));
+    await screen.findByText(OFFLINE_TEXT);
+    await user.click(screen.getByRole('button', { name: 'Fleet' }));
+    await screen.findByRole('button', { name: /^Q2\s*Question 13\?/ });
+  });
+
+  it('shows a line and Retry when the first step cannot be had, and Retry asks again', async () => {
+    const api = fakeBackend({});
+    openGuide();
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(api.sent).toHaveLength(2);
+    api.answer(TOPIC, question(12));
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await screen.findByRole('button', { name: /^Q1/ });
   });
 });

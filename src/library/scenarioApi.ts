@@ -1,5 +1,6 @@
 import { optInt, optList, optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
+import { queryClient, savedQuery } from '../api/query';
 import { FAILED_TO_LOAD, parseJson, postForm, RequestError, type Fields } from '../api/request';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
 
@@ -43,13 +44,73 @@ export function readStep(body: unknown): ScenarioStep {
   return { kind: 'videos', videos: readVideoEntries(dataList(obj)) };
 }
 
+const stepFields = (previous_question: string, previous_selection: string): Fields => [
+  ['topic_id', '5'],
+  ['previous_question', previous_question],
+  ['previous_selection', previous_selection],
+];
+
+/** One step of the guide: the reply to an answer (the empty answer opens the guide). */
+export const scenarioStepQuery = (previous_question: string, previous_selection: string) =>
+  savedQuery({
+    key: [ApiRequests.TOPIC_CONTENT, '5', previous_question, previous_selection],
+    fetch: async () => {
+      const reply = await postForm(
+        ApiRequests.TOPIC_CONTENT,
+        stepFields(previous_question, previous_selection),
+      );
+      console.log(reply.text);
+      if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
+      return parseJson(reply);
+    },
+    read: readStep,
+  });
+
+/**
+ * The body of a step. A step seen before (in this run or saved on the phone) is answered from
+ * it at once while the backend is asked again behind it; `onOffline` hears whether the backend
+ * answered. A step never seen waits for the backend.
+ */
+async function stepBody(
+  previous_question: string,
+  previous_selection: string,
+  onOffline: (offline: boolean) => void,
+): Promise<unknown> {
+  const options = scenarioStepQuery(previous_question, previous_selection);
+  const refresh = () => queryClient.fetchQuery({ ...options, staleTime: 0 });
+  const seen: unknown = queryClient.getQueryData(options.queryKey);
+  let asked = false;
+  const body =
+    seen ??
+    (await queryClient.fetchQuery({
+      ...options,
+      queryFn: (ctx) => {
+        asked = true;
+        return options.queryFn!(ctx);
+      },
+    }));
+  if (seen === undefined && asked) {
+    onOffline(false);
+    return body;
+  }
+  // Answered from memory or from the phone: the backend is asked again behind it.
+  refresh().then(
+    () => onOffline(false),
+    () => onOffline(true),
+  );
+  return body;
+}
+
 /**
  * The guide's memory for one opening of the screen: which questions have been answered
  * (each once, guarded before the request leaves) and the question cards received so far.
+ * A request that fails, or whose reply cannot be read, frees its question for another try.
  */
 export class ScenarioGuide {
   readonly requested = new Map<string, boolean>();
   questionCards: ScenarioQuestion[] = [];
+
+  constructor(private readonly onOffline: (offline: boolean) => void = () => {}) {}
 
   /**
    * Sends one step and applies its reply. A question is added as a card; videos are returned
@@ -59,18 +120,16 @@ export class ScenarioGuide {
     previous_question: string,
     previous_selection: string,
   ): Promise<ScenarioStep> {
-    const fields: Fields = [
-      ['topic_id', '5'],
-      ['previous_question', previous_question],
-      ['previous_selection', previous_selection],
-    ];
-    console.log(JSON.stringify(fields));
+    console.log(JSON.stringify(stepFields(previous_question, previous_selection)));
     if (this.requested.get(previous_question) === true) throw new Error(ALREADY_REQUESTED);
     this.requested.set(previous_question, true);
-    const reply = await postForm(ApiRequests.TOPIC_CONTENT, fields);
-    console.log(reply.text);
-    if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
-    const step = readStep(parseJson(reply));
+    let step: ScenarioStep;
+    try {
+      step = readStep(await stepBody(previous_question, previous_selection, this.onOffline));
+    } catch (e) {
+      this.requested.delete(previous_question);
+      throw e;
+    }
     if (step.kind === 'question') {
       const id = step.question.question_id;
       if (this.questionCards.some((q) => q.question_id === id)) throw new Error(DUPLICATE_QUESTION);
