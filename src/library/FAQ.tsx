@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, chevronForward, remove } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
@@ -8,7 +8,7 @@ import { ListRefresher, QueryGate, useScreenQuery } from '../shell/data';
 import { OfflineLine } from '../shell/offline';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
-import { closedFlags, ExpandableRow, flipped } from './ExpandableRow';
+import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
 import './library.css';
 
@@ -24,12 +24,27 @@ export function _buildExpandableContent(answer: string) {
   return <p className="faq-answer">{answer}</p>;
 }
 
-function QuestionRows({ entries, divided }: { entries: readonly FaqEntry[]; divided: boolean }) {
+function QuestionRows({
+  entries,
+  divided,
+  openRow,
+}: {
+  entries: readonly FaqEntry[];
+  divided: boolean;
+  /** The row opened and scrolled into view on the first list (a search result). */
+  openRow?: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
   // Rows start closed, and the sign follows each row's own state.
-  const [flags, setFlags] = useState(() => closedFlags(entries));
-  useEffect(() => setFlags(closedFlags(entries)), [entries]);
+  const [flags, setFlags] = useState(() => landedFlags(entries, openRow));
+  const [shown, setShown] = useState(entries);
+  if (entries !== shown) {
+    setShown(entries);
+    setFlags(closedFlags(entries));
+  }
+  useScrollToRow(box, openRow, entries.length > 0);
   return (
-    <>
+    <div className="faq-rows" ref={box}>
       {entries.map((entry, i) => (
         <div key={i}>
           <ExpandableRow
@@ -49,12 +64,12 @@ function QuestionRows({ entries, divided }: { entries: readonly FaqEntry[]; divi
           {divided && <MyDivider />}
         </div>
       ))}
-    </>
+    </div>
   );
 }
 
-/** The top queries and the list of the other FAQ groups. */
-export function FAQListView() {
+/** The top queries and the list of the other FAQ groups; `openRow` opens one top query. */
+export function FAQListView({ openRow }: { openRow?: number } = {}) {
   const stack = useStack();
   const anchor = useRef<HTMLDivElement>(null);
   const faq = useScreenQuery(anchor, faqQuery);
@@ -74,7 +89,7 @@ export function FAQListView() {
       <div className="faq-body" ref={anchor}>
         <h2 className="faq-heading font-regular">TOP QUERIES</h2>
         <div className="faq-top" role="region" aria-label="TOP QUERIES">
-          {state && <QuestionRows entries={state.topQueries} divided={false} />}
+          {state && <QuestionRows entries={state.topQueries} divided={false} openRow={openRow} />}
         </div>
         <h2 className="faq-heading font-heading">OTHER FAQ TOPICS</h2>
         <ul className="faq-topics" aria-label="OTHER FAQ TOPICS">
@@ -93,11 +108,16 @@ export function FAQListView() {
   );
 }
 
-/** One FAQ group's questions; an unknown group name gives an empty list. */
-export function FAQList({ main }: { main?: readonly FaqEntry[] }) {
+/**
+ * One FAQ group's questions; an unknown group name gives an empty list. `openRow` opens that
+ * row and scrolls it into view.
+ */
+export function FAQList({ main, openRow }: { main?: readonly FaqEntry[]; openRow?: number }) {
   return (
     <ScreenFrame title="FAQS" titleFont="heading">
-      <div className="faq-list">{main && <QuestionRows entries={main} divided />}</div>
+      <div className="faq-list">
+        {main && <QuestionRows entries={main} divided openRow={openRow} />}
+      </div>
     </ScreenFrame>
   );
 }

@@ -126,4 +126,39 @@ describe('comparison screen', () => {
     expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
     expect(screen.queryByText('why three2')).toBeNull();
   });
+
+  it('opens on a given competitor with one row open (a search result), and keeps the list for the run', async () => {
+    const api = fakeBackend({
+      [LIST]: { json: { data: [{ id: 3, company: 'RoadPulse' }] } },
+      [TOPIC]: byCompetitor({ '3': rows('three', 3) }),
+    });
+    const { unmount } = render(<ExpansionTileSample competitorId="3" openRow={2} />);
+    await settle();
+    expect(api.to(TOPIC).map((r) => r.fields[1]![1])).toEqual(['3']);
+    expect(
+      screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Competitor' }).value,
+    ).toBe('3');
+    expect(screen.getByRole('button', { expanded: true, name: /^f2/ })).toBeInTheDocument();
+    expect(screen.getByText('why three2')).toBeInTheDocument();
+    unmount();
+    api.answer(LIST, { json: { data: [{ id: 9, company: 'Other' }] } });
+    render(<ExpansionTileSample />);
+    await settle();
+    expect(screen.getByRole('option', { name: 'RoadPulse' })).toBeInTheDocument();
+    expect(api.to(LIST)).toHaveLength(1);
+  });
+
+  it('with nothing saved and no backend: a line and Retry, which loads the screen', async () => {
+    const api = fakeBackend({});
+    const user = userEvent.setup();
+    render(<ExpansionTileSample />);
+    await settle();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    api.answer(LIST, { json: { data: [{ id: 3, company: 'RoadPulse' }] } });
+    api.answer(TOPIC, byCompetitor({ '0': rows('zero', 2) }));
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByRole('button', { name: /f1\s*ours zero\s*zero1/ })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: 'RoadPulse' })).toBeInTheDocument();
+  });
 });

@@ -141,4 +141,20 @@ describe('FAQ screens', () => {
     expect(screen.getByText('FAQS')).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]);
   });
+
+  it('lands on a given row: open, scrolled into view, the others closed', async () => {
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent ?? '');
+    };
+    try {
+      render(<FAQList main={group('T', 3).data} openRow={1} />);
+      expect(screen.getByRole('button', { name: 'T q1' })).toHaveAttribute('aria-expanded', 'true');
+      expect(screen.getAllByRole('button', { expanded: false })).toHaveLength(2);
+      expect(screen.getByText('T a1')).toBeInTheDocument();
+      expect(scrolled).toEqual([expect.stringContaining('T q1')]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
 });

@@ -5,4 +5,27 @@ export { TestimonialsPage } from './Testimonials';
 export { FAQListView, FAQList } from './FAQ';
 export { SenarioList } from './Scenario';
 export { MobileAppDemoVideoList, VideoList } from './Videos';
-export { ExpansionTileSample, CompetitorList } from './Competitor';
+export { ExpansionTileSample, CompetitorList, type ComparisonProps } from './Competitor';
+
+// The content requests and their readers, for whatever indexes the library's text.
+export { faqQuery } from './FAQ';
+export { readFaq, entriesForTopic, type FaqEntry, type FaqGroup, type FaqState } from './faqApi';
+export { testimonialsQuery, readCategories } from './Testimonials';
+export { demoVideosQuery, readDemoVideos } from './Videos';
+export { readVideoEntries, type VideoEntry } from './content';
+export {
+  competitorListQuery,
+  comparisonQuery,
+  readCompetitors,
+  readComparisonRows,
+  type Competitor,
+  type ComparisonRow,
+} from './competitorApi';
+export {
+  scenarioStepQuery,
+  readStep,
+  readQuestion,
+  type ScenarioStep,
+  type ScenarioQuestion,
+  type ScenarioOption,
+} from './scenarioApi';
