@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { BASE_URL } from '../config';
+import { obtainStore } from './prefs';
 
 /** A push message as the handlers read it: `{notification: {title, body}, data: {...}}`. Untrusted. */
 export type PushMessage = unknown;
@@ -78,7 +79,7 @@ export async function requestPushToken(
     return;
   }
   if (authorization === undefined) return;
-  await openDevelopmentChannel(authorization);
+  openDevelopmentChannel(authorization);
 }
 
 // --- web build: the development channel (Server-Sent Events over fetch, so the token stays in a header) ---
@@ -106,40 +107,96 @@ export function parseSseBlock(block: string): SseEvent | undefined {
 
 let channel: AbortController | undefined;
 
-async function openDevelopmentChannel(authorization: string): Promise<void> {
+/** Waits before the next attempt: 1 s, doubling up to 30 s; a good connection starts over. */
+export const RECONNECT_FIRST_MS = 1_000;
+export const RECONNECT_MAX_MS = 30_000;
+
+type Attempt = 'good' | 'failed' | 'refused' | 'stopped';
+
+/**
+ * Keeps the development channel open for one access token: after a drop it connects again
+ * with a growing delay, until a newer channel replaces it, the channel is closed, the token is
+ * no longer the stored one (a sign-out) or the backend refuses the token.
+ */
+function openDevelopmentChannel(authorization: string): void {
   // One stream at a time: a newer home screen (perhaps of another sign-in) replaces it.
   channel?.abort();
   const controller = new AbortController();
   channel = controller;
+  void (async () => {
+    let delay = RECONNECT_FIRST_MS;
+    for (;;) {
+      const outcome = await connectOnce(authorization, controller.signal);
+      if (outcome === 'good') delay = RECONNECT_FIRST_MS;
+      if (outcome === 'refused' || controller.signal.aborted) break;
+      if (!(await pause(delay, controller.signal))) break;
+      if (!(await stillSignedIn(authorization))) {
+        console.log('push channel: signed out, not reconnecting');
+        break;
+      }
+      delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    }
+    if (channel === controller) channel = undefined;
+  })();
+}
+
+async function stillSignedIn(authorization: string): Promise<boolean> {
+  try {
+    return (await obtainStore()).getString('token') === authorization;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves true after `ms`, or false as soon as the channel is stopped. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/** One connection, read until it ends. Good means it was open and delivered something. */
+async function connectOnce(authorization: string, signal: AbortSignal): Promise<Attempt> {
+  let received = false;
   try {
     const res = await fetch(BASE_URL + 'push/stream/', {
       headers: { authorization, accept: 'text/event-stream' },
-      signal: controller.signal,
+      signal,
     });
     if (!res.ok || !res.body) {
       console.warn(`push channel refused: ${res.status}`);
-      return;
+      // The token is no longer valid (signed out elsewhere, expired): asking again is useless.
+      return res.status === 401 || res.status === 403 ? 'refused' : 'failed';
     }
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
+      received = true;
       buffer += value;
       const blocks = buffer.split(/\r\n\r\n|\n\n|\r\r/);
       buffer = blocks.pop() ?? '';
       for (const block of blocks) {
         const ev = parseSseBlock(block);
-        if (ev) deliver(ev);
+        if (ev && !signal.aborted) deliver(ev);
       }
     }
     console.log('push channel closed');
   } catch (e) {
-    if (controller.signal.aborted) return;
+    if (signal.aborted) return 'stopped';
     console.warn(`push channel failed: ${e instanceof Error ? e.message : String(e)}`);
-  } finally {
-    if (channel === controller) channel = undefined;
   }
+  return received ? 'good' : 'failed';
 }
 
 function deliver(ev: SseEvent): void {
@@ -161,7 +218,7 @@ function deliver(ev: SseEvent): void {
   }
 }
 
-/** Tests only: stops the development channel. */
+/** Stops the development channel for good (a sign-out; tests). */
 export function closePushChannel(): void {
   channel?.abort();
   channel = undefined;
