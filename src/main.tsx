@@ -27,7 +27,8 @@ function startReporting(): void {
         dsn,
         release: __APP_VERSION__,
         environment: import.meta.env.MODE,
-        development: import.meta.env.DEV,
+        // The mode, not DEV: a build made under NODE_ENV=test is still a release build.
+        development: import.meta.env.MODE === 'development',
       }),
     );
     setCrashReporter(deferredCrashReporter(sentry));

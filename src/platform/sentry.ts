@@ -105,7 +105,9 @@ export function startSentry(settings: SentrySettings): CrashReporter {
       developmentReporting = enabled;
     },
     report(error, context) {
-      console.error('[crash]', context ?? '', error);
+      // A console line reaches the phone's log: it gets the same masking as the report.
+      const text = error instanceof Error ? (error.stack ?? String(error)) : String(error);
+      console.error('[crash]', context ?? '', scrubText(text, currentSecrets()));
       const componentStack = context?.includes('\n') ? context : undefined;
       Sentry.captureException(error, {
         tags: { source: componentStack ? 'render' : (context ?? 'toolkit') },

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, backend, closeBrowser, newPhone, openSignedIn } from './harness';
+
+beforeEach(() => backend.reset());
+afterAll(() => closeBrowser());
+
+const version = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+interface StoredEnvelope {
+  header: Record<string, unknown>;
+  items: Array<{ header: { type?: string }; payload: unknown }>;
+  raw: string;
+}
+
+interface StoredEvent {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+async function control<T>(path: string): Promise<T> {
+  const res = await fetch(new URL(`/__control/${path}`, inject('backendOrigin')));
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Envelopes that carry a crash (not a session or a client report). */
+const crashEnvelopes = async () =>
+  (await control<StoredEnvelope[]>('envelopes')).filter((e) =>
+    e.items.some((i) => i.header.type === 'event'),
+  );
+
+const homeShown = (page: Page) =>
+  page.getByRole('button', { name: 'Company Profile' }).first().waitFor();
+
+const analyticsEvents = () => control<StoredEvent[]>('analytics');
+
+describe('crash reports and analytics', () => {
+  it('an uncaught error reaches the crash service once, with the release and nothing secret', async () => {
+    const { page, context } = await newPhone();
+    const { token, mobile } = await openSignedIn(page);
+    await homeShown(page);
+    // The secrets are in the message on purpose: the report must arrive without them.
+    await page.evaluate(
+      ({ token, mobile }) =>
+        setTimeout(() => {
+          throw new Error(`boom for ${mobile} Asha Rao ${token}`);
+        }),
+      { token, mobile },
+    );
+    await expect.poll(crashEnvelopes, { timeout: 15000 }).toHaveLength(1);
+    // Nothing else follows it.
+    await page.waitForTimeout(1000);
+    const [envelope] = await crashEnvelopes();
+    const event = envelope!.items.find((i) => i.header.type === 'event')!.payload as {
+      release: string;
+      exception: { values: Array<{ value: string }> };
+    };
+    expect(event.release).toBe(version);
+    expect(event.exception.values.at(-1)!.value).toBe('boom for [number] [name] [name] [token]');
+    expect(envelope!.raw).not.toContain(token);
+    expect(envelope!.raw).not.toContain(mobile);
+    await context.close();
+  });
+
+  it('a crash while offline is kept and sent when the network is back', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await homeShown(page);
+    await context.setOffline(true);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('offline boom');
+      }),
+    );
+    await page.waitForTimeout(1500);
+    expect(await crashEnvelopes()).toHaveLength(0);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await crashEnvelopes()).map((e) => e.raw.includes('offline boom')), {
+        timeout: 15000,
+      })
+      .toEqual([true]);
+    await context.close();
+  });
+
+  it('screen views wait on the phone while offline; they go when the network is back or the app is left', async () => {
+    const { page, context } = await newPhone();
+    const { token, mobile } = await openSignedIn(page);
+    await homeShown(page);
+    await context.setOffline(true);
+    // Hiding the app sends the queue, but there is no network: it stays on the phone.
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await page.waitForTimeout(500);
+    expect(await analyticsEvents()).toEqual([]);
+    await context.setOffline(false);
+    const arrived = async () => (await analyticsEvents()).map((e) => [e.name, e.params]);
+    await expect.poll(arrived, { timeout: 15000 }).toEqual([['screen_view', { screen: '/' }]]);
+
+    // Leaving the page sends what the next run recorded.
+    await page.reload();
+    await homeShown(page);
+    await page.goto(appUrl() + '__blank');
+    await expect.poll(arrived, { timeout: 15000 }).toEqual([
+      ['screen_view', { screen: '/' }],
+      ['screen_view', { screen: '/' }],
+    ]);
+    const raw = JSON.stringify(await analyticsEvents());
+    expect(raw).not.toContain(token);
+    expect(raw).not.toContain(mobile);
+    await context.close();
+  });
+});
