@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { IONIC_TREESHAKE } from './scripts/lib/ionic-build.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,6 +31,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
       target: 'es2022',
       sourcemap: command === 'build' ? false : true,
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: IONIC_TREESHAKE,
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -2,6 +2,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { IONIC_TREESHAKE } from '../../scripts/lib/ionic-build.mjs';
 
 /** The floor: the least an Ionic React page of this toolkit costs — a start page, and after
  *  the same fixed wait a pushed page with one text box, the shape of the app's start-up. */
@@ -181,6 +182,8 @@ export async function buildFloor({ root, srcDir, outDir }) {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
+      // Tree-shaken like the app, so the floor is what the toolkit really costs.
+      rolldownOptions: IONIC_TREESHAKE,
     },
   });
   return entryFacts(result);
