@@ -30,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     );
   } catch (e) {
     await backend.stop();
+    rmSync(outDir, { recursive: true, force: true });
     throw e;
   }
   const app = await serveFolder(outDir, { '/__blank': '<!doctype html><title>blank</title>' });

@@ -65,5 +65,10 @@ export async function findChromium() {
     if (!existsSync(named)) throw new Error(`CHROME_PATH names ${named}, which does not exist`);
     return named;
   }
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error(
+      `The bundled Chromium is a Linux x64 build; on ${process.platform} ${process.arch} set CHROME_PATH to a Chromium or Chrome binary`,
+    );
+  }
   return unpackBundled();
 }
