@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
@@ -120,7 +121,13 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       </div>
     );
   }
-  if (!doc) return <div className="pdf-message" aria-busy="true" />;
+  if (!doc)
+    return (
+      <div className="pdf-message" aria-busy="true">
+        {/* Read by ranges, the first page's parts may still be on their way. */}
+        <IonSpinner name="circular" className="pdf-spinner" aria-label="Loading" />
+      </div>
+    );
   return <PdfPages doc={doc.proxy} first={doc.first} onFirstPage={painted} />;
 }
 
