@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   appUrl,
   backend,
+  backendUrl,
   closeBrowser,
   newPhone,
   openSignedIn,
@@ -9,7 +10,19 @@ import {
   visiblePage,
 } from './harness';
 
-beforeEach(() => backend.reset());
+async function offline(mode: 'refuse' | null) {
+  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
+}
+
+beforeEach(async () => {
+  await offline(null);
+  await backend.reset();
+});
 afterAll(() => closeBrowser());
 
 const stored = (page: import('playwright-core').Page) =>
@@ -48,12 +61,13 @@ describe('start-up and sign-out', () => {
     await context.close();
   });
 
-  it('sign-out from the home screen shows sign-in at once and clears the store once the backend confirms', async () => {
+  it('sign-out from the home screen shows sign-in at once, clears the store at once and tells the backend', async () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => stored(page)).toEqual([]);
+    await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
     const [logout] = await requestsTo('login/logout/');
     expect(logout).toMatchObject({ fields: { mobile: '9876543210' }, authorization: true });
     await page.reload();
@@ -61,20 +75,31 @@ describe('start-up and sign-out', () => {
     await context.close();
   });
 
-  it('a failed logout keeps the user signed in for the next start', async () => {
+  it('with the backend down, sign-out still signs out; the logout arrives once the backend is back', async () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
-    await backend.fail({ path: 'login/logout/', status: 500 });
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
+    await offline('refuse');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
-    await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
+    await expect.poll(() => stored(page)).toEqual([]);
     await page.reload();
-    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
-    expect(await stored(page)).toContain('pitchora.token');
+    await visiblePage(page).getByText('HELLO').waitFor();
+    expect(await requestsTo('login/logout/')).toEqual([]);
+
+    await offline(null);
+    // The next start sends the kept logout.
+    await page.reload();
+    await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
+    expect((await requestsTo('login/logout/'))[0]).toMatchObject({
+      fields: { mobile: '9876543210' },
+      authorization: true,
+    });
+    await visiblePage(page).getByText('HELLO').waitFor();
     await context.close();
   });
 
-  it('the local sign-out of the testimonials grid empties the store and tells the backend nothing', async () => {
+  it('the local sign-out of the testimonials grid empties the store at once and then tells the backend', async () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await visiblePage(page).getByText('Testimonials', { exact: true }).click();
@@ -82,7 +107,7 @@ describe('start-up and sign-out', () => {
     await visiblePage(page).getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(await stored(page)).toEqual([]);
-    expect(await requestsTo('login/logout/')).toEqual([]);
+    await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
     await context.close();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './platform/reporting';
 import { installBackKey } from './shell/backkey';
 import { installErrorReporting } from './shell/errors';
+import { installLogoutRetry } from './shell/signout';
 
 /** Real services when the build names them; console lines otherwise. */
 function startReporting(): void {
@@ -43,6 +44,8 @@ export function main(): void {
   installErrorReporting(crashes);
   installBackKey();
   installWebBackKey();
+  // A sign-out the backend never confirmed is sent again from here on.
+  installLogoutRetry();
   void lockPortrait();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),

@@ -21,7 +21,7 @@ import { logOutOutline, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
-import { contestValues, CustomCard, getsub_contest_details } from '../contest';
+import { CustomCard, refreshContestValues, useContestValues, type ContestValues } from '../contest';
 import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
 import { setBackKeyHandler } from '../shell/backkey';
@@ -35,6 +35,7 @@ import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { fetchesContent, runTile, tileAction } from './tiles';
 import { topicListQuery } from './topics';
+import { queryClient } from '../api/query';
 import './home.css';
 
 /** Whether the contest banner shows for these contest values. */
@@ -46,8 +47,8 @@ export function showsBanner(values: {
 }
 
 /** The banner slot: the contest card, or an empty text. */
-export function _buildChild(): ReactNode {
-  return showsBanner(contestValues) ? <CustomCard /> : '';
+export function _buildChild(values: ContestValues): ReactNode {
+  return showsBanner(values) ? <CustomCard /> : '';
 }
 
 /** One topic tile. A tile that fetches its content ignores taps, and shows a spinner, until that fetch has ended. */
@@ -102,14 +103,13 @@ function iconsSettled(tiles: readonly Data[]): Promise<void> {
 
 interface HomeBody {
   topics: ScreenQuery<Data[]> | undefined;
-  /** Changes when new contest values are in, so the banner slot is decided again. */
-  contest: number;
 }
-const HomeBodyContext = createContext<HomeBody>({ topics: undefined, contest: 0 });
+const HomeBodyContext = createContext<HomeBody>({ topics: undefined });
 
 /** The root of the inner stack: the banner slot over the tile grid. */
 function TopicGrid() {
   const { topics } = useContext(HomeBodyContext);
+  const contest = useContestValues();
   const tiles = topics?.data;
   const [iconsIn, setIconsIn] = useState(false);
   useEffect(() => {
@@ -124,7 +124,7 @@ function TopicGrid() {
   if (tiles) {
     body = (
       <>
-        <div className="home-banner">{iconsIn ? _buildChild() : ''}</div>
+        <div className="home-banner">{iconsIn ? _buildChild(contest) : ''}</div>
         <div className="home-grid" role="list">
           {tiles.map((data, i) => (
             <div role="listitem" className="home-grid-cell" key={`${i}-${data.name ?? ''}`}>
@@ -202,21 +202,17 @@ const askToExit = () => void _onwillpop();
 export function HomePage(_props: { mobno?: string }) {
   const [inner] = useState(() => new Stack('inner'));
   const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
-  const [contest, setContestTick] = useState(0);
   const pageRef = useRef<HTMLDivElement>(null);
   const topics = useScreenQuery(pageRef, topicListQuery);
   const { refetch } = topics;
 
-  const refreshContest = useCallback(() => {
-    getsub_contest_details()
-      .catch((e: unknown) => logFailure('getsub_contest_details', e))
-      .finally(() => setContestTick((n) => n + 1));
-  }, []);
+  const refreshContest = useCallback(() => void refreshContestValues(), []);
 
   // A layout after the first: shown again, or the push token arrived. The grid stays meanwhile.
   const relayout = useCallback(() => {
     refreshContest();
-    void refetch();
+    // Each layout sends its own request; one still on its way is overtaken, not joined.
+    void queryClient.cancelQueries({ queryKey: topicListQuery.queryKey }).then(() => refetch());
   }, [refreshContest, refetch]);
 
   // Opening steps, once per home screen.
@@ -232,7 +228,7 @@ export function HomePage(_props: { mobno?: string }) {
 
   useShownAgain(pageRef, refreshContest);
 
-  const body = useMemo(() => ({ topics, contest }), [topics, contest]);
+  const body = useMemo(() => ({ topics }), [topics]);
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);
   return (
     <IonPage ref={pageRef} className="home-page">
