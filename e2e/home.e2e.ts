@@ -57,13 +57,18 @@ describe('home screen', () => {
       .poll(() => visiblePage(page).getByRole('button', { name: 'Company Profile' }).count())
       .toBe(0);
     await page.keyboard.press('Escape');
-    await page.getByLabel('Loading').first().waitFor();
     await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBe(3);
+    // The grid stays on screen while the list is asked again; no progress indicator over it.
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
+    expect(await page.getByLabel('Loading').count()).toBe(0);
     expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
       LABELS.length,
     );
-    expect(await page.getByRole('status').count()).toBe(0);
+    // After the failure the same tiles stay, marked as saved content.
+    await visiblePage(page).getByText('Offline — showing saved content').waitFor();
+    expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
+      LABELS.length,
+    );
     expect(logs.some((l) => l.startsWith('TOPIC ERROR>>>>>'))).toBe(true);
     await context.close();
   });
