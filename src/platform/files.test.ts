@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fs = vi.hoisted(() => ({
   rmdir: vi.fn(),
+  readdir: vi.fn(async () => ({ files: [] as { name: string; type: string }[] })),
+  deleteFile: vi.fn(async () => undefined),
   writeFile: vi.fn(async () => ({ uri: '/DATA/documents/x.pdf' })),
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -24,7 +26,22 @@ describe('stored documents on the phone', () => {
       recursive: true,
     });
     fs.rmdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
+    fs.readdir.mockRejectedValueOnce(new Error('no folder'));
     await expect(deleteStoredDocuments()).resolves.toBeUndefined();
+  });
+
+  it('sign-out also removes copies that earlier builds left loose in the files folder', async () => {
+    fs.readdir.mockResolvedValueOnce({
+      files: [
+        { name: '0123456789abcdef_guide.pdf', type: 'file' },
+        { name: 'documents', type: 'directory' },
+        { name: 'notes.pdf', type: 'file' },
+      ],
+    });
+    await deleteStoredDocuments();
+    expect(fs.deleteFile.mock.calls).toEqual([
+      [{ path: '0123456789abcdef_guide.pdf', directory: 'DATA' }],
+    ]);
   });
 
   it.each(['', '.', '..', '../prefs.xml', 'a/b.pdf', 'a\\b.pdf'])(

@@ -177,11 +177,23 @@ export async function downloadDocument(
   return size;
 }
 
+/** Copies written by earlier builds straight into the files folder, named "<hash>_<name>.pdf". */
+const LOOSE_COPY = /^[0-9a-f]{16}_[A-Za-z0-9._-]*\.pdf$/;
+
 /** Removes every stored document and its index. Never throws: sign-out must always finish. */
 export async function deleteStoredDocuments(): Promise<void> {
   try {
     await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory: FOLDER, recursive: true });
   } catch {
     // no folder yet, or the platform refused: nothing more to do
+  }
+  try {
+    const { files } = await Filesystem.readdir({ path: '', directory: FOLDER });
+    for (const f of files) {
+      if (f.type === 'file' && LOOSE_COPY.test(f.name))
+        await Filesystem.deleteFile({ path: f.name, directory: FOLDER }).catch(() => undefined);
+    }
+  } catch {
+    // nothing to list
   }
 }
