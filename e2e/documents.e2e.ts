@@ -225,6 +225,18 @@ describe('documents kept on the phone', () => {
     await context.close();
   }, 60_000);
 
+  it('sign-out from the viewer removes the stored documents', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await openTestimonialLetter(page);
+    await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await storedDocuments(page)).length).toBe(1);
+    await visiblePage(page).getByRole('button', { name: 'Sign out' }).click();
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await expect.poll(() => storedDocuments(page)).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('online, a reopened document is checked and kept when the server answers 304', async () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
