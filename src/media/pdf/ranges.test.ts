@@ -240,6 +240,19 @@ describe('opening a document by byte ranges', () => {
     expect(written.size).toBe(0);
   });
 
+  it.each([
+    ['cut short of its announced length', 'a'.repeat(100), 200, 'broken'],
+    ['whole, under a compressed length', '%%EOF\n', 50, 'no error'],
+  ])('a document sent whole and %s', async (_, tail, length, kind) => {
+    const doc = new TextEncoder().encode(`%PDF-1.4\n${'x'.repeat(100)}${tail}`);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(doc, { headers: { 'Content-Length': String(length) } })),
+    );
+    expect(await kindOf(openDocument(ADDRESS))).toBe(kind);
+    expect(written.size).toBe(kind === 'broken' ? 0 : 1);
+  });
+
   it('a first range that is not a PDF is an error', async () => {
     serve(new TextEncoder().encode('<html>'.padEnd(3 * RANGE_CHUNK, ' ')));
     expect(await kindOf(openDocument(ADDRESS))).toBe('not-pdf');

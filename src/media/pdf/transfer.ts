@@ -41,6 +41,12 @@ export function looksLikePdf(bytes: Uint8Array): boolean {
   return false;
 }
 
+/** A whole PDF ends with "%%EOF" (and perhaps a line end or some padding) in its last 1024 bytes. */
+export function endsLikePdf(bytes: Uint8Array): boolean {
+  const tail = new TextDecoder('latin1').decode(bytes.subarray(Math.max(0, bytes.length - 1024)));
+  return tail.includes('%%EOF');
+}
+
 /** Received bytes and, when the reply announced its length, the total. */
 export type Progress = (received: number, total: number | undefined) => void;
 
@@ -180,7 +186,9 @@ export async function readWholeDocument(t: Transfer, onProgress?: Progress): Pro
   }
   onProgress?.(0, total || undefined);
   const bytes = await t.body(MAX_DOCUMENT_BYTES, (n) => onProgress?.(n, total || undefined));
-  if (total !== undefined && bytes.length !== total)
+  // A compressed reply announces its compressed length, and a page cannot see its encoding
+  // across origins; a document that ends as a PDF ends is whole whatever the count says.
+  if (total !== undefined && bytes.length !== total && !endsLikePdf(bytes))
     throw new PdfDownloadError('broken', `${bytes.length} of ${total} bytes`);
   if (!looksLikePdf(bytes))
     throw new PdfDownloadError('not-pdf', `${bytes.length} bytes without the PDF mark`);
