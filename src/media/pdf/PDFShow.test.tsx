@@ -66,6 +66,21 @@ describe('PDF viewer', () => {
     expect(screen.getByText('Retry')).toBeInTheDocument();
   });
 
+  it('a document over 100 MB is refused with a message saying so, and a retry', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () => new Response(PDF, { headers: { 'Content-Length': String(120 * 1024 * 1024) } }),
+      ),
+    );
+    open(ADDRESS);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This document is too large to open on the phone.',
+    );
+    expect(screen.getByText('Retry')).toBeInTheDocument();
+    expect(written.size).toBe(0);
+  });
+
   it('retry downloads again and shows the document once it arrives', async () => {
     const api = fakeBackend({ [ADDRESS]: { status: 503, text: 'busy' } });
     open(ADDRESS);
