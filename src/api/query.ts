@@ -67,6 +67,14 @@ const runStart = Date.now();
 /** Fresh for the rest of the run once fetched in it; a reply saved in an earlier run is not. */
 const oncePerRun = (q: Query) => (q.state.dataUpdatedAt >= runStart ? Infinity : 0);
 
+/** A reply that arrived but cannot be used: unlike a dead network, not a reason to fall back on a saved one. */
+export class UnreadableReply extends TypeError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = cause instanceof Error ? cause.name : 'TypeError';
+  }
+}
+
 export interface SavedRequest<T> {
   /** The request's path and the values of its fields, in order. */
   key: QueryKey;
@@ -88,7 +96,11 @@ export function savedQuery<T>({ key, fetch, read, oncePerRun: once }: SavedReque
     queryKey: key,
     queryFn: async (): Promise<unknown> => {
       const body = await fetch();
-      read(body);
+      try {
+        read(body);
+      } catch (e) {
+        throw new UnreadableReply(e);
+      }
       return body;
     },
     select: read,

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queryClient } from '../api/query';
 import { PDFShow } from '../media';
 import { fakeBackend, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
@@ -82,9 +83,27 @@ describe('document topics', () => {
     expect(stack.pages[0]!.page.props).toMatchObject({ url: '' });
     api.answer(TOPIC, { json: { data: [] } });
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
+    // Nothing kept from before: the 404 stands alone.
+    queryClient.clear();
     api.answer(TOPIC, { status: 404 });
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
     expect(stack.pages).toHaveLength(1);
+  });
+
+  it.each<[string, Reply | undefined]>([
+    ['the backend cannot be reached', undefined],
+    ['the backend answers 503', { status: 503, json: {} }],
+  ])('opens the document of the last good reply when %s', async (_, reply) => {
+    const api = fakeBackend({ [TOPIC]: { json: { data: [el('http://m/a.pdf')] } } });
+    const stack = new FakeStack();
+    await getNeedforGps(stack, 'Need for GPS', '2');
+    if (reply) api.answer(TOPIC, reply);
+    else fakeBackend({});
+    await getNeedforGps(stack, 'Need for GPS', '2');
+    expect(stack.pages.map((p) => p.page.props)).toMatchObject([
+      { url: 'http://m/a.pdf' },
+      { url: 'http://m/a.pdf' },
+    ]);
   });
 
   it('two taps give two independent screens', async () => {

@@ -1,10 +1,35 @@
 import { ApiRequests, Topic } from '../api/paths';
+import { queryClient, savedQuery, UnreadableReply } from '../api/query';
 import { logFailure, post } from '../api/request';
 import { PDFShow } from '../media';
 import { Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
 import { CompanyProfileScreen } from './CompanyProfile';
 import { readCompanyProfile, readDocumentAddress } from './content';
+
+/** A tile's topic content; the last good reply is kept so the tile opens offline too. */
+function topicQuery<T>(path: string, topicId: string, token: string, read: (body: unknown) => T) {
+  return savedQuery({
+    key: [path, topicId],
+    fetch: () => post(path, [['topic_id', topicId]], { authorization: token }),
+    read,
+  });
+}
+
+/**
+ * The topic's content: a reply saved earlier opens at once (and is asked again behind it),
+ * otherwise the fresh one; when the backend cannot be reached or answers with another status
+ * than 200, the last good reply if any.
+ */
+async function topicContent<T>(options: ReturnType<typeof topicQuery<T>>, read: (b: unknown) => T) {
+  try {
+    return read(await queryClient.fetchQuery(options));
+  } catch (e) {
+    const kept = queryClient.getQueryData(options.queryKey);
+    if (kept === undefined || e instanceof UnreadableReply) throw e;
+    return read(kept);
+  }
+}
 
 /**
  * Fetches the company profile and opens its screen with the tile label as title. Settles when
@@ -17,10 +42,10 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
       console.log('is null');
       return;
     }
-    const body = await post(ApiRequests.TOPIC, [['topic_id', Topic.Company_Profile]], {
-      authorization: token,
-    });
-    const { picture, video } = readCompanyProfile(body);
+    const { picture, video } = await topicContent(
+      topicQuery(ApiRequests.TOPIC, Topic.Company_Profile, token, readCompanyProfile),
+      readCompanyProfile,
+    );
     await stack.push(<CompanyProfileScreen url={video} name={label} image={picture} />);
   } catch (e) {
     logFailure('getcompanyProfile', e);
@@ -32,10 +57,10 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
   try {
     const token = await Prefs.get_jwt_token();
     if (token === undefined) return;
-    const body = await post(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]], {
-      authorization: token,
-    });
-    const url = readDocumentAddress(body);
+    const url = await topicContent(
+      topicQuery(ApiRequests.TOPIC_CONTENT, topicId, token, readDocumentAddress),
+      readDocumentAddress,
+    );
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {
     logFailure('getNeedforGps', e);

@@ -38,8 +38,9 @@ export function useScreenQuery<TBody, T>(
   const q = useQuery(options, queryClient);
   const online = useOnline();
   // The observer's refetch is the same function for the life of the screen.
-  const { refetch } = q;
-  useShownAgain(anchor, () => void refetch());
+  const { refetch, isStale } = q;
+  // A list kept for the run is not asked again just because its screen is shown again.
+  useShownAgain(anchor, () => void (isStale && refetch()));
   const wasOnline = useRef(online);
   useEffect(() => {
     if (online && !wasOnline.current && isOnScreen(anchor.current)) void refetch();
