@@ -65,7 +65,7 @@ describe('home screen', () => {
       LABELS.length,
     );
     // After the failure the same tiles stay, marked as saved content.
-    await visiblePage(page).getByText('Offline — showing saved content').waitFor();
+    await page.locator('.home-page').getByText('Offline — showing saved content').waitFor();
     expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
       LABELS.length,
     );
