@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { IONIC_TREESHAKE } from './scripts/lib/ionic-build.mjs';
+import { cspPlugin } from './scripts/lib/csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,7 +25,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
   if (mode !== 'test' && !isPreview)
     checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
   return {
-    plugins: [react()],
+    plugins: [react(), cspPlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     base: './',
     build: {
