@@ -129,7 +129,7 @@ describe('field conditions', () => {
     await back(page);
     await expect.poll(async () => (await keptOnPhone(page)).files.length).toBeGreaterThan(1);
 
-    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.locator('.home-bar').getByRole('button', { name: 'Sign out', exact: true }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => keptOnPhone(page)).toEqual({ keys: [], files: [] });
     await context.close();

@@ -59,6 +59,8 @@ export const savedReplies = experimental_createQueryPersister({
   prefix: 'pitchora',
   buster: SAVED_FORMAT,
   maxAge: SAVED_FOR_MS,
+  // A query cancelled before its reply has nothing to keep: never overwrite a good save with it.
+  serialize: (q) => (q.state.data === undefined ? '' : JSON.stringify(q)),
   deserialize: readSaved,
 });
 

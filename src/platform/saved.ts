@@ -8,6 +8,7 @@ const FOLDER = Directory.Data;
 /** The key-value shape the query persister speaks. */
 export interface SavedStorage {
   getItem(key: string): Promise<string | null>;
+  /** An empty value is not written (a query with nothing to keep). */
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   entries(): Promise<Array<[string, string]>>;
@@ -63,13 +64,19 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
     async setItem(key, value) {
       const dir = await folder();
       if (!dir) return;
-      try {
-        await Filesystem.writeFile({
+      if (value === '') return;
+      const write = () =>
+        Filesystem.writeFile({
           path: file(dir, key),
           data: JSON.stringify({ key, value } satisfies Entry),
           directory: FOLDER,
           encoding: Encoding.UTF8,
-          recursive: true,
+        });
+      try {
+        // The folder is made on the first save only: the web side refuses to make it twice.
+        await write().catch(async () => {
+          await Filesystem.mkdir({ path: dir, directory: FOLDER, recursive: true }).catch(() => {});
+          await write();
         });
       } catch (e) {
         // A reply that could not be saved is still shown; only the next opening misses it.
