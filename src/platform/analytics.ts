@@ -45,12 +45,15 @@ export interface BatchedAnalytics extends Analytics {
   stop(): void;
 }
 
-const QUEUE_KEY = 'pitchora.analytics-queue';
+// Outside the "pitchora." names of the preference and secure stores: the queue holds no user
+// data and outlives a sign-out, so the events of the last session still go.
+const QUEUE_KEY = 'analytics.queue';
 
 // localStorage lives in the app's web view data on the phone, like the preference store's web side.
 const localQueue: QueueStorage = {
   load: () => localStorage.getItem(QUEUE_KEY),
-  save: (text) => localStorage.setItem(QUEUE_KEY, text),
+  save: (text) =>
+    text === '[]' ? localStorage.removeItem(QUEUE_KEY) : localStorage.setItem(QUEUE_KEY, text),
 };
 
 function isQueued(v: unknown): v is Queued {
