@@ -1,6 +1,233 @@
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { queryClient } from '../api/query';
+import {
+  ExpansionTileSample,
+  FAQList,
+  FAQListView,
+  SenarioList,
+  TestimonialsPage,
+} from '../library';
+import { DemoVideoPlayerScreen, PDFShow, ScenarioVideoPlayerScreen } from '../media';
+import { useOnline } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
+import { OfflineLine } from '../shell/offline';
+import { useStack, type Stack } from '../shell/stack';
+import { buildIndex, MAX_QUERY, search, searchable, type Piece, type SearchIndex } from './engine';
+import { entriesFrom, type Entry, type Target } from './entries';
+import { cachedReplies, gatherLists, indexedKey } from './library';
+import { recentSearches, rememberSearch } from './recent';
+import './search.css';
 
-/** Search across the library. */
-export function SearchPage() {
-  return <ScreenFrame title="Search" signOut={false} onHome={false} />;
+/** Opens a home tile by its label on a stack, as a tap on the tile would. */
+export type TileRunner = (label: string, stack: Stack) => Promise<void>;
+
+export interface SearchPageProps {
+  /** How a tile result opens; without it tiles are not offered (the tiles belong to the home screen). */
+  runTile?: TileRunner;
+}
+
+/** Replies that arrive together (a walk of the guide) are indexed once. */
+const REBUILD_AFTER_MS = 40;
+
+/**
+ * The index over whatever the cache holds, rebuilt when a reply it reads arrives or leaves.
+ * It lives only while the screen does, so it goes with the cache at sign-out.
+ */
+function useLibraryIndex(withTiles: boolean) {
+  const online = useOnline();
+  const build = useMemo(
+    () => () =>
+      buildIndex(
+        entriesFrom(cachedReplies(queryClient)).filter((e) => withTiles || e.kind !== 'Tile'),
+      ),
+    [withTiles],
+  );
+  const [index, setIndex] = useState<SearchIndex>(build);
+  const [missing, setMissing] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    setIndex(build());
+    const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+      const relevant =
+        event.type === 'removed' ||
+        (event.type === 'updated' && event.action.type === 'success') ||
+        (event.type === 'added' && event.query.state.data !== undefined);
+      if (!relevant || !indexedKey(event.query.queryKey)) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => setIndex(build()), REBUILD_AFTER_MS);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [build]);
+
+  // Asked when the screen opens and again when the network returns while lists are missing.
+  const gatheredOnline = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (gatheredOnline.current !== undefined && (gatheredOnline.current || !online)) return;
+    gatheredOnline.current = online;
+    let alive = true;
+    void gatherLists(queryClient).then((n) => {
+      if (!alive) return;
+      setMissing(n);
+      if (n > 0) gatheredOnline.current = false;
+    });
+    return () => {
+      alive = false;
+    };
+  }, [online]);
+
+  return { index, missing };
+}
+
+function open(target: Target, stack: Stack, runTile: TileRunner | undefined): Promise<void> {
+  const push = (page: ReactElement) => stack.push(page);
+  switch (target.to) {
+    case 'tile':
+      return runTile ? runTile(target.label, stack) : Promise.resolve();
+    case 'faqTop':
+      return push(<FAQListView openRow={target.row} />);
+    case 'faqGroup':
+      return push(<FAQList main={target.entries} openRow={target.row} />);
+    case 'comparison':
+      return push(<ExpansionTileSample competitorId={target.competitorId} openRow={target.row} />);
+    case 'scenario':
+      return push(<SenarioList />);
+    case 'video':
+      return push(
+        target.demo ? (
+          <DemoVideoPlayerScreen
+            url={target.url}
+            name={target.name}
+            screenType={target.screenType}
+          />
+        ) : (
+          <ScenarioVideoPlayerScreen
+            url={target.url}
+            name={target.name}
+            screenType={target.screenType}
+          />
+        ),
+      );
+    case 'pdf':
+      return push(<PDFShow path="" name={target.name} url={target.url} />);
+    case 'grid':
+      return push(<TestimonialsPage topicId={target.topicId} />);
+  }
+}
+
+function Line({ pieces, className }: { pieces: Piece[]; className: string }) {
+  if (pieces.length === 0) return null;
+  return (
+    <span className={className}>
+      {pieces.map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : p.text))}
+    </span>
+  );
+}
+
+/** Search across the library: tiles, FAQs, comparisons, the scenario guide, videos and documents. */
+export function SearchPage({ runTile }: SearchPageProps = {}) {
+  const stack = useStack();
+  const field = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [recent, setRecent] = useState<string[]>([]);
+  const { index, missing } = useLibraryIndex(runTile !== undefined);
+
+  useEffect(() => {
+    let alive = true;
+    void recentSearches().then((r) => alive && setRecent(r));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // The field takes the focus at once, and again when the page has slid in (the keyboard opens).
+  useEffect(() => {
+    const input = field.current;
+    input?.focus();
+    const page = input?.closest('.ion-page');
+    const focus = () => input?.focus();
+    page?.addEventListener('ionViewDidEnter', focus);
+    return () => page?.removeEventListener('ionViewDidEnter', focus);
+  }, []);
+
+  const query = searchable(text);
+  const groups = useMemo(() => (query === undefined ? [] : search(index, query)), [index, query]);
+
+  const remember = (q: string) => {
+    void rememberSearch(q).then(setRecent, () => {});
+  };
+  const choose = (entry: Entry) => {
+    if (query !== undefined) remember(query);
+    void open(entry.target, stack, runTile);
+  };
+
+  return (
+    <ScreenFrame title="Search" signOut={false} onHome={false}>
+      <OfflineLine show={missing > 0} />
+      <div className="search-body">
+        <form
+          role="search"
+          className="search-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (query !== undefined) remember(query);
+            field.current?.blur();
+          }}
+        >
+          <input
+            ref={field}
+            className="search-field font-regular"
+            type="search"
+            aria-label="Search the library"
+            placeholder="Search the library"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoFocus
+            value={text}
+            maxLength={MAX_QUERY}
+            // A pasted essay is cut rather than searched whole.
+            onChange={(e) => setText([...e.target.value].slice(0, MAX_QUERY).join(''))}
+          />
+        </form>
+        {text === '' && recent.length > 0 && (
+          <section className="search-group" aria-label="Recent searches">
+            <h2 className="search-kind font-heading">Recent searches</h2>
+            <ul className="search-hits">
+              {recent.map((r) => (
+                <li key={r}>
+                  <button type="button" className="search-hit" onClick={() => setText(r)}>
+                    <span className="search-hit-title">{r}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {query !== undefined && groups.length === 0 && (
+          <p className="search-none font-regular" role="status">
+            No results for “{query}”
+          </p>
+        )}
+        {groups.map((g) => (
+          <section key={g.kind} className="search-group" aria-label={g.kind}>
+            <h2 className="search-kind font-heading">{g.kind}</h2>
+            <ul className="search-hits">
+              {g.hits.map((hit) => (
+                <li key={hit.entry.id}>
+                  <button type="button" className="search-hit" onClick={() => choose(hit.entry)}>
+                    <Line pieces={hit.title} className="search-hit-title" />
+                    <Line pieces={hit.text} className="search-hit-text" />
+                    {hit.entry.where && <span className="search-hit-where">{hit.entry.where}</span>}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ))}
+      </div>
+    </ScreenFrame>
+  );
 }

@@ -1,1 +1,1 @@
-export { SearchPage } from './SearchPage';
+export { SearchPage, type SearchPageProps, type TileRunner } from './SearchPage';

@@ -1,0 +1,119 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { ApiRequests } from '../api/paths';
+import { Topic } from '../api/paths';
+import {
+  comparisonQuery,
+  competitorListQuery,
+  demoVideosQuery,
+  faqQuery,
+  readCompetitors,
+  readStep,
+  scenarioStepQuery,
+  testimonialsQuery,
+} from '../library';
+import type { Reply } from './entries';
+
+/** The guide is walked this deep at most, so a reply that loops cannot keep us asking. */
+const MAX_SCENARIO_STEPS = 100;
+
+interface ContentQuery {
+  queryKey: QueryKey;
+}
+
+/** Whether a key is one the index reads, so other queries do not cause a rebuild. */
+export function indexedKey(key: QueryKey): boolean {
+  const path = key[0];
+  return (
+    path === ApiRequests.TOPIC_LIST ||
+    path === ApiRequests.TOPIC_CONTENT ||
+    path === ApiRequests.GET_COMPETITOR_LIST
+  );
+}
+
+/** Every reply in the cache that the index reads (saved ones once restored, fresh ones). */
+export function cachedReplies(client: QueryClient): Reply[] {
+  return client
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.data !== undefined && indexedKey(q.queryKey))
+    .map((q) => ({ key: q.queryKey, body: q.state.data }));
+}
+
+/**
+ * The body of one list: from memory, else from the phone's saved replies, else from the
+ * backend, through the list's own query options. `undefined` when none of them has it.
+ */
+async function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
+  const kept: unknown = client.getQueryData(options.queryKey);
+  if (kept !== undefined) return kept;
+  try {
+    // The options come typed for their screens (with `select`); only the raw body is wanted here.
+    return await client.ensureQueryData(options as Parameters<QueryClient['ensureQueryData']>[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Counts the lists that could not be had. */
+class Tally {
+  missing = 0;
+  async have(client: QueryClient, options: ContentQuery): Promise<unknown> {
+    const b = await body(client, options);
+    if (b === undefined) this.missing += 1;
+    return b;
+  }
+}
+
+async function comparisons(client: QueryClient, tally: Tally): Promise<void> {
+  const list = await tally.have(client, competitorListQuery);
+  if (list === undefined) return;
+  let ids: string[] = [];
+  try {
+    ids = readCompetitors(list).map((c) => c.id);
+  } catch {
+    return;
+  }
+  await Promise.all([...new Set(ids)].map((id) => tally.have(client, comparisonQuery(id))));
+}
+
+/** Walks the scenario guide from its opening question through every option, as taps would. */
+async function scenario(client: QueryClient, tally: Tally): Promise<void> {
+  const seen = new Set<string>();
+  const walk = async (question: string, selection: string): Promise<void> => {
+    const at = `${question}\u0000${selection}`;
+    if (seen.has(at) || seen.size >= MAX_SCENARIO_STEPS) return;
+    seen.add(at);
+    const b = await tally.have(client, scenarioStepQuery(question, selection));
+    if (b === undefined) return;
+    let next: Array<[string, string]> = [];
+    try {
+      const step = readStep(b);
+      if (step.kind === 'question') {
+        const id = String(step.question.question_id);
+        next = step.question.options.map((o) => [id, o.id]);
+      }
+    } catch {
+      return;
+    }
+    await Promise.all(next.map(([q, s]) => walk(q, s)));
+  };
+  await walk('', '');
+}
+
+/**
+ * Makes sure every list the index reads is at hand, asking for those that are neither in
+ * memory nor saved with the same requests their screens send. Resolves with how many could
+ * not be had (offline, or the backend failed). The topic list is the home screen's.
+ */
+export async function gatherLists(client: QueryClient): Promise<number> {
+  const tally = new Tally();
+  await Promise.all([
+    tally.have(client, faqQuery),
+    tally.have(client, testimonialsQuery(Topic.Testimonials)),
+    tally.have(client, testimonialsQuery(Topic.Feature_Booklet)),
+    tally.have(client, demoVideosQuery),
+    comparisons(client, tally),
+    scenario(client, tally),
+  ]);
+  return tally.missing;
+}
