@@ -5,7 +5,7 @@ import { post } from '../api/request';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
-import { useStack } from '../shell/stack';
+import { mainStack, useStack } from '../shell/stack';
 import { ListRefresher, QueryGate, useScreenQuery } from '../shell/data';
 import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
@@ -51,7 +51,8 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   return (
     <ScreenFrame
       title="Videos"
-      onBack={() => void stack.push(pages().HomePage())}
+      // A fresh home goes on the main stack: inside the home screen's own stack it would nest a second bar.
+      onBack={() => void mainStack.push(pages().HomePage(), { kind: 'HomePage' })}
       onHome={false}
       signOut={false}
     >

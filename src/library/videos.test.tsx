@@ -1,10 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
 import { registerPages } from '../shell/pages';
-import { StackProvider } from '../shell/stack';
+import { mainStack, StackProvider } from '../shell/stack';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { MobileAppDemoVideoList, VideoList } from './Videos';
@@ -23,8 +23,9 @@ const within = (stack: FakeStack, page: React.ReactElement) =>
   render(<StackProvider value={stack}>{page}</StackProvider>);
 
 describe('VideoList', () => {
-  it('plays the tapped entry titled "Video", and its back arrow puts a fresh home screen on top', async () => {
+  it('plays the tapped entry titled "Video", and its back arrow puts a fresh home screen on the main stack', async () => {
     const stack = new FakeStack();
+    const toMain = vi.spyOn(mainStack, 'push').mockResolvedValue();
     const entries = ['a', 'b', 'c'].map((n, i) => ({
       name: `Video ${n}`,
       url: `http://v/${n}.mp4`,
@@ -43,8 +44,9 @@ describe('VideoList', () => {
     });
     // Ionic moves the button's name into its shadow part, which jsdom does not expose.
     await user.click(document.querySelector('ion-button.title-bar-back')!);
-    expect(stack.calls).toEqual(['push', 'push']);
-    expect(stack.topType()).toBe(Home);
+    // Not on the home screen's own stack, where it would nest a second home title bar.
+    expect(stack.calls).toEqual(['push']);
+    expect(toMain.mock.calls[0]![0].type).toBe(Home);
   });
 });
 

@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appUrl,
+  backend,
+  backendUrl,
+  closeBrowser,
+  newPhone,
+  openSignedIn,
+  visiblePage,
+} from './harness';
+
+async function offline(mode: 'refuse' | null) {
+  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
+}
+
+beforeEach(async () => {
+  await offline(null);
+  await backend.reset();
+});
+afterAll(async () => {
+  await offline(null);
+  await closeBrowser();
+});
+
+const homeBars = (page: Page) => page.locator('.home-bar:visible').count();
+
+/** Videos tile → the two questions → the video list → its back arrow. */
+async function scenarioLoop(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Videos', exact: true }).click();
+  const guide = visiblePage(page);
+  await guide.getByRole('button', { name: /^Q1/ }).click();
+  await guide.getByRole('button', { name: 'Trucks or a commercial fleet' }).click();
+  await guide.getByRole('button', { name: /^Q2/ }).click();
+  await guide.getByRole('button', { name: 'Fuel theft' }).click();
+  await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Videos');
+  await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+}
+
+describe('no dead ends', () => {
+  it('after any way through the app there is one home title bar', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+    for (let round = 0; round < 2; round++) {
+      await scenarioLoop(page);
+      expect(await homeBars(page)).toBe(1);
+    }
+
+    // Signed out from a screen of the home screen's own stack, and in again.
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
+    await visiblePage(page).getByRole('region', { name: 'TOP QUERIES' }).waitFor();
+    await visiblePage(page).getByRole('button', { name: 'Sign out', exact: true }).click();
+    const login = visiblePage(page);
+    await login.getByText('HELLO').waitFor();
+    await login.getByLabel('Digit 1', { exact: true }).click();
+    await page.keyboard.type('9876543210');
+    await login.getByRole('button', { name: 'Next', exact: true }).click();
+    const otp = visiblePage(page);
+    await otp.getByText('OTP CHECK').waitFor();
+    await otp.getByLabel('OTP digit 1').fill('1234');
+    await otp.getByRole('button', { name: 'Next', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+    await page.waitForTimeout(600);
+    expect(await homeBars(page)).toBe(1);
+    await page.screenshot({ path: '/tmp/pitchora-deadends-home.png' });
+    await context.close();
+  });
+
+  it('a home screen whose tiles could not be loaded says so and loads them on Retry', async () => {
+    const { page, context } = await newPhone();
+    await offline('refuse');
+    await openSignedIn(page);
+    const home = visiblePage(page);
+    await home.getByText('Could not be loaded', { exact: false }).waitFor();
+    await offline(null);
+    await home.getByRole('button', { name: 'Retry' }).click();
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+    await context.close();
+  });
+});
