@@ -68,7 +68,8 @@ describe('content security policy', () => {
       .getAttribute('content');
     const connect = policy!.split(';').find((d) => d.trim().startsWith('connect-src'))!;
     expect(connect).toContain(inject('backendOrigin'));
-    expect(connect).not.toMatch(/\*|https:(\s|$)/);
+    // No wildcard source, no whole scheme.
+    expect(connect).not.toMatch(/\s(\*|https?:)(\s|$)/);
     // The watch itself works: a request elsewhere is refused and reported.
     await page.evaluate(() => fetch('https://elsewhere.invalid/').catch(() => undefined));
     await expect.poll(() => violations().length).toBeGreaterThan(0);

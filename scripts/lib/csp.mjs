@@ -2,6 +2,8 @@
 // policy can name it: the app talks to its backend (and the crash-report and analytics
 // services when set) and to nothing else.
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
+
 const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
 
 /** The origin of an http(s) address, or undefined when there is none. */
@@ -36,9 +38,14 @@ export function contentSecurityPolicy(settings) {
       return origin;
     });
   const unique = (list) => [...new Set(list.filter(Boolean))];
+  // A development backend on this machine (or the emulator's host) may hand out addresses of
+  // a second local service on another port; loopback reaches nothing outside the desk.
+  const { protocol, hostname } = new URL(backend);
+  const local = protocol === 'http:' && LOOPBACK.has(hostname) ? `http://${hostname}:*` : undefined;
   const connect = unique([
     "'self'",
     backend,
+    local,
     ...media,
     originOf(settings.analyticsUrl),
     // A DSN carries a key before the host; only the host's origin is reached.
@@ -46,7 +53,7 @@ export function contentSecurityPolicy(settings) {
   ]);
   // Pictures, videos and audio arrive as addresses in replies and may live on any HTTPS host;
   // a development backend over plain HTTP is named itself. They are shown, never read.
-  const shown = unique(["'self'", 'data:', 'blob:', 'https:', backend, ...media]);
+  const shown = unique(["'self'", 'data:', 'blob:', 'https:', backend, local, ...media]);
   const directives = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],

@@ -14,7 +14,7 @@ describe('content security policy of a build', () => {
     [
       'a development backend over HTTP',
       { apiBaseUrl: 'http://127.0.0.1:8787/api/' },
-      ["'self'", 'http://127.0.0.1:8787', 'blob:', 'data:'],
+      ["'self'", 'http://127.0.0.1:8787', 'http://127.0.0.1:*', 'blob:', 'data:'],
     ],
     [
       'crash reports and analytics elsewhere',
