@@ -50,7 +50,7 @@ describe('no dead ends', () => {
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
     for (let round = 0; round < 2; round++) {
       await scenarioLoop(page);
-      expect(await homeBars(page)).toBe(1);
+      await expect.poll(() => homeBars(page)).toBe(1);
     }
 
     // Signed out from a screen of the home screen's own stack, and in again.
@@ -67,8 +67,7 @@ describe('no dead ends', () => {
     await otp.getByLabel('OTP digit 1').fill('1234');
     await otp.getByRole('button', { name: 'Next', exact: true }).click();
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
-    await page.waitForTimeout(600);
-    expect(await homeBars(page)).toBe(1);
+    await expect.poll(() => homeBars(page)).toBe(1);
     await page.screenshot({ path: '/tmp/pitchora-deadends-home.png' });
     await context.close();
   });
