@@ -9,6 +9,7 @@ import {
   type Subscription,
 } from './player';
 import './audio.css';
+import { useContentView } from '../../platform/useContentView';
 
 /** H:MM:SS, fractions of a second dropped; an absent value is the empty text. */
 export function timeText(ms: number | undefined): string {
@@ -187,6 +188,7 @@ export interface ExampleAppProps {
 
 /** The audio panel: the clip's name over its control row, which plays while the panel is shown. */
 export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
+  useContentView('audio', url);
   const remoteUrl = () => (
     <div className="audio-page">
       <PlayerWidget

@@ -17,6 +17,7 @@ import type { DocumentSource } from './PdfDocumentView';
 import { storedDocument } from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
+import { useContentView } from '../../platform/useContentView';
 
 export interface PDFShowProps {
   /** Kept for the callers; the viewer always downloads the document and shows its own copy. */
@@ -217,6 +218,7 @@ function Busy({ received, total }: { received?: number; total?: number }) {
 /** Shows one PDF document from the network under the common title bar. */
 export function PDFShow({ name = '', url }: PDFShowProps) {
   const address = url == null ? 'null' : String(url);
+  useContentView('document', url == null || url === '' ? undefined : address);
   return (
     <ScreenFrame title={name} titleFont="regular" signOut="A" scroll={false} background="#3c3c3c">
       <PDFScreen address={address} />

@@ -19,6 +19,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, pause, person, play } from 'ionicons/icons';
 import { fontFamily, MyDivider, VerticalDividerAppbar } from '../../shell/frame';
+import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
@@ -101,6 +102,7 @@ export function VideoPlayerScreen({
   createPlayer = networkPlayer,
 }: ScreenProps) {
   const stack = useStack();
+  useContentView('video', typeof url === 'string' ? url : undefined);
   const [attempt, setAttempt] = useState(0);
   const player = useScreenPlayer(url, createPlayer, attempt);
   const [rotated, setRotated] = useState(false);
