@@ -147,10 +147,12 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
   useEffect(() => {
     const input = field.current;
     input?.focus();
-    const page = input?.closest('.ion-page');
-    const focus = () => input?.focus();
-    page?.addEventListener('ionViewDidEnter', focus);
-    return () => page?.removeEventListener('ionViewDidEnter', focus);
+    // The view events fire on the nav's page element, which may be a wrapper around this page.
+    const entered = (e: Event) => {
+      if (input && e.target instanceof Node && e.target.contains(input)) input.focus();
+    };
+    document.addEventListener('ionViewDidEnter', entered, true);
+    return () => document.removeEventListener('ionViewDidEnter', entered, true);
   }, []);
 
   const query = searchable(text);

@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  backend,
+  backendUrl,
+  closeBrowser,
+  newPhone,
+  openSignedIn,
+  requestsTo,
+  visiblePage,
+} from './harness';
+
+const OFFLINE = 'Offline — showing saved content';
+
+/** Takes the demo backend out of reach ('refuse') or brings it back (null). */
+async function backendOffline(mode: 'refuse' | null) {
+  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
+}
+
+beforeEach(async () => {
+  await backendOffline(null);
+  await backend.reset();
+});
+afterAll(async () => {
+  await backendOffline(null);
+  await closeBrowser();
+});
+
+const title = (page: Page) => visiblePage(page).locator('ion-title').innerText();
+const field = (page: Page) =>
+  visiblePage(page).getByRole('searchbox', { name: 'Search the library' });
+const group = (page: Page, kind: string) =>
+  visiblePage(page).getByRole('region', { name: kind, exact: true });
+
+async function home(page: Page) {
+  await openSignedIn(page);
+  await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+}
+
+async function openSearch(page: Page) {
+  await page
+    .locator('.home-page')
+    .getByRole('button', { name: 'Search', exact: true })
+    .first()
+    .click();
+  await expect.poll(() => title(page)).toBe('Search');
+  // The field has the focus as soon as the screen is up: typing goes straight into it.
+  await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+}
+
+async function backHome(page: Page) {
+  await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+}
+
+async function back(page: Page, to: string) {
+  await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect.poll(() => title(page)).toBe(to);
+}
+
+describe('search', () => {
+  it('"battery" lands on the comparison for that competitor with the row open', async () => {
+    const { page, context } = await newPhone();
+    await home(page);
+    await openSearch(page);
+    await page.keyboard.type('battery');
+    const comparison = group(page, 'Comparison');
+    const hit = comparison.getByRole('button', { name: /Battery backup.*FleetEye/ });
+    await hit.waitFor();
+    expect(await hit.locator('mark').first().innerText()).toBe('Battery');
+    // The FAQ that mentions a battery is found too, under its own kind.
+    await group(page, 'FAQ')
+      .getByRole('button', { name: /drain the vehicle battery/ })
+      .waitFor();
+    await page.screenshot({ path: '/tmp/search-battery.png' });
+
+    await hit.click();
+    await expect.poll(() => title(page)).toBe('Competitor Comparison');
+    const screen = visiblePage(page);
+    await expect
+      .poll(() => screen.getByRole('combobox', { name: 'Select Competitor' }).inputValue())
+      .toBe('2');
+    const row = screen.getByRole('button', { name: /Battery backup/ });
+    await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
+    await screen.getByText(/internal battery keeps reporting/).waitFor();
+    expect(await screen.locator('.expandable-row.is-open').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/search-battery-row.png' });
+    await context.close();
+  });
+
+  it('"instalation" (a typo) lands on the FAQ answer, open; the search is then among the recent ones', async () => {
+    const { page, context } = await newPhone();
+    await home(page);
+    await openSearch(page);
+    await page.keyboard.type('instalation');
+    const hit = group(page, 'FAQ').getByRole('button', { name: /How long does installation take/ });
+    await hit.waitFor();
+    expect(await hit.locator('mark').first().innerText()).toBe('installation');
+    await hit.click();
+    await expect.poll(() => title(page)).toBe('FAQS');
+    const row = visiblePage(page).getByRole('button', { name: 'How long does installation take?' });
+    await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
+    await visiblePage(page).getByText('About 30 minutes per vehicle').waitFor();
+
+    await back(page, 'Search');
+    await field(page).fill('');
+    const recent = group(page, 'Recent searches');
+    await recent.getByRole('button', { name: 'instalation' }).click();
+    expect(await field(page).inputValue()).toBe('instalation');
+    await context.close();
+  });
+
+  it('bad input: punctuation shows and sends nothing, a long paste is cut, no match says so', async () => {
+    const { page, context } = await newPhone();
+    await home(page);
+    await openSearch(page);
+    // The screen asks for the lists it lacks once, as it opens; let those settle before counting.
+    await expect
+      .poll(async () => (await requestsTo('topics/topic_content/')).length)
+      .toBeGreaterThan(5);
+    await page.waitForTimeout(1000);
+    const before = (await backend.requests()).length;
+
+    await field(page).fill(' ?!… ,, ');
+    await page.waitForTimeout(200);
+    expect(await visiblePage(page).locator('.search-group, .search-none').count()).toBe(0);
+
+    await field(page).fill('battery '.repeat(125));
+    expect((await field(page).inputValue()).length).toBe(100);
+    await group(page, 'Comparison').waitFor();
+
+    await field(page).fill('zebra crossing');
+    await visiblePage(page).getByText('No results for “zebra crossing”').waitFor();
+    expect((await backend.requests()).length).toBe(before);
+    await context.close();
+  });
+
+  it('offline, searches what is saved and says so when some lists are missing', async () => {
+    const { page, context } = await newPhone();
+    await home(page);
+    // Only the FAQs were ever opened, so only they (and the tiles) are saved.
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
+    await visiblePage(page)
+      .getByRole('region', { name: 'TOP QUERIES' })
+      .getByRole('button')
+      .first()
+      .waitFor();
+    await backHome(page);
+    await page.waitForTimeout(300);
+
+    await backendOffline('refuse');
+    await page.reload();
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+    await openSearch(page);
+    await visiblePage(page).getByText(OFFLINE).waitFor();
+    await page.keyboard.type('battery');
+    await group(page, 'FAQ')
+      .getByRole('button', { name: /drain the vehicle battery/ })
+      .waitFor();
+    expect(await group(page, 'Comparison').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/search-offline.png' });
+
+    await group(page, 'FAQ')
+      .getByRole('button', { name: /drain the vehicle battery/ })
+      .click();
+    await expect.poll(() => title(page)).toBe('FAQS');
+    const row = visiblePage(page).getByRole('button', {
+      name: 'Does it drain the vehicle battery?',
+    });
+    await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
+
+    // Back online, a new search screen asks for the missing lists and finds the comparison.
+    await backendOffline(null);
+    await back(page, 'Search');
+    await backHome(page);
+    await openSearch(page);
+    await page.keyboard.type('battery');
+    await group(page, 'Comparison')
+      .getByRole('button', { name: /Battery backup/ })
+      .first()
+      .waitFor();
+    expect(await visiblePage(page).getByText(OFFLINE).count()).toBe(0);
+    await context.close();
+  });
+});
