@@ -1,1 +1,1 @@
-export { ProfileEdit, ProfileScreen } from './ProfileEdit';
+export { ProfileEdit } from './screens';

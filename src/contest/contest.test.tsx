@@ -10,6 +10,7 @@ import { boardFrom, thankYouMayOpen } from './api';
 import { ContestQuetions } from './ContestQuetions';
 import { BANNER_FALLBACK, CustomCard } from './CustomCard';
 import { openContestEntry } from './entry';
+import * as screens from './screens';
 import { GrandLeaderBoard, LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
 import { _checkAndRedirect, ThankYouPage } from './ThankYouPage';
@@ -178,16 +179,16 @@ describe('home-level details fetch', () => {
 
 describe('entry decision', () => {
   it.each([
-    [true, ThankYouPage],
-    [false, ContestQuetions],
-    [undefined, ContestQuetions],
+    [true, screens.ThankYouPage],
+    [false, screens.ContestQuetions],
+    [undefined, screens.ContestQuetions],
   ])('participated %s opens %o', async (participated, expected) => {
     await seedStore(participated === undefined ? {} : { participated });
     await seedValues({ sub_contest_id: 102 });
     const stack = new FakeStack();
     await openContestEntry(stack);
     expect(stack.topType()).toBe(expected);
-    if (expected === ContestQuetions)
+    if (expected === screens.ContestQuetions)
       expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
   });
 });
@@ -203,7 +204,7 @@ describe('banner', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Contest banner' }));
     await act(() => settle());
     expect(screen.getByAltText('Contest banner')).toHaveAttribute('src', BANNER_FALLBACK);
-    expect(stack.topType()).toBe(ContestQuetions);
+    expect(stack.topType()).toBe(screens.ContestQuetions);
     expect(stack.pages[0].page.props).toEqual({ sub_contest_id: '102' });
   });
 

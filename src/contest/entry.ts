@@ -1,8 +1,7 @@
 import { createElement } from 'react';
 import { Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
-import { ContestQuetions } from './ContestQuetions';
-import { ThankYouPage } from './ThankYouPage';
+import { ContestQuetions, ThankYouPage } from './screens';
 import { contestValuesNow } from './values';
 
 /** The banner's tap: a user who has taken part sees the thanks, anyone else the questions. */

@@ -9,6 +9,10 @@ export {
   type ContestValues,
 } from './values';
 export { BANNER_FALLBACK, CustomCard } from './CustomCard';
-export { ContestQuetions } from './ContestQuetions';
-export { ThankYouPage } from './ThankYouPage';
-export { LeaderBoard, GrandLeaderBoard } from './LeaderBoard';
+export {
+  ContestQuetions,
+  ThankYouPage,
+  LeaderBoard,
+  GrandLeaderBoard,
+  contestScreens,
+} from './screens';

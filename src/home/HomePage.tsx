@@ -21,10 +21,17 @@ import { logOutOutline, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
-import { CustomCard, refreshContestValues, useContestValues, type ContestValues } from '../contest';
+import {
+  contestScreens,
+  CustomCard,
+  refreshContestValues,
+  useContestValues,
+  type ContestValues,
+} from '../contest';
 import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
 import { setBackKeyHandler } from '../shell/backkey';
+import { preloadWhenIdle } from '../shell/deferred';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
@@ -221,8 +228,9 @@ export function HomePage(_props: { mobno?: string }) {
     // Kept after this screen closes: it only answers while a home screen tops the main stack,
     // and a home screen nested in an inner stack must not take it away from the outer one.
     setBackKeyHandler('HomePage', askToExit);
-    // The tiles lead to the viewers; have their code ready before the first tap.
+    // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
+    preloadWhenIdle([...contestScreens, ProfileEdit]);
     refreshContest();
   }, [relayout, refreshContest]);
 

@@ -1,5 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
+import { blackPage, deferred, preloadWhenIdle } from '../shell/deferred';
 import type { ExampleAppProps } from './audio/ExampleApp';
 import type { PDFShowProps } from './pdf/PDFShow';
 import type { PlayerLifeCycleProps } from './video/playback';
@@ -11,35 +10,6 @@ const video = () => import('./video/VideoPlayerScreen');
 const playback = () => import('./video/playback');
 const audio = () => import('./audio/ExampleApp');
 
-/** A deferred component and the way to fetch its code ahead of need. */
-type Deferred<P> = ((props: P) => ReactNode) & { preload: () => Promise<unknown> };
-
-/**
- * A component from a chunk loaded on first render; `fallback` shows while it loads. Once the
- * code is in (preloaded or used before), the component renders at once, without a fallback.
- */
-function deferred<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: () => ReactNode,
-): Deferred<P> {
-  let loaded: ComponentType<P> | undefined;
-  const preload = () => load().then((c) => (loaded = c));
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  function Component(props: P) {
-    // Decided once per instance, so a later load never remounts a showing screen.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback()}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(Component, { preload });
-}
-
-// A screen stands on a black page until its code is in (a local chunk: a blink at most).
-const blackPage = () => <IonPage style={{ background: '#000' }} />;
 const nothing = () => null;
 
 export const PDFShow = deferred<PDFShowProps>(async () => (await pdf()).PDFShow, blackPage);
@@ -77,7 +47,5 @@ export function preloadViewers(): void {
     NetworkPlayerLifeCycle,
     AspectRatioVideo,
   ];
-  const load = () => void Promise.all(viewers.map((v) => v.preload())).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+  preloadWhenIdle(viewers);
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { pageCode } from './deferred';
 import { PageBoundary } from './PageBoundary';
 
 /** What a page on a stack is called: its kind (for stack decisions) and route name (analytics). */
@@ -37,6 +38,7 @@ export class Stack {
   }
 
   async push(page: ReactElement, tag?: PageTag): Promise<void> {
+    await pageCode(page)?.catch(() => undefined);
     await this.el().push(Stack.render(page, tag, this));
   }
 
@@ -51,6 +53,7 @@ export class Stack {
 
   /** Pushes `page` and removes every page below it (the sign-out replacement). */
   async replaceAll(page: ReactElement, tag?: PageTag): Promise<void> {
+    await pageCode(page)?.catch(() => undefined);
     await this.el().setRoot(Stack.render(page, tag, this));
   }
 
