@@ -72,6 +72,29 @@ describe('home screen', () => {
     expect(logs.some((l) => l.startsWith('TOPIC ERROR>>>>>'))).toBe(true);
     await context.close();
   });
+  it("the grid stays on screen while the push token's second topic fetch is held back", async () => {
+    const { page, context } = await newPhone();
+    await backend.fail({ path: 'topics/get_topic_list/', delayMs: 1500, times: 2 });
+    await openSignedIn(page);
+    const home = homeScreen(page);
+    await home.getByRole('button', { name: 'Company Profile' }).waitFor();
+    // Watched in the page itself, so a blink between two samples cannot slip through.
+    await page.evaluate(() => {
+      const w = window as unknown as { gridGone: number };
+      w.gridGone = 0;
+      const watch = () => {
+        if (document.querySelectorAll('.home-grid .choice-card').length === 0) w.gridGone++;
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await expect.poll(async () => (await requestsTo('topics/get_topic_list/')).length).toBe(2);
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => (window as unknown as { gridGone: number }).gridGone)).toBe(0);
+    expect(await home.getByRole('list').getByRole('button').count()).toBe(LABELS.length);
+    await context.close();
+  });
+
   it('the banner shows for a whitelisted user once the contest details are in, even after the tiles', async () => {
     await backend.fail({ path: 'contest/get_sub_contest_details/', delayMs: 1500, times: 2 });
     const { page, context } = await newPhone();
