@@ -4,7 +4,7 @@ import type { Entry, Kind } from './entries';
 /** Longer queries are cut here: no real search is longer, and the index stays fast. */
 export const MAX_QUERY = 100;
 /** At most this many results are shown; more would only slow the screen down. */
-export const MAX_RESULTS = 60;
+export const MAX_RESULTS = 30;
 
 /** What MiniSearch splits on, also used to find the words to mark. */
 const SEPARATOR = /[\n\r\p{Z}\p{P}]+/u;

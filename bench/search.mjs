@@ -1,0 +1,201 @@
+#!/usr/bin/env node
+// Search speed: keystroke → results painted, on a library ten times the demo content, CPU slowed 4×.
+// Runs alone (`node bench/search.mjs [--samples N]`), or through `searchFigure(rig)` from the bench.
+// The ten-fold library is made here from the demo backend's own replies: each list request the app
+// sends is answered with ten copies of the demo items (thirty competitors, each with the demo rows).
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildApp } from './lib/builds.mjs';
+import { CPU_SLOWDOWN, launch, phone, visiblePage } from './lib/browser.mjs';
+import { BLANK_PAGE, Rig } from './lib/scenarios.mjs';
+import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { median, round, sleep } from './lib/stats.mjs';
+
+export const SEARCH_GOAL_MS = 50;
+const TIMES = 10;
+/** Words a sales person would type, one key at a time; two carry a typo. */
+const WORDS = [
+  'battery',
+  'instalation',
+  'warranty',
+  'renewal',
+  'fuel theft',
+  'waterproff',
+  'school',
+];
+
+const copies = (list, f) =>
+  Array.from({ length: TIMES }, (_, n) => list.map((e) => f(e, n + 1))).flat();
+const renamed = (e, n) =>
+  e && typeof e === 'object' && typeof e.name === 'string' ? { ...e, name: `${e.name} ${n}` } : e;
+
+/** The seed competitor a bench competitor stands for (1..3), and its number among its copies. */
+const seedOf = (id, seeds) => ({ seed: ((id - 1) % seeds) + 1, copy: Math.ceil(id / seeds) });
+
+/** Answers the app's list requests with ten times the demo content. */
+async function tenfold(page, backendOrigin) {
+  let seeds = 3;
+  await page.route(`${backendOrigin}/**`, async (route) => {
+    const req = route.request();
+    const path = new URL(req.url()).pathname;
+    const fields = new URLSearchParams(req.postData() ?? '');
+    if (req.method() !== 'POST') return route.continue();
+    if (path.endsWith('topics/get_competitor_list/')) {
+      const response = await route.fetch();
+      const body = await response.json();
+      seeds = body.data.length || 3;
+      body.data = copies(body.data, (c, n) => ({
+        ...c,
+        id: (n - 1) * seeds + Number(c.id),
+        company: `${c.company} ${n}`,
+      }));
+      return route.fulfill({ response, json: body });
+    }
+    if (!path.endsWith('topics/topic_content/')) return route.continue();
+    const topic = fields.get('topic_id');
+    if (topic === '7' && fields.has('competitor_id')) {
+      const id = Number(fields.get('competitor_id'));
+      if (!(id > 0)) return route.continue();
+      fields.set('competitor_id', String(seedOf(id, seeds).seed));
+      return route.fulfill({ response: await route.fetch({ postData: fields.toString() }) });
+    }
+    if (!['4', '5', '6', '9', '11'].includes(topic)) return route.continue();
+    const response = await route.fetch();
+    const body = await response.json();
+    if (topic === '9') {
+      body.data = body.data.map((g) => ({
+        ...g,
+        data: copies(g.data, (e, n) => ({ ...e, question: `${e.question} (${n})` })),
+      }));
+    } else if (topic !== '5' || body.data_type !== 'question_text') {
+      body.data = copies(body.data, renamed);
+    }
+    return route.fulfill({ response, json: body });
+  });
+}
+
+/** Stamps, inside the page, each keystroke and the animation frame after the results changed. */
+function watchKeystrokes() {
+  const input = document.querySelector('.ion-page:not(.ion-page-hidden) .search-field');
+  const body = input.closest('.search-body');
+  window.__search = [];
+  input.addEventListener(
+    'keydown',
+    (e) => {
+      // A keystroke that changed nothing on screen is no sample, and must not take the next one's change.
+      window.__searchStop?.();
+      const t0 = performance.now();
+      const sample = { key: e.key, t0 };
+      window.__search.push(sample);
+      const mo = new MutationObserver(() => {
+        mo.disconnect();
+        requestAnimationFrame(() => (sample.painted = performance.now() - t0));
+      });
+      mo.observe(body, { childList: true, subtree: true, characterData: true });
+      window.__searchStop = () => mo.disconnect();
+    },
+    true,
+  );
+}
+
+/** Opens the search screen on the ten-fold library and types the words; resolves with the times. */
+export async function searchFigure(rig, { samples = 3 } = {}) {
+  const ctx = await phone(rig.browser, { cpu: CPU_SLOWDOWN });
+  try {
+    const { page } = ctx;
+    await tenfold(page, rig.backend.origin);
+    await rig.signIn(page);
+    await page.goto(rig.appUrl);
+    await page
+      .locator('.home-page')
+      .getByRole('button', { name: 'FAQs' })
+      .waitFor({ timeout: 60_000 });
+    await page
+      .locator('.home-page')
+      .getByRole('button', { name: 'Search', exact: true })
+      .first()
+      .click();
+    const field = visiblePage(page).locator('.search-field');
+    await field.waitFor();
+    // Every list is in once the last competitor's rows are found.
+    await field.fill(`battery RoadPulse ${TIMES}`);
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(`Battery backup.*RoadPulse ${TIMES}`) })
+      .first()
+      .waitFor({ timeout: 120_000 });
+    await sleep(500);
+    const entries = await page.evaluate(() => document.querySelectorAll('.search-hit').length);
+    await page.evaluate(watchKeystrokes);
+    for (let s = 0; s < samples; s++) {
+      for (const word of WORDS) {
+        await page.evaluate(() => window.__searchStop?.());
+        await field.fill('');
+        await sleep(200);
+        for (const key of word) {
+          await page.keyboard.press(key === ' ' ? 'Space' : key);
+          await sleep(250);
+        }
+      }
+    }
+    await sleep(500);
+    await page.evaluate(() => window.__searchStop?.());
+    const all = await page.evaluate(() => window.__search);
+    if (process.env.SEARCH_BENCH_DEBUG)
+      console.log(all.map((s) => `${s.key}:${round(s.painted ?? -1, 0)}`).join(' '));
+    // Typed characters only: the clearing between words is not a search.
+    const times = all
+      .filter((s) => s.key.length === 1)
+      .map((s) => s.painted)
+      .filter((t) => typeof t === 'number')
+      .sort((a, b) => a - b);
+    return {
+      median: median(times),
+      p95: times[Math.min(times.length - 1, Math.floor(times.length * 0.95))],
+      max: times[times.length - 1],
+      samples: times.length,
+      shownForProbe: entries,
+    };
+  } finally {
+    await ctx.context.close().catch(() => {});
+  }
+}
+
+export function searchLine(r) {
+  const verdict = r.median <= SEARCH_GOAL_MS ? 'pass' : 'FAIL';
+  return (
+    `search: keystroke → results painted ${round(r.median, 1)} ms ` +
+    `(goal ≤${SEARCH_GOAL_MS} ms, ${verdict}; p95 ${round(r.p95, 1)} ms, max ${round(r.max, 1)} ms, ` +
+    `${r.samples} keystrokes that changed the list, library ×${TIMES}, CPU ${CPU_SLOWDOWN}× slower)`
+  );
+}
+
+async function main() {
+  const { values } = parseArgs({ options: { samples: { type: 'string', default: '3' } } });
+  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const scratch = join(tmpdir(), `pitchora-bench-search-${process.pid}`);
+  const backend = await startBackend(repo);
+  const cleanups = [() => backend.stop(), () => rmSync(scratch, { recursive: true, force: true })];
+  try {
+    const out = join(scratch, 'app');
+    await buildApp({ root: repo, outDir: out, apiBase: backend.url });
+    const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
+    cleanups.unshift(() => app.close());
+    const browser = await launch();
+    cleanups.unshift(() => browser.close());
+    const rig = new Rig({ browser, appUrl: app.url, backend, control: controlOf(backend.origin) });
+    const result = await searchFigure(rig, { samples: Math.max(1, Number(values.samples) || 3) });
+    console.log(searchLine(result));
+  } finally {
+    for (const c of cleanups) await c();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
