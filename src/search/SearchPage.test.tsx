@@ -1,0 +1,83 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { forgetSavedContent, queryClient } from '../api/query';
+import { faqQuery, FAQList } from '../library';
+import { OFFLINE_TEXT } from '../shell/offline';
+import { StackProvider } from '../shell/stack';
+import { fakeBackend } from '../test/fetch';
+import { FakeStack } from '../test/stack';
+import { SearchPage } from './SearchPage';
+
+afterEach(cleanup);
+
+const faq = (tracker: Array<{ question: string; answer: string }>) => ({
+  data: [
+    { topic: 'Top Queries', data: [] },
+    { topic: 'Tracker', data: tracker },
+    { topic: 'Renewal', data: [] },
+    { topic: 'App', data: [] },
+  ],
+});
+
+async function open() {
+  // Nothing answers: every list the screen asks for is missing.
+  fakeBackend({});
+  const stack = new FakeStack();
+  render(
+    <StackProvider value={stack}>
+      <SearchPage />
+    </StackProvider>,
+  );
+  const field = screen.getByRole('searchbox', { name: 'Search the library' });
+  await screen.findByText(OFFLINE_TEXT);
+  return { stack, field };
+}
+
+describe('the search screen over the cache', () => {
+  it('takes in a newer reply, forgets everything with the saved content, and opens the row found', async () => {
+    queryClient.setQueryData(
+      faqQuery.queryKey,
+      faq([{ question: 'Is it waterproof?', answer: 'IP65.' }]),
+    );
+    const { stack, field } = await open();
+    expect(field).toHaveFocus();
+    await userEvent.type(field, 'is it');
+    const hits = () => screen.queryAllByRole('button', { name: /^Is it/ });
+    expect(hits().map((b) => b.textContent)).toEqual(['Is it waterproof?IP65.Tracker']);
+
+    act(() => {
+      queryClient.setQueryData(
+        faqQuery.queryKey,
+        faq([
+          { question: 'Is it waterproof?', answer: 'IP65.' },
+          { question: 'Is it dustproof?', answer: 'Yes.' },
+        ]),
+      );
+    });
+    await userEvent.click(await screen.findByRole('button', { name: /dustproof/ }));
+    expect(stack.topType()).toBe(FAQList);
+    expect(stack.pages.at(-1)!.page.props).toMatchObject({ openRow: 1 });
+
+    await act(() => forgetSavedContent());
+    await screen.findByText('No results for “is it”');
+    expect(hits()).toEqual([]);
+  });
+
+  it('shows nothing for punctuation and the recent searches for an empty field', async () => {
+    queryClient.setQueryData(faqQuery.queryKey, faq([{ question: 'Q', answer: 'A' }]));
+    const { field } = await open();
+    await userEvent.type(field, '?!{Enter}');
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.queryByText(/No results/)).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'tracker{Enter}');
+    await userEvent.clear(field);
+    const recent = await screen.findByRole('region', { name: 'Recent searches' });
+    expect(
+      within(recent)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['tracker']);
+  });
+});
