@@ -2,6 +2,7 @@ import {
   isObject,
   optBool,
   optList,
+  optLongText,
   optText,
   reqObject,
   textForm,
@@ -43,7 +44,7 @@ function questionFrom(value: unknown, at: string): ContestQuestion {
   const q = reqObject(value, at);
   return {
     question_id: textForm(q.question_id),
-    question: optText(q, 'question') ?? '',
+    question: optLongText(q, 'question') ?? '',
     option: (optList(q, 'option') ?? []).map((o, i) => optionFrom(o, `${at}.option[${i}]`)),
   };
 }

@@ -1,5 +1,5 @@
 import type { Query, QueryKey } from '@tanstack/react-query';
-import { optText, reqObject, textForm } from '../api/json';
+import { optLongText, optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { post } from '../api/request';
@@ -66,7 +66,7 @@ export function readComparisonRows(body: unknown): ComparisonRow[] {
       feature: optText(row, 'feature') ?? '',
       TellurixGPS: optText(row, 'TellurixGPS') ?? '',
       competitor: optText(row, 'competitor') ?? '',
-      discription: optText(row, 'discription') ?? '',
+      discription: optLongText(row, 'discription') ?? '',
     };
   });
 }

@@ -1,4 +1,4 @@
-import { isObject, optText, reqList, reqObject, type JsonObject } from '../api/json';
+import { capText, isObject, optText, reqList, reqObject, type JsonObject } from '../api/json';
 
 /** The `data` list of a topic-content reply; anything else is a TypeError. */
 export function dataList(body: unknown): unknown[] {
@@ -28,7 +28,7 @@ export const readDocumentAddress = (body: unknown): string => contentAt(dataList
 /** A text value shown as a label; anything else shows nothing. */
 export function labelText(obj: JsonObject | undefined, key: string): string {
   const v = obj?.[key];
-  return typeof v === 'string' ? v : '';
+  return typeof v === 'string' ? capText(v) : '';
 }
 
 /** One video of a list reply. Elements that are not objects still give a row (with nothing to play). */

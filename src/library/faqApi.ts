@@ -1,4 +1,4 @@
-import { optText, reqList, reqObject } from '../api/json';
+import { optLongText, optText, reqList, reqObject } from '../api/json';
 import { dataList } from './content';
 
 export interface FaqEntry {
@@ -22,7 +22,10 @@ export interface FaqState {
 function entries(group: unknown, at: number): FaqEntry[] {
   return reqList(reqObject(group, `data[${at}]`), 'data').map((e, i) => {
     const entry = reqObject(e, `data[${at}].data[${i}]`);
-    return { question: optText(entry, 'question') ?? '', answer: optText(entry, 'answer') ?? '' };
+    return {
+      question: optText(entry, 'question') ?? '',
+      answer: optLongText(entry, 'answer') ?? '',
+    };
   });
 }
 

@@ -1,4 +1,4 @@
-import { optInt, optList, optText, reqObject, textForm } from '../api/json';
+import { optInt, optList, optLongText, optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
 import { FAILED_TO_LOAD, parseJson, postForm, RequestError, type Fields } from '../api/request';
@@ -30,7 +30,7 @@ export function readQuestion(entry: unknown): ScenarioQuestion {
     const opt = reqObject(o, `options[${i}]`);
     return { id: textForm(opt.id), option: optText(opt, 'option') ?? '' };
   });
-  return { question_id, question: optText(obj, 'question') ?? '', options };
+  return { question_id, question: optLongText(obj, 'question') ?? '', options };
 }
 
 /** A step reply: the next question, or the videos at the end of a branch. */

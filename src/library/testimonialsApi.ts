@@ -1,4 +1,4 @@
-import { isObject, textForm, type JsonObject } from '../api/json';
+import { capText, isObject, textForm, type JsonObject } from '../api/json';
 
 export const testimonialsTitle = (topicId: string): string =>
   topicId === '4' ? 'Tetimonials' : 'Feature Booklet';
@@ -44,5 +44,5 @@ export function cellAction(item: unknown): CellAction {
 /** The label under a cell's icon: one space, then the name. */
 export function cellLabel(item: unknown): string {
   const name = isObject(item) ? item.name : undefined;
-  return ` ${typeof name === 'string' || typeof name === 'number' ? String(name) : ''}`;
+  return ` ${typeof name === 'string' || typeof name === 'number' ? capText(String(name)) : ''}`;
 }

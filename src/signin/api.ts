@@ -1,4 +1,4 @@
-import { optBool, optText, reqObject } from '../api/json';
+import { optBool, optLongText, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
 import {
@@ -52,7 +52,7 @@ export async function createOtp(mobile: string): Promise<OtpRequested> {
   return {
     is_success,
     name: optText(data, 'name'),
-    response_message: optText(reply, 'response_message'),
+    response_message: optLongText(reply, 'response_message'),
     json,
   };
 }

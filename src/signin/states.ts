@@ -1,5 +1,5 @@
 import { useCallback, type RefObject } from 'react';
-import { reqList, reqObject, textForm } from '../api/json';
+import { capText, reqList, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
 import { logFailure, parseJson, postForm } from '../api/request';
@@ -22,7 +22,7 @@ export function readStates(body: unknown): StateEntry[] {
     const o = reqObject(item, `response_data[${i}]`);
     return {
       id: textForm(o.id),
-      states: typeof o.states === 'string' ? o.states : textForm(o.states),
+      states: capText(typeof o.states === 'string' ? o.states : textForm(o.states)),
     };
   });
 }

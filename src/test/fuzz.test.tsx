@@ -273,10 +273,6 @@ async function run(ep: Endpoint, reply: Reply, what: string): Promise<unknown> {
   }
 }
 
-// Readers that still copy a label whole instead of through the capped decoders: the state
-// names (readStates), grid labels (cellLabel) and video names (labelText).
-const LABELS_NOT_YET_CAPPED = new Set(['get_state', 'testimonials', 'demo_videos']);
-
 describe('reply fuzzer: every endpoint', () => {
   it.each(Object.entries(endpoints))(
     '%s: each mutation ends in a result or a decoding error, and no shown text is unbounded',
@@ -286,8 +282,7 @@ describe('reply fuzzer: every endpoint', () => {
       expect(await run(ep, { json: ep.valid }, `${name} valid`)).toBeDefined();
       for (const [what, reply] of fixedMutations(ep.valid)) {
         const result = await run(ep, reply, `${name} ${what}`);
-        if (!LABELS_NOT_YET_CAPPED.has(name))
-          expect(longestText(result), `${name} ${what}`).toBeLessThanOrEqual(LONG_TEXT_CAP);
+        expect(longestText(result), `${name} ${what}`).toBeLessThanOrEqual(LONG_TEXT_CAP);
       }
     },
   );
