@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequests } from '../api/paths';
 import { forgetSavedContent, queryClient } from '../api/query';
 import { faqQuery, FAQList } from '../library';
 import { OFFLINE_TEXT } from '../shell/offline';
@@ -20,13 +21,13 @@ const faq = (tracker: Array<{ question: string; answer: string }>) => ({
   ],
 });
 
-async function open() {
+async function open(runTile?: Parameters<typeof SearchPage>[0]['runTile']) {
   // Nothing answers: every list the screen asks for is missing.
   fakeBackend({});
   const stack = new FakeStack();
   render(
     <StackProvider value={stack}>
-      <SearchPage />
+      <SearchPage runTile={runTile} />
     </StackProvider>,
   );
   const field = screen.getByRole('searchbox', { name: 'Search the library' });
@@ -79,5 +80,20 @@ describe('the search screen over the cache', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['tracker']);
+  });
+
+  it('offers tiles only with a runner, and a tile result runs its tile on this stack', async () => {
+    queryClient.setQueryData([ApiRequests.TOPIC_LIST], { data: [{ name: 'FAQs', icon: 'i' }] });
+    const first = await open();
+    await userEvent.type(first.field, 'faqs');
+    await screen.findByText('No results for “faqs”');
+    cleanup();
+
+    const runTile = vi.fn(() => Promise.resolve());
+    const { stack, field } = await open(runTile);
+    await userEvent.type(field, 'faqs');
+    const tiles = await screen.findByRole('region', { name: 'Tile' });
+    await userEvent.click(within(tiles).getByRole('button', { name: /FAQs/ }));
+    expect(runTile).toHaveBeenCalledWith('FAQs', stack);
   });
 });
