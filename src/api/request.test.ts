@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
 import { ApiRequests } from './paths';
-import { decodeBody, encodeFields, endpoint, post, postForm, REQUEST_TIMEOUT_MS } from './request';
+import {
+  decodeBody,
+  encodeFields,
+  endpoint,
+  MAX_REPLY_BYTES,
+  post,
+  postForm,
+  REQUEST_TIMEOUT_MS,
+} from './request';
 
 describe('request conventions', () => {
   it('joins the base address and the path with nothing in between, the leading-slash path included', () => {
@@ -95,5 +103,19 @@ describe('request time-out', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('reply size', () => {
+  it.each([
+    ['announced too large', { 'Content-Length': String(MAX_REPLY_BYTES + 1) }, 10],
+    ['larger than announced', {}, MAX_REPLY_BYTES + 1],
+  ])('a reply %s is refused as "Failed to load post"', async (_, headers, bytes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array(bytes), { status: 200, headers })),
+    );
+    await expect(post(ApiRequests.TOPIC_LIST, [])).rejects.toThrow('Failed to load post');
   });
 });

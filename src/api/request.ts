@@ -6,6 +6,41 @@ export const FAILED_TO_LOAD = 'Failed to load post';
 /** A backend request without a complete reply after this long ends as a network failure. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** No reply of the contract comes near this; a larger one is refused before it fills the phone's memory. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+
+async function boundedBody(res: Response): Promise<ArrayBuffer> {
+  const tooLarge = () => {
+    console.warn(`reply over ${MAX_REPLY_BYTES} bytes refused`);
+    return new RequestError(FAILED_TO_LOAD, res.status);
+  };
+  if (Number(res.headers.get('content-length')) > MAX_REPLY_BYTES) {
+    void res.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!res.body) return res.arrayBuffer();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return all.buffer;
+}
+
 export class RequestError extends Error {
   constructor(
     message: string,
@@ -77,7 +112,7 @@ export async function postForm(
       body: fields.length ? encodeFields(fields) : '',
       signal: clock.signal,
     });
-    const text = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+    const text = decodeBody(await boundedBody(res), res.headers.get('content-type'));
     return { status: res.status, text };
   } finally {
     clearTimeout(timer);

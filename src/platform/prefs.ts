@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Every key the app keeps. `token` lives in secure storage; the rest in the preference store. */
 export const PREF_KEYS = [
@@ -96,7 +96,12 @@ const nativeBacking: Backing = {
     const plain = PREF_KEYS.filter((k) => k !== SECURE_KEY);
     const [replies, token] = await Promise.all([
       Promise.all(plain.map((key) => Preferences.get({ key: PREFIX + key }))),
-      SecureStorage.setKeyPrefix(PREFIX).then(() => SecureStorage.getItem(SECURE_KEY)),
+      SecureStorage.setKeyPrefix(PREFIX)
+        // The token never leaves this phone: not in backups, not on a locked phone.
+        .then(() =>
+          SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+        )
+        .then(() => SecureStorage.getItem(SECURE_KEY)),
     ]);
     plain.forEach((key, i) => decode(key, replies[i].value, values));
     decode(SECURE_KEY, token, values);

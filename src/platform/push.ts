@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { BASE_URL } from '../config';
 import { obtainStore } from './prefs';
+import { notePushToken } from './reporting';
 
 /** A push message as the handlers read it: `{notification: {title, body}, data: {...}}`. Untrusted. */
 export type PushMessage = unknown;
@@ -43,7 +44,10 @@ function listenNative(): void {
     if (beenInBackground) handlers?.onResume(message);
     else handlers?.onLaunch(message);
   });
-  void PushNotifications.addListener('registration', (t) => onToken?.(t.value));
+  void PushNotifications.addListener('registration', (t) => {
+    notePushToken(t.value);
+    onToken?.(t.value);
+  });
   void PushNotifications.addListener('registrationError', (e) =>
     console.error(`push registration failed: ${e.error}`),
   );
@@ -210,8 +214,11 @@ function deliver(ev: SseEvent): void {
   if (ev.event === 'registration') {
     const token =
       typeof json === 'object' && json !== null ? (json as { token?: unknown }).token : undefined;
-    if (typeof token === 'string' && token) onToken?.(token);
-    else console.warn('push channel: registration without a token ignored');
+    if (typeof token === 'string' && token) {
+      // Known to the crash reporter so that no report ever carries it.
+      notePushToken(token);
+      onToken?.(token);
+    } else console.warn('push channel: registration without a token ignored');
   } else if (ev.event === 'push') {
     // Messages of the development channel reach an open app: foreground messages.
     handlers?.onMessage(json);

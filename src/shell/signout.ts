@@ -4,12 +4,14 @@ import { logFailure, post } from '../api/request';
 import { deleteStoredDocuments } from '../platform/files';
 import { readKeptLogouts, writeKeptLogouts, type KeptLogout } from '../platform/keptLogouts';
 import { onNetworkChange } from '../platform/network';
+import { closePushChannel } from '../platform/push';
 import { obtainStore } from '../platform/prefs';
 import { pages } from './pages';
 import type { Stack } from './stack';
 
 /** Clears what the signed-in user left on the phone: the store, saved replies, stored documents. */
 async function wipe(): Promise<void> {
+  closePushChannel();
   const steps = await Promise.allSettled([
     obtainStore().then((store) => store.clear()),
     forgetSavedContent(),
