@@ -115,6 +115,24 @@ describe('search', () => {
     await context.close();
   });
 
+  it('a video plays in its screen, a document opens in the viewer, a question opens the guide', async () => {
+    const { page, context } = await newPhone();
+    await home(page);
+    await openSearch(page);
+    const cases: Array<[string, string, RegExp, string]> = [
+      ['dashboard', 'Video', /Sign in and dashboard/, 'Sign in and dashboard'],
+      ['sharma', 'Testimonial', /Letter from Sharma Logistics/, 'Letter from Sharma Logistics'],
+      ['fleet owner worries', 'Scenario', /What worries the fleet owner most/, 'Scenario Videos'],
+    ];
+    for (const [query, kind, hit, screenTitle] of cases) {
+      await field(page).fill(query);
+      await group(page, kind).getByRole('button', { name: hit }).click();
+      await expect.poll(() => title(page)).toBe(screenTitle);
+      await back(page, 'Search');
+    }
+    await context.close();
+  });
+
   it('bad input: punctuation shows and sends nothing, a long paste is cut, no match says so', async () => {
     const { page, context } = await newPhone();
     await home(page);
