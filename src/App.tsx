@@ -8,9 +8,8 @@ import { registerPages } from './shell/pages';
 import { SplashScreen } from './shell/SplashScreen';
 import { mainStack, Stack, StackProvider, type PageTag } from './shell/stack';
 import { LoginPage, OtpPage, ProfilePage } from './signin';
-import { HomePage } from './home';
+import { CompanyProfileScreen, HomePage, WhyTellurix } from './home';
 import { ProfileEdit } from './account';
-import { CompanyProfileScreen, WhyTellurix } from './library';
 
 setupIonicReact({ hardwareBackButton: true });
 

@@ -40,6 +40,7 @@ import { signOutA } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
 import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
+import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
 import { topicListQuery } from './topics';
 import { queryClient } from '../api/query';
@@ -180,7 +181,7 @@ function HomeBar({ offline, inner }: { offline: boolean; inner: Stack }) {
             <IonButton
               aria-label="Search"
               className="home-search"
-              onClick={() => void inner.push(<SearchPage />)}
+              onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
             >
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
@@ -230,7 +231,7 @@ export function HomePage(_props: { mobno?: string }) {
     setBackKeyHandler('HomePage', askToExit);
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
-    preloadWhenIdle([...contestScreens, ProfileEdit]);
+    preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage]);
     refreshContest();
   }, [relayout, refreshContest]);
 

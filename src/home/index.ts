@@ -1,1 +1,2 @@
 export { HomePage } from './HomePage';
+export { CompanyProfileScreen, WhyTellurix } from './screens';

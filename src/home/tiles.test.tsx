@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackProvider } from '../shell/stack';
 import { FakeStack } from '../test/stack';
 import * as library from '../library';
+import * as screens from './screens';
 import { ChoiceCard } from './HomePage';
 import { runTile } from './tiles';
 
@@ -34,12 +35,12 @@ describe('tile dispatch', () => {
   });
 
   it.each([
-    ['Testimonials', library.TestimonialsPage, { topicId: '4' }],
-    ['Feature Booklet', library.TestimonialsPage, { topicId: '11' }],
-    ['FAQs', library.FAQListView, {}],
-    ['Videos', library.SenarioList, {}],
-    ['Mobile App Demo', library.MobileAppDemoVideoList, {}],
-    ['Competitor Comparison', library.ExpansionTileSample, {}],
+    ['Testimonials', screens.TestimonialsPage, { topicId: '4' }],
+    ['Feature Booklet', screens.TestimonialsPage, { topicId: '11' }],
+    ['FAQs', screens.FAQListView, {}],
+    ['Videos', screens.SenarioList, {}],
+    ['Mobile App Demo', screens.MobileAppDemoVideoList, {}],
+    ['Competitor Comparison', screens.ExpansionTileSample, {}],
   ])('%s opens its screen on the inner stack', async (label, screenType, props) => {
     const inner = new FakeStack();
     await runTile(label, inner);

@@ -8,7 +8,7 @@ import {
   MobileAppDemoVideoList,
   SenarioList,
   TestimonialsPage,
-} from '../library';
+} from './screens';
 import type { Stack } from '../shell/stack';
 
 /** What a tile does: fetch content and then open its screen, or open a screen that fetches its own. */

@@ -1,14 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import {
-  ListRefresher,
-  LoadFailed,
-  Loading,
-  useOnline,
-  useScreenQuery,
-  useSharedQuery,
-} from '../shell/data';
+import { LoadFailed, Loading, useOnline, useScreenQuery, useSharedQuery } from '../shell/data';
+import { ListRefresher } from '../shell/refresher';
 import { ScreenFrame } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { showToast } from '../shell/toast';

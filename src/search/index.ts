@@ -1,1 +1,2 @@
-export { SearchPage, type SearchPageProps, type TileRunner } from './SearchPage';
+export { SearchPage } from './screens';
+export type { SearchPageProps, TileRunner } from './SearchPage';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   useMutation,
   useQuery,
@@ -94,21 +94,6 @@ export function QueryGate<T>({
   if (query.isError && !query.isFetching)
     return <LoadFailed text={failedText} onRetry={() => void query.refetch()} />;
   return <Loading />;
-}
-
-/** Pull-to-refresh for a list screen; put it first in the screen's content. */
-export function ListRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e) => {
-        const done = () => void e.detail.complete();
-        onRefresh().then(done, done);
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
 }
 
 /**
