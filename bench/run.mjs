@@ -10,13 +10,17 @@ import { parseArgs } from 'node:util';
 import { buildApp, buildFloor } from './lib/builds.mjs';
 import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/browser.mjs';
 import { writeBenchPdf } from './lib/pdf.mjs';
+import { writeBenchVideo } from './lib/video.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
   HOME_EXPECTED,
   MEMORY_FLOWS,
   Rig,
+  documentWholeFile,
   homeAndDocument,
+  homeStarts,
+  searchTyping,
   memoryFlow,
   pdfDownloadAlone,
   startup,
@@ -34,7 +38,7 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,video,memory
+    only: { type: 'string' }, // comma list of: startup,home,document,video,search,memory
     'memory-times': { type: 'string', default: '10' },
   },
 });
@@ -66,11 +70,17 @@ async function main() {
   const extraDir = join(scratch, 'extra');
   mkdirSync(extraDir, { recursive: true });
 
-  const pdfBytes = writeBenchPdf(join(extraDir, 'bench_document.pdf'), {
+  const pdf = writeBenchPdf(join(extraDir, 'bench_document.pdf'), {
     pages: 20,
     targetBytes: 5_000_000,
   });
-  log(`document: 20 pages, ${(pdfBytes / 1e6).toFixed(2)} MB`);
+  const pdfBytes = pdf.bytes;
+  log(
+    `document: 20 pages, ${(pdfBytes / 1e6).toFixed(2)} MB, page one's objects in the first ${Math.round(pdf.firstPageEnd / 1024)} KiB`,
+  );
+  const video = wants('video') ? writeBenchVideo(join(extraDir, 'bench_video.mp4')) : {};
+  if (video.bytes) log(`video: ${(video.bytes / 1e6).toFixed(2)} MB, index first`);
+  else if (video.reason) log(`video: the demo backend's own file (${video.reason})`);
 
   const backend = await startBackend(REPO, {
     PITCHORA_FIXED_OTP: '1234',
@@ -112,6 +122,7 @@ async function main() {
       backend,
       control: controlOf(backend.origin),
       pdfUrl: `${backend.origin}/media/extra/bench_document.pdf`,
+      videoUrl: video.bytes ? `${backend.origin}/media/extra/bench_video.mp4` : undefined,
     });
 
     const runs = [];
@@ -135,23 +146,54 @@ async function main() {
           () => startup(rig, 'floor'),
           () => startup(rig, 'app'),
         );
+        [run.floorSlow, run.appSlow] = await pair(
+          'start-up, slow network',
+          () => startup(rig, 'floor', { slow: true }),
+          () => startup(rig, 'app', { slow: true }),
+        );
       }
       if (wants('home') || wants('document')) {
         const withDoc = wants('document');
-        [run.topicAlone, run.homeDoc] = await pair(
+        // The baselines (topic list alone, document alone) and the app's screens, in turn.
+        const [base, subject] = await pair(
           'home',
-          () => topicListAlone(rig),
-          () => homeAndDocument(rig, { document: withDoc }),
+          async () => ({
+            topicAlone: await attempt('home (baseline)', errors, () => topicListAlone(rig)),
+            pdfAlone: withDoc
+              ? await attempt('document (baseline)', errors, () => pdfDownloadAlone(rig))
+              : undefined,
+          }),
+          async () => ({
+            homeDoc: await attempt('home and document (app)', errors, () =>
+              homeAndDocument(rig, { document: withDoc }),
+            ),
+            wholeFile: withDoc
+              ? await attempt('document without ranges (app)', errors, () => documentWholeFile(rig))
+              : undefined,
+            starts: await attempt('later starts (app)', errors, () =>
+              homeStarts(rig, { offlineFirst: appFirst }),
+            ),
+          }),
         );
-        if (withDoc)
-          run.pdfAlone = await attempt('document (baseline)', errors, () => pdfDownloadAlone(rig));
+        Object.assign(run, base, subject);
       }
       if (wants('video')) {
-        const app = await attempt('video (app)', errors, () => videoInApp(rig));
-        const src = app?.src ?? `${backend.origin}/media/video/app_dashboard_16x9.mp4`;
-        run.videoApp = app;
-        run.videoBare = await attempt('video (baseline)', errors, () => videoBare(rig, src));
+        let src;
+        [run.videoBare, run.videoApp] = await pair(
+          'video',
+          async () => {
+            src ??= rig.videoUrl ?? `${backend.origin}/media/video/app_dashboard_16x9.mp4`;
+            return videoBare(rig, src);
+          },
+          async () => {
+            const res = await videoInApp(rig);
+            src ??= res.src;
+            return res;
+          },
+        );
       }
+      if (wants('search'))
+        run.search = await attempt('search (app)', errors, () => searchTyping(rig));
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -177,6 +219,7 @@ async function main() {
       memory,
       memoryErrors,
       pdfBytes,
+      video,
       seconds: (Date.now() - started) / 1000,
     });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -212,7 +255,7 @@ function figure(id, title, values, { budget, max, unit = '×', digits = 3, note 
   };
 }
 
-function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes, seconds }) {
+function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes, video, seconds }) {
   const col = (f) =>
     runs.map(f).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
   const figures = [];
@@ -226,6 +269,26 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       {
         budget: '≤ 1.15',
         max: 1.15,
+      },
+    ),
+    figure(
+      'startup.firstPaintSlow',
+      'Start-up: first paint with backend traffic on the slow network, app ÷ floor',
+      col((r) => r.appSlow?.firstPaint / r.floorSlow?.firstPaint),
+      { budget: '≤ 1.15', max: 1.15 },
+    ),
+    figure(
+      'startup.storeAfterPaint',
+      'Start-up: store ready after first paint (last of its keys read; negative is before)',
+      col((r) => r.appStart?.storeAfterPaint),
+      {
+        budget: '≤ 100 ms',
+        max: 100,
+        unit: 'ms',
+        digits: 0,
+        note: `watched from outside: the read of localStorage that completes the store's keys, per run ${runs
+          .map((r) => r.appStart?.storeKeys ?? '?')
+          .join(', ')} keys seen`,
       },
     ),
     figure(
@@ -258,8 +321,8 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       value: round(entryKiB, 1),
       unit: 'KiB',
       runs: [],
-      budget: '≤ 350 KiB',
-      pass: entryKiB <= 350,
+      budget: '≤ 200 KiB',
+      pass: entryKiB <= 200,
     },
   );
   const renderer = appBuild.inEntry.pdf.filter((m) => /pdfjs-dist|PdfDocumentView/.test(m.module));
@@ -296,12 +359,21 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
   figures.push(
     figure(
       'home.tilesOverTopicList',
-      'Home: routing → all tiles painted ÷ topic-list request alone',
+      'Home, first start: routing → all tiles painted ÷ topic-list request alone',
       col((r) => r.homeDoc?.home.routeToTiles / r.topicAlone?.cold),
-      {
-        budget: '≤ 1.5',
-        max: 1.5,
-      },
+      { budget: '≤ 3', max: 3 },
+    ),
+    figure(
+      'home.secondStartTiles',
+      'Home, second start (warm cache, reload): routing → all tiles painted ÷ topic-list request alone',
+      col((r) => r.starts?.online.routeToTiles / r.topicAlone?.cold),
+      { budget: '≤ 1.5', max: 1.5 },
+    ),
+    figure(
+      'home.offlineStart',
+      'Cold start signed in, backend refused: to home tiles painted ÷ the same online',
+      col((r) => r.starts?.offline.startToTiles / r.starts?.online.startToTiles),
+      { budget: '≤ 1.0', max: 1.0 },
     ),
   );
   figures.push(
@@ -335,10 +407,24 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'document.firstPageOverDownload',
       'Document: tap → first page painted ÷ whole-file download',
       col((r) => r.homeDoc?.document?.tapToFirstPage / r.pdfAlone?.ms),
-      {
-        budget: '≤ 1.1',
-        max: 1.1,
-      },
+      { budget: '≤ 0.15', max: 0.15 },
+    ),
+    figure(
+      'document.wholeFileOverDownload',
+      'Document, server ignoring Range: tap → first page painted ÷ whole-file download',
+      col((r) => r.wholeFile?.tapToFirstPage / r.pdfAlone?.ms),
+    ),
+    figure(
+      'document.reopenOverFirst',
+      'Document reopened from its stored copy: tap → first page painted ÷ the first opening',
+      col((r) => r.homeDoc?.document?.secondOpen / r.homeDoc?.document?.tapToFirstPage),
+      { budget: '≤ 0.1', max: 0.1 },
+    ),
+    figure(
+      'document.longestTask',
+      'Document: longest main-thread task from the tap until every byte is in',
+      col((r) => r.homeDoc?.document?.longestTask),
+      { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
     ),
   );
   const docRuns = runs.filter((r) => r.homeDoc?.document);
@@ -393,6 +479,31 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     ),
   );
 
+  // Search
+  figures.push(
+    figure(
+      'search.keystroke',
+      'Search: keystroke → results painted, median key (library ten times the demo content)',
+      col((r) => r.search?.median),
+      {
+        budget: '≤ 50 ms',
+        max: 50,
+        unit: 'ms',
+        digits: 0,
+        note: runs.some((r) => r.search)
+          ? `keys that changed the results, per run: ${runs.map((r) => r.search?.keys ?? '—').join(', ')}; ` +
+            `results for "battery": ${runs.map((r) => r.search?.hitsForBattery ?? '—').join(', ')}`
+          : undefined,
+      },
+    ),
+    figure(
+      'search.worstKeystroke',
+      'Search: keystroke → results painted, slowest key',
+      col((r) => r.search?.worst),
+      { unit: 'ms', digits: 0 },
+    ),
+  );
+
   // 5. Memory
   for (const m of memory) {
     if (m.error) {
@@ -402,7 +513,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
         value: 'not measured',
         unit: '',
         runs: [],
-        budget: 'no growth; heap ≤ 1.10',
+        budget: 'no growth; JS heap ≤ 1.10',
         pass: null,
         note: m.error,
       });
@@ -411,14 +522,16 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     const grewMedia =
       m.end.media.live > m.start.media.live || m.end.media.attached > m.start.media.attached;
     const grewListeners = m.end.listeners > m.start.listeners;
+    // DOM nodes may wobble by a few (a toast, a text node); ten leaked screens would be hundreds.
+    const grewNodes = m.end.nodes > m.start.nodes * 1.02;
     figures.push({
       id: `memory.${m.name}`,
       title: `Memory: ${m.name}, ${m.perCycle.length}× open/close`,
-      value: `media ${m.start.media.live}→${m.end.media.live}, listeners ${m.start.listeners}→${m.end.listeners}, heap ×${round(m.heapRatio, 3)}`,
+      value: `media ${m.start.media.live}→${m.end.media.live}, DOM nodes ${m.start.nodes}→${m.end.nodes}, listeners ${m.start.listeners}→${m.end.listeners}, JS heap ×${round(m.heapRatio, 3)}`,
       unit: '',
       runs: [],
-      budget: 'media and listeners not growing; heap ≤ 1.10',
-      pass: !grewMedia && !grewListeners && m.heapRatio <= 1.1,
+      budget: 'media and listeners not growing, DOM nodes within 2 %; JS heap ≤ 1.10',
+      pass: !grewMedia && !grewListeners && !grewNodes && m.heapRatio <= 1.1,
     });
   }
 
@@ -430,16 +543,30 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       floorFirstContentfulPaint: median(col((r) => r.floorStart?.firstContentfulPaint)),
       appWaitToSignIn: median(col((r) => r.appStart?.waitToInteractive)),
       floorWaitToSignIn: median(col((r) => r.floorStart?.waitToInteractive)),
+      appFirstPaintSlow: median(col((r) => r.appSlow?.firstPaint)),
+      floorFirstPaintSlow: median(col((r) => r.floorSlow?.firstPaint)),
+      appStoreReady: median(col((r) => r.appStart?.storeReady)),
     },
     homeMs: {
       routeToTiles: median(col((r) => r.homeDoc?.home.routeToTiles)),
       routeToGrid: median(col((r) => r.homeDoc?.home.routeToGrid)),
       topicListAloneCold: median(col((r) => r.topicAlone?.cold)),
       topicListAloneWarm: median(col((r) => r.topicAlone?.warm)),
+      secondStartRouteToTiles: median(col((r) => r.starts?.online.routeToTiles)),
+      onlineStartToTiles: median(col((r) => r.starts?.online.startToTiles)),
+      offlineStartToTiles: median(col((r) => r.starts?.offline.startToTiles)),
+      offlineRouteToTiles: median(col((r) => r.starts?.offline.routeToTiles)),
     },
     documentMs: {
       tapToFirstPage: median(col((r) => r.homeDoc?.document?.tapToFirstPage)),
+      reopenFromStoredCopy: median(col((r) => r.homeDoc?.document?.secondOpen)),
+      wholeFileNoRanges: median(col((r) => r.wholeFile?.tapToFirstPage)),
       downloadAlone: median(col((r) => r.pdfAlone?.ms)),
+      longestTask: median(col((r) => r.homeDoc?.document?.longestTask)),
+    },
+    searchMs: {
+      medianKey: median(col((r) => r.search?.median)),
+      worstKey: median(col((r) => r.search?.worst)),
     },
     videoMs: {
       app: median(col((r) => r.videoApp?.tapToFirstFrame)),
@@ -459,6 +586,9 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       network: { ...SLOW_NETWORK, appliedTo: networkEmulation() },
       viewport: '390×844 @2x',
       document: { pages: 20, bytes: pdfBytes },
+      video: video.bytes
+        ? { bytes: video.bytes, made: 'ffmpeg, 30 s 720p, index first' }
+        : { made: video.reason ?? 'not needed' },
       stubbedFolders: ['home', 'library', 'media', 'signin', 'account', 'contest'].filter(stubbed),
     },
     figures,
@@ -492,6 +622,11 @@ function markdown(rep) {
     `${rep.runs} runs, medians. CPU slowed ${rep.conditions.cpuSlowdown}×; slow network ${rep.conditions.network.latency} ms added latency, ` +
       `${(rep.conditions.network.downloadThroughput * 8) / 1e6} Mbps down, ${(rep.conditions.network.uploadThroughput * 8) / 1e3} kbps up ` +
       `(applied to ${rep.conditions.network.appliedTo}). Took ${Math.round(rep.seconds)} s.`,
+    '',
+    `Document ${(rep.conditions.document.bytes / 1e6).toFixed(2)} MB, ${rep.conditions.document.pages} pages; video ` +
+      (rep.conditions.video.bytes
+        ? `${(rep.conditions.video.bytes / 1e6).toFixed(2)} MB (${rep.conditions.video.made}).`
+        : `the demo backend's own (${rep.conditions.video.made}).`),
   );
   if (rep.conditions.stubbedFolders.length)
     L.push(
@@ -542,16 +677,16 @@ function markdown(rep) {
       '',
       '## Memory (after one warm-up round)',
       '',
-      '| screen | live media start→end | in document | listeners | heap start→end (MB) | per round |',
-      '|---|---|---|---|---|---|',
+      '| screen | live media start→end | in document | DOM nodes | listeners | JS heap start→end (MB) | per round |',
+      '|---|---|---|---|---|---|---|',
     );
     for (const m of rep.memory) {
       if (m.error) {
-        L.push(`| ${m.name} | not measured: ${m.error} | | | | |`);
+        L.push(`| ${m.name} | not measured: ${m.error} | | | | | |`);
         continue;
       }
       L.push(
-        `| ${m.name} | ${m.start.media.live}→${m.end.media.live} | ${m.start.media.attached}→${m.end.media.attached} | ${m.start.listeners}→${m.end.listeners} | ` +
+        `| ${m.name} | ${m.start.media.live}→${m.end.media.live} | ${m.start.media.attached}→${m.end.media.attached} | ${m.start.nodes}→${m.end.nodes} | ${m.start.listeners}→${m.end.listeners} | ` +
           `${(m.start.heap / 1e6).toFixed(2)}→${(m.end.heap / 1e6).toFixed(2)} (cold ${(m.cold.heap / 1e6).toFixed(2)}) | ${m.perCycle.join(' ')} |`,
       );
     }

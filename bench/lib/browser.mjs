@@ -81,6 +81,12 @@ export async function heap(cdp) {
   return u.usedSize + (u.backingStorageSize ?? 0);
 }
 
+/** The JS heap alone after a full collection: objects, not the stores behind array buffers. */
+export async function jsHeap(cdp) {
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 /** Media elements alive in the page's heap (attached or not), and those in the document. */
 export async function mediaCounts(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

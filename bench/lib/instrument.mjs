@@ -13,6 +13,63 @@ export function instrument(opts) {
   // The tap that starts a measurement: the first touch of the pointer, before any handler.
   addEventListener('pointerdown', () => (b.lastTap = now()), true);
 
+  // The app has no mark for its store being ready, so its reads are watched: every read of a
+  // store key (the preference store's `CapacitorStorage.pitchora.*` and the token) is stamped
+  // as it returns.
+  b.storeReads = [];
+  const plainGetItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    const value = plainGetItem.call(this, key);
+    if (
+      b.storeReads.length < 200 &&
+      typeof key === 'string' &&
+      (key.startsWith('CapacitorStorage.pitchora.') || key === 'pitchora.token')
+    )
+      b.storeReads.push({ key, t: now() });
+    return value;
+  };
+
+  // Long main-thread tasks, for the figures that need the worst one within a window.
+  b.longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    b.longTasks = undefined;
+  }
+
+  // Keystroke → results painted on the search screen: from the key going down to the paint after
+  // the first change to the results under the field (a frame, then a task after it).
+  b.keyLatencies = [];
+  let pendingKey;
+  addEventListener(
+    'keydown',
+    () => {
+      pendingKey = { t: now() };
+    },
+    true,
+  );
+  const resultsChanged = (r) => {
+    const t = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+    if (!t || !t.closest('.search-body') || t.closest('form')) return false;
+    return true;
+  };
+  const painted = (fn) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = fn;
+      ch.port2.postMessage(0);
+    });
+  addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((records) => {
+      if (!pendingKey || !records.some(resultsChanged)) return;
+      const key = pendingKey;
+      pendingKey = undefined;
+      painted(() => b.keyLatencies.push(now() - key.t));
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+
   // The start screen's fixed wait is the one 3-second timer; its end is stamped as it fires.
   const plainTimeout = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {

@@ -1,64 +1,107 @@
-// A large multi-page PDF for the document figure: every page carries a heading, a few lines of
-// text and one uncompressed picture, so the file is big on the wire and each page costs real work
-// to draw. Written by hand so the bench needs no PDF library.
+// A large multi-page PDF for the document figure, made the way a brochure for phones should be:
+// PDF 1.5 with the page tree and every page dictionary packed in one object stream at the start
+// of the file, page one's drawing and picture right behind it, then the other pages in order, and
+// a cross-reference stream at the end. Pictures are Flate-compressed photographs-to-be (a smooth
+// field with grain), so each page costs real decoding work. Written by hand: the bench needs no
+// PDF library.
 import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 
 const PAGE_W = 595;
 const PAGE_H = 842;
+const PICTURE_W = 1200;
 
-/** A smooth, page-specific colour field with a little grain (no filter: the size is the point). */
-function picture(page, w, h) {
+/** A smooth, page-specific colour field with a little grain, `h` rows of `PICTURE_W` pixels. */
+function picture(page, h, grain) {
+  const w = PICTURE_W;
   const px = Buffer.alloc(w * h * 3);
   let seed = 0x9e3779b1 ^ page;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       seed = (seed * 1103515245 + 12345) >>> 0;
-      const grain = (seed >>> 24) & 15;
+      const g = (seed >>> 24) % (grain + 1);
       const i = (y * w + x) * 3;
-      px[i] = Math.min(255, (x * 240) / w + grain);
-      px[i + 1] = Math.min(255, (y * 240) / h + grain);
-      px[i + 2] = ((page * 37 + x + y) & 255) ^ grain;
+      px[i] = Math.min(255, ((x * 230) / w + g) | 0);
+      px[i + 1] = Math.min(255, ((y * 230) / h + g) | 0);
+      px[i + 2] = ((page * 37 + ((x + y) >> 2)) & 255) ^ g;
     }
   }
   return px;
 }
 
-function text(s) {
-  return s.replace(/[\\()]/g, (c) => `\\${c}`);
+const text = (s) => s.replace(/[\\()]/g, (c) => `\\${c}`);
+
+/** Rows per picture so that a compressed picture is about `bytes` long. */
+function rowsFor(bytes, grain) {
+  const trialRows = 200;
+  const packed = deflateSync(picture(1, trialRows, grain)).length;
+  return Math.max(16, Math.round((bytes / packed) * trialRows));
+}
+
+function stream(dict, data) {
+  return Buffer.concat([
+    Buffer.from(`<< ${dict} /Length ${data.length} >>\nstream\n`),
+    data,
+    Buffer.from('\nendstream'),
+  ]);
 }
 
 /**
- * Writes a PDF of `pages` pages whose pictures bring it to roughly `targetBytes`.
- * Returns the file size.
+ * Writes a PDF of `pages` pages whose compressed pictures bring it to roughly `targetBytes`.
+ * Returns the file size and where page one's objects end (the bytes a range reader needs first).
  */
-export function writeBenchPdf(file, { pages = 20, targetBytes = 5_000_000 } = {}) {
-  // Square-ish picture whose RGB bytes make up the bulk of each page.
-  const perPage = Math.floor(targetBytes / pages) - 1500;
-  const w = 360;
-  const h = Math.max(1, Math.floor(perPage / (w * 3)));
+export function writeBenchPdf(file, { pages = 20, targetBytes = 5_000_000, grain = 3 } = {}) {
+  const rows = rowsFor(Math.floor(targetBytes / pages) - 600, grain);
 
-  const objects = []; // index + 1 = object number
-  const add = (body) => {
-    objects.push(body);
-    return objects.length;
-  };
-  const catalog = add(null);
-  const pagesObj = add(null);
-  const font = add(Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'));
-  const kids = [];
+  // Object numbers: 1 catalog, 2 page tree, 3 font, 4.. page dictionaries (all packed), then the
+  // object stream, then per page its content and its picture, and last the cross-reference stream.
+  const pageNo = (p) => 3 + p;
+  const objStm = pageNo(pages) + 1;
+  const contentNo = (p) => objStm + 1 + (p - 1) * 2;
+  const imageNo = (p) => contentNo(p) + 1;
+  const xrefNo = imageNo(pages) + 1;
+
+  const packed = [
+    [1, `<< /Type /Catalog /Pages 2 0 R >>`],
+    [
+      2,
+      `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${pageNo(i + 1)} 0 R`).join(' ')}] /Count ${pages} >>`,
+    ],
+    [3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'],
+  ];
   for (let p = 1; p <= pages; p++) {
-    const data = picture(p, w, h);
-    const image = add(
-      Buffer.concat([
-        Buffer.from(
-          `<< /Type /XObject /Subtype /Image /Width ${w} /Height ${h} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Length ${data.length} >>\nstream\n`,
-        ),
-        data,
-        Buffer.from('\nendstream'),
-      ]),
-    );
+    packed.push([
+      pageNo(p),
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] ` +
+        `/Resources << /Font << /F1 3 0 R >> /XObject << /Im${p} ${imageNo(p)} 0 R >> >> /Contents ${contentNo(p)} 0 R >>`,
+    ]);
+  }
+  let bodies = '';
+  const heads = [];
+  for (const [n, body] of packed) {
+    heads.push(`${n} ${bodies.length}`);
+    bodies += `${body}\n`;
+  }
+  const head = `${heads.join(' ')}\n`;
+  const objStmBody = stream(
+    `/Type /ObjStm /N ${packed.length} /First ${head.length} /Filter /FlateDecode`,
+    deflateSync(Buffer.from(head + bodies)),
+  );
+
+  const parts = [Buffer.from('%PDF-1.5\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let at = parts[0].length;
+  const offsets = new Map();
+  const put = (n, body) => {
+    offsets.set(n, at);
+    const chunk = Buffer.concat([Buffer.from(`${n} 0 obj\n`), body, Buffer.from('\nendobj\n')]);
+    parts.push(chunk);
+    at += chunk.length;
+  };
+  put(objStm, objStmBody);
+  let firstPageEnd = 0;
+  for (let p = 1; p <= pages; p++) {
     const drawW = 495;
-    const drawH = Math.round((drawW * h) / w);
+    const drawH = Math.min(600, Math.round((drawW * rows) / PICTURE_W));
     const lines = [
       `Benchmark document, page ${p} of ${pages}`,
       'TellurixGPS feature booklet: live tracking, geo-fencing, fuel monitoring, immobiliser.',
@@ -69,37 +112,39 @@ export function writeBenchPdf(file, { pages = 20, targetBytes = 5_000_000 } = {}
       ops += `BT /F1 11 Tf 50 ${PAGE_H - 110 - k * 16} Td (${text(l)}) Tj ET\n`;
     });
     ops += `q ${drawW} 0 0 ${drawH} 50 ${PAGE_H - 160 - drawH} cm /Im${p} Do Q\n`;
-    const content = add(
-      Buffer.from(`<< /Length ${Buffer.byteLength(ops)} >>\nstream\n${ops}endstream`),
-    );
-    const page = add(
-      Buffer.from(
-        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] ` +
-          `/Resources << /Font << /F1 ${font} 0 R >> /XObject << /Im${p} ${image} 0 R >> >> /Contents ${content} 0 R >>`,
+    put(contentNo(p), stream('/Filter /FlateDecode', deflateSync(Buffer.from(ops))));
+    put(
+      imageNo(p),
+      stream(
+        `/Type /XObject /Subtype /Image /Width ${PICTURE_W} /Height ${rows} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`,
+        deflateSync(picture(p, rows, grain)),
       ),
     );
-    kids.push(page);
+    if (p === 1) firstPageEnd = at;
   }
-  objects[catalog - 1] = Buffer.from(`<< /Type /Catalog /Pages ${pagesObj} 0 R >>`);
-  objects[pagesObj - 1] = Buffer.from(
-    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${pages} >>`,
-  );
 
-  const parts = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  let at = parts[0].length;
-  const offsets = [];
-  objects.forEach((body, i) => {
-    offsets.push(at);
-    const chunk = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), body, Buffer.from('\nendobj\n')]);
-    parts.push(chunk);
-    at += chunk.length;
-  });
-  const xref =
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` +
-    offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('') +
-    `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R >>\nstartxref\n${at}\n%%EOF\n`;
-  parts.push(Buffer.from(xref));
+  // Cross-reference stream: type (1 byte), offset or object stream (4), generation or index (2).
+  const size = xrefNo + 1;
+  const rowsBuf = Buffer.alloc(size * 7);
+  const row = (n, type, a, b) => {
+    rowsBuf.writeUInt8(type, n * 7);
+    rowsBuf.writeUInt32BE(a, n * 7 + 1);
+    rowsBuf.writeUInt16BE(b, n * 7 + 5);
+  };
+  row(0, 0, 0, 65535);
+  packed.forEach(([n], i) => row(n, 2, objStm, i));
+  for (const [n, off] of offsets) row(n, 1, off, 0);
+  row(xrefNo, 1, at, 0);
+  const xrefAt = at;
+  put(
+    xrefNo,
+    stream(
+      `/Type /XRef /Size ${size} /W [1 4 2] /Root 1 0 R /Filter /FlateDecode`,
+      deflateSync(rowsBuf),
+    ),
+  );
+  parts.push(Buffer.from(`startxref\n${xrefAt}\n%%EOF\n`));
   const bytes = Buffer.concat(parts);
   writeFileSync(file, bytes);
-  return bytes.length;
+  return { bytes: bytes.length, firstPageEnd };
 }

@@ -1,6 +1,7 @@
 // One measurement each: a fresh browser context, the emulated phone, two stamps from the same page.
 import {
   heap,
+  jsHeap,
   largeBuffers,
   listenerCount,
   marks,
@@ -38,8 +39,8 @@ export const BLANK_PAGE = '<!doctype html><title>blank</title>';
 
 /** Everything a scenario needs to reach the servers. */
 export class Rig {
-  constructor({ browser, appUrl, floorUrl, backend, control, pdfUrl }) {
-    Object.assign(this, { browser, appUrl, floorUrl, backend, control, pdfUrl });
+  constructor({ browser, appUrl, floorUrl, backend, control, pdfUrl, videoUrl }) {
+    Object.assign(this, { browser, appUrl, floorUrl, backend, control, pdfUrl, videoUrl });
   }
 
   /** Registers the demo user with the backend and writes what a sign-in would have stored. */
@@ -83,21 +84,54 @@ async function closing(ctx, fn) {
   }
 }
 
-/** First paint and the time from the end of the fixed wait to an interactive sign-in screen. */
-export async function startup(rig, which) {
-  const ctx = await phone(rig.browser, { watch: { afterWait: ['signin'] } });
+/** How many keys the app's store holds (ten preferences and the token). */
+export const STORE_KEYS = 11;
+
+/** When the store was ready: the read that completed the set of its keys, else the last one seen. */
+export function storeReadyAt(reads) {
+  const seen = new Set();
+  for (const r of reads) {
+    seen.add(r.key);
+    if (seen.size >= STORE_KEYS) return { at: r.t, keys: seen.size };
+  }
+  return { at: reads.length ? reads[reads.length - 1].t : undefined, keys: seen.size };
+}
+
+const paints = (page) =>
+  page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+  );
+
+/**
+ * First paint and the time from the end of the fixed wait to an interactive sign-in screen;
+ * with `slow`, backend traffic on the slow network and only the first paint and the store.
+ */
+export async function startup(rig, which, { slow = false } = {}) {
+  const ctx = await phone(rig.browser, {
+    watch: { afterWait: ['signin'] },
+    slowOrigin: slow ? rig.backend.origin : undefined,
+  });
   return closing(ctx, async () => {
     await ctx.page.goto(which === 'floor' ? rig.floorUrl : rig.appUrl);
+    if (slow) {
+      await ctx.page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      return { firstPaint: (await paints(ctx.page))['first-paint'] };
+    }
     const signin = await waitMark(ctx.page, 'signin', 30_000);
     const m = await marks(ctx.page);
-    const paint = await ctx.page.evaluate(() =>
-      Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
-    );
+    const paint = await paints(ctx.page);
+    const store = storeReadyAt(await ctx.page.evaluate(() => window.__bench.storeReads));
     return {
       firstPaint: paint['first-paint'],
       firstContentfulPaint: paint['first-contentful-paint'],
       waitEnd: m.waitEnd,
       waitToInteractive: signin - m.waitEnd,
+      storeReady: store.at,
+      storeKeys: store.keys,
+      storeAfterPaint: store.at === undefined ? undefined : store.at - paint['first-paint'],
     };
   });
 }
@@ -215,6 +249,21 @@ export async function homeAndDocument(rig, { document = true } = {}) {
     out.home.lastFiveSeconds = windowed.filter((r) => r.at > routedAt + 5000).length;
     if (!document) return out;
 
+    // Requests for the document still on their way, so the bench can wait for the last byte.
+    let inFlight = 0;
+    let lastDocEvent = Date.now();
+    const isDoc = (req) => req.url().startsWith(rig.pdfUrl);
+    page.on('request', (req) => isDoc(req) && (inFlight++, (lastDocEvent = Date.now())));
+    const done = (req) => isDoc(req) && (inFlight--, (lastDocEvent = Date.now()));
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    const downloadQuiet = async (limit = 90_000) => {
+      const until = Date.now() + limit;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastDocEvent < 2000))
+        await sleep(250);
+      await sleep(1000); // the stored copy is written after the last byte
+    };
+
     // The document tile's content reply is pointed at the large document, once per tap.
     const openDocument = async () => {
       await rig.control('POST', 'fail', {
@@ -237,7 +286,16 @@ export async function homeAndDocument(rig, { document = true } = {}) {
     };
     const heapBefore = await heap(cdp);
     out.document = { tapToFirstPage: await openDocument() };
+    // Left alone until every byte is in (the background fetch and the stored copy), so the
+    // longest task is the opening's own, not the scrolling's.
+    await downloadQuiet();
+    const tap = (await marks(page)).lastTap;
+    const tasks = await page.evaluate(() => window.__bench.longTasks);
+    out.document.longestTask = tasks
+      ? Math.max(0, ...tasks.filter((t) => t.start >= tap).map((t) => t.ms))
+      : undefined;
     out.document.scroll = await scrollAllPages(page);
+    await downloadQuiet();
     out.document.maxOverVisible = Math.max(...out.document.scroll.map((s) => s.live - s.visible));
     const heapAfter = await closeDocument();
     Object.assign(out.document, {
@@ -246,8 +304,8 @@ export async function homeAndDocument(rig, { document = true } = {}) {
       heapRatio: heapAfter / heapBefore,
       bigBuffersAfter: await largeBuffers(cdp),
     });
-    // A second round, the same way (the file now comes from the HTTP cache): its start has pdf.js
-    // loaded already, so what it leaves behind is what a document costs after closing.
+    // A second round, the same way (the document now reopens from its stored copy): its start has
+    // pdf.js loaded already, so what it leaves behind is what a document costs after closing.
     out.document.secondOpen = await openDocument();
     out.document.secondMaxOverVisible = Math.max(
       ...(await scrollAllPages(page, { step: 1, pause: 300 })).map((s) => s.live - s.visible),
@@ -255,6 +313,158 @@ export async function homeAndDocument(rig, { document = true } = {}) {
     out.document.heapAfterSecond = await closeDocument();
     out.document.warmHeapRatio = out.document.heapAfterSecond / heapAfter;
     return out;
+  });
+}
+
+/**
+ * The document over a server that ignores `Range` (200 with the whole body): signed in on the
+ * slow network, home, then tap → first page painted.
+ */
+export async function documentWholeFile(rig) {
+  await rig.control('POST', 'reset');
+  await rig.control('POST', 'media', { path: 'extra/bench_document.pdf', fault: 'ignore-range' });
+  const ctx = await phone(rig.browser, {
+    slowOrigin: rig.backend.origin,
+    watch: { afterWait: ['tiles'], tiles: TILE_COUNT },
+  });
+  return closing(ctx, async () => {
+    const { page } = ctx;
+    await rig.signIn(page);
+    await page.goto(rig.appUrl);
+    await waitMark(page, 'tiles', 60_000);
+    await rig.control('POST', 'fail', {
+      path: 'topics/topic_content/',
+      times: 1,
+      body: { data: [{ data_type: 'PDF', name: 'Benchmark document', content: rig.pdfUrl }] },
+    });
+    await page.evaluate(() => window.__bench.watch('pdfFirst'));
+    await page.getByRole('button', { name: 'Need for GPS' }).click();
+    const first = await waitMark(page, 'pdfFirst', 180_000);
+    return { tapToFirstPage: first - (await marks(page)).lastTap };
+  }).finally(() => rig.control('POST', 'media/clear').catch(() => {}));
+}
+
+/**
+ * Starts after the first, in the same browser context (cache and saved content kept), on the
+ * slow network: a reload online and a reload with the backend refusing connections, in the
+ * order given. Each gives routing → tiles painted and navigation → tiles painted.
+ */
+export async function homeStarts(rig, { offlineFirst = false } = {}) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, {
+    slowOrigin: rig.backend.origin,
+    watch: { afterWait: ['tiles'], tiles: TILE_COUNT },
+  });
+  return closing(ctx, async () => {
+    const { page } = ctx;
+    await rig.signIn(page);
+    const start = async () => {
+      const tiles = await waitMark(page, 'tiles', 60_000);
+      const m = await marks(page);
+      return { routeToTiles: tiles - m.waitEnd, startToTiles: tiles };
+    };
+    await page.goto(rig.appUrl);
+    const out = { first: await start() };
+    await sleep(3000); // the replies are saved a moment after they arrive
+    for (const offline of offlineFirst ? [true, false] : [false, true]) {
+      await rig.control('POST', 'offline', { mode: offline ? 'refuse' : null });
+      await page.reload();
+      out[offline ? 'offline' : 'online'] = await start();
+      await sleep(1500);
+    }
+    await rig.control('POST', 'offline', { mode: null });
+    return out;
+  }).finally(() => rig.control('POST', 'offline', { mode: null }).catch(() => {}));
+}
+
+const SUFFIXES = [
+  '',
+  'fleet',
+  'depot',
+  'route',
+  'cargo',
+  'trailer',
+  'convoy',
+  'hub',
+  'yard',
+  'lane',
+];
+
+/** A reply's lists ten times over, each copy's texts (not its addresses or ids) told apart. */
+export function tenfold(body) {
+  const vary = (v, k) => {
+    if (k === 0) return v;
+    if (typeof v === 'string')
+      return /^https?:|^\/|^\d+$/.test(v) || v === '' ? v : `${v} ${SUFFIXES[k]}`;
+    if (Array.isArray(v)) return v.map((x) => vary(x, k));
+    if (v && typeof v === 'object')
+      return Object.fromEntries(
+        Object.entries(v).map(([key, x]) => [key, /(^|_)(id|type)$/i.test(key) ? x : vary(x, k)]),
+      );
+    return v;
+  };
+  const grow = (v) => {
+    if (Array.isArray(v)) return SUFFIXES.flatMap((_, k) => v.map((x) => vary(x, k)));
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([key, x]) => [key, grow(x)]));
+    return v;
+  };
+  return grow(body);
+}
+
+/**
+ * Keystroke → results painted on the search screen, over a library ten times the demo content
+ * (every content and competitor reply's lists repeated ten times with their texts varied), with
+ * the CPU slowed. Each query is typed a key at a time; every key that changes the results counts.
+ */
+export async function searchTyping(rig, queries = ['battery', 'instalation', 'fuel monitoring']) {
+  await rig.control('POST', 'reset');
+  const ctx = await phone(rig.browser, { watch: { afterWait: ['tiles'], tiles: TILE_COUNT } });
+  return closing(ctx, async () => {
+    const { page, context } = ctx;
+    const grown = async (route) => {
+      const res = await route.fetch();
+      let body;
+      try {
+        body = tenfold(await res.json());
+      } catch {
+        return route.fulfill({ response: res });
+      }
+      return route.fulfill({ response: res, json: body });
+    };
+    await context.route(`${rig.backend.url}topics/topic_content/`, grown);
+    await context.route(`${rig.backend.url}topics/get_competitor_list/`, grown);
+    await rig.signIn(page);
+    await page.goto(rig.appUrl);
+    await waitMark(page, 'tiles', 60_000);
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const field = page.getByRole('searchbox', { name: 'Search the library' });
+    await field.waitFor({ timeout: 15_000 });
+    // The index is complete once a word from the last lists gathered finds its results.
+    await field.fill('battery');
+    await page.locator('.search-hit').first().waitFor({ timeout: 60_000 });
+    await sleep(3000);
+    const hits = await page.locator('.search-hit').count();
+    const latencies = [];
+    for (const q of queries) {
+      await field.fill('');
+      await sleep(500);
+      await page.evaluate(() => (window.__bench.keyLatencies = []));
+      for (const ch of q) {
+        await page.keyboard.type(ch);
+        await sleep(250);
+      }
+      await sleep(300);
+      latencies.push(...(await page.evaluate(() => window.__bench.keyLatencies)));
+    }
+    if (latencies.length === 0) throw new Error('no keystroke changed the results');
+    const sorted = [...latencies].sort((a, b) => a - b);
+    return {
+      median: sorted[Math.floor(sorted.length / 2)],
+      worst: sorted[sorted.length - 1],
+      keys: latencies.length,
+      hitsForBattery: hits,
+    };
   });
 }
 
@@ -314,7 +524,15 @@ export async function videoInApp(rig) {
     watch: { afterWait: ['tiles'], tiles: TILE_COUNT },
   });
   return closing(ctx, async () => {
-    const { page } = ctx;
+    const { page, context } = ctx;
+    if (rig.videoUrl) {
+      // The demo list's videos point at the bench's larger file.
+      await context.route(`${rig.backend.url}topics/topic_content/`, async (route) => {
+        const res = await route.fetch();
+        const text = (await res.text()).replace(/https?:[^"]*?\/media\/[^"]*?\.mp4/g, rig.videoUrl);
+        return route.fulfill({ response: res, body: text });
+      });
+    }
     await rig.signIn(page);
     await page.goto(rig.appUrl);
     await waitMark(page, 'tiles', 60_000);
@@ -421,6 +639,27 @@ export const MEMORY_FLOWS = [
     },
   },
   {
+    name: 'PDF viewer',
+    enter: async (page, rig) => {
+      // Every content reply now names the large document (kept until the next reset).
+      await rig.control('POST', 'fail', {
+        path: 'topics/topic_content/',
+        body: { data: [{ data_type: 'PDF', name: 'Benchmark document', content: rig.pdfUrl }] },
+      });
+    },
+    open: async (page) => {
+      await page.evaluate(() => window.__bench.watch('pdfFirst'));
+      await page.getByRole('button', { name: 'Need for GPS' }).click();
+      await waitMark(page, 'pdfFirst', 60_000);
+    },
+    close: async (page) => {
+      await visiblePage(page).getByRole('button', { name: 'Back' }).first().click();
+      await page.waitForFunction(() => !document.querySelector('[aria-label="Page 1"]'), null, {
+        timeout: 15_000,
+      });
+    },
+  },
+  {
     name: 'company profile screen',
     enter: async () => {},
     open: async (page) => {
@@ -444,7 +683,7 @@ export async function memoryFlow(rig, flow, times = 10) {
     await page.goto(rig.appUrl);
     await waitMark(page, 'tiles', 60_000);
     await sleep(500);
-    await flow.enter(page);
+    await flow.enter(page, rig);
     const base = await pageCount(page);
     await settle(page, base);
     const cycle = async () => {
@@ -453,24 +692,22 @@ export async function memoryFlow(rig, flow, times = 10) {
       await flow.close(page);
       await settle(page, base);
     };
-    const cold = { heap: await heap(cdp), media: await mediaCounts(cdp) };
-    await cycle(); // the first opening loads code and fills caches; growth is counted after it
-    const start = {
-      heap: await heap(cdp),
+    const counts = async () => ({
+      heap: await jsHeap(cdp),
       media: await mediaCounts(cdp),
       listeners: await listenerCount(cdp),
-    };
+      nodes: (await cdp.send('Memory.getDOMCounters')).nodes,
+    });
+    const cold = { heap: await jsHeap(cdp), media: await mediaCounts(cdp) };
+    await cycle(); // the first opening loads code and fills caches; growth is counted after it
+    const start = await counts();
     const perCycle = [];
     for (let i = 0; i < times; i++) {
       await cycle();
       perCycle.push((await mediaCounts(cdp)).live);
     }
     await sleep(500);
-    const end = {
-      heap: await heap(cdp),
-      media: await mediaCounts(cdp),
-      listeners: await listenerCount(cdp),
-    };
+    const end = await counts();
     return {
       name: flow.name,
       cold,
