@@ -211,6 +211,7 @@ export function HomePage(_props: { mobno?: string }) {
   const [inner] = useState(() => new Stack('inner'));
   const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
   const pageRef = useRef<HTMLDivElement>(null);
+  const [gridOnTop, setGridOnTop] = useState(true);
   const topics = useScreenQuery(pageRef, topicListQuery);
   const { refetch } = topics;
 
@@ -241,11 +242,16 @@ export function HomePage(_props: { mobno?: string }) {
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);
   return (
     <IonPage ref={pageRef} className="home-page">
-      <HomeBar offline={topics.offline} inner={inner} />
+      <HomeBar offline={topics.offline && gridOnTop} inner={inner} />
       <div className="home-body">
         <HomeBodyContext.Provider value={body}>
           <StackProvider value={inner}>
-            <IonNav ref={attach} root={root} />
+            <IonNav
+              ref={attach}
+              root={root}
+              // The tiles' offline line is theirs: a screen opened over them says its own.
+              onIonNavDidChange={() => void inner.canGoBack().then((up) => setGridOnTop(!up))}
+            />
           </StackProvider>
         </HomeBodyContext.Provider>
       </div>
