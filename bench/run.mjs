@@ -402,6 +402,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
   });
 
   // 3. Documents
+  const docRunsEarly = runs.filter((r) => r.homeDoc?.document?.longTasks);
   figures.push(
     figure(
       'document.firstPageOverDownload',
@@ -424,7 +425,32 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'document.longestTask',
       'Document: longest main-thread task from the tap until every byte is in',
       col((r) => r.homeDoc?.document?.longestTask),
-      { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
+      {
+        budget: '≤ 100 ms',
+        max: 100,
+        unit: 'ms',
+        digits: 0,
+        note: docRunsEarly.length
+          ? docRunsEarly
+              .map(
+                (r) =>
+                  `run ${r.run}: longest tasks ${r.homeDoc.document.longTasks
+                    .map(
+                      (t) =>
+                        `${t.ms} ms at tap+${t.fromTap} (first page${t.fromFirstPage >= 0 ? '+' : ''}${t.fromFirstPage})`,
+                    )
+                    .join(', ')}; last byte at tap+${r.homeDoc.document.lastByteFromTap}; ` +
+                  r.homeDoc.document.openings
+                    .map(
+                      (o, i) =>
+                        `${i ? 'reopening' : 'first opening'}: viewer's page box at tap+${Math.round(o.tapToBox)}, ` +
+                        `${o.bytesBeforeFirstPage} bytes in replies [${o.repliesBeforeFirstPage}] before page one`,
+                    )
+                    .join('; '),
+              )
+              .join(' | ')
+          : undefined,
+      },
     ),
   );
   const docRuns = runs.filter((r) => r.homeDoc?.document);
@@ -654,6 +680,11 @@ function markdown(rep) {
       `- ${name}: ${b.files.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KiB gzip (${(f.bytes / 1024).toFixed(0)} KiB)`).join('; ')}`,
     );
   }
+  for (const [name, b] of Object.entries(rep.builds))
+    if (b.sources?.length)
+      L.push(
+        `- ${name}'s entry by source (minified, before gzip): ${b.sources.map((x) => `${x.source} ${(x.bytes / 1024).toFixed(0)} KiB`).join('; ')}`,
+      );
   const bigLazy = [...rep.builds.app.lazy].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
   L.push(
     `- app's largest lazy chunks: ${bigLazy.map((c) => `${c.file} ${(c.gzip / 1024).toFixed(1)} KiB`).join('; ')}`,

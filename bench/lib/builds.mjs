@@ -123,6 +123,20 @@ export function entryFacts(result) {
     }
     inEntry[kind] = found;
   }
+  // Where the entry's bytes come from: rendered (minified, before gzip) size per package or app folder.
+  const bySource = {};
+  for (const c of loaded) {
+    for (const [id, m] of Object.entries(c.modules ?? {})) {
+      const path = id.replaceAll('\\', '/');
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path)?.[1];
+      const key = pkg ?? /\/src\/([^/]+)/.exec(path)?.[1]?.replace(/^/, 'src/') ?? 'other';
+      bySource[key] = (bySource[key] ?? 0) + (m.renderedLength ?? 0);
+    }
+  }
+  const sources = Object.entries(bySource)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([source, bytes]) => ({ source, bytes }));
   const lazy = chunks
     .filter((c) => !seen.has(c.fileName))
     .map((c) => ({
@@ -135,6 +149,7 @@ export function entryFacts(result) {
     gzip: files.reduce((s, f) => s + f.gzip, 0),
     bytes: files.reduce((s, f) => s + f.bytes, 0),
     inEntry,
+    sources,
     lazy,
   };
 }

@@ -119,6 +119,10 @@ export function instrument(opts) {
       if (imgs.length < (b.opts.tiles ?? 1)) return false;
       return imgs.every((i) => i.complete && i.naturalWidth > 0) && settled(imgs[0]);
     },
+    // The viewer's page-one box is in the document (the screen is up, the page not yet drawn).
+    pdfBox() {
+      return Boolean(document.querySelector('[aria-label="Page 1"]'));
+    },
     pdfFirst() {
       const c = document.querySelector('[aria-label="Page 1"] canvas');
       return Boolean(c && c.width > 0);

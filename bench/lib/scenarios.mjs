@@ -253,6 +253,15 @@ export async function homeAndDocument(rig, { document = true } = {}) {
     let inFlight = 0;
     let lastDocEvent = Date.now();
     const isDoc = (req) => req.url().startsWith(rig.pdfUrl);
+    // The document's replies as they end: when, status and body bytes, to tell what page one cost.
+    const docReplies = [];
+    page.on('requestfinished', async (req) => {
+      if (!isDoc(req)) return;
+      const at = Date.now();
+      const res = await req.response().catch(() => null);
+      const sizes = await req.sizes().catch(() => ({ responseBodySize: 0 }));
+      docReplies.push({ at, status: res?.status(), bytes: sizes.responseBodySize });
+    });
     page.on('request', (req) => isDoc(req) && (inFlight++, (lastDocEvent = Date.now())));
     const done = (req) => isDoc(req) && (inFlight--, (lastDocEvent = Date.now()));
     page.on('requestfinished', done);
@@ -271,11 +280,24 @@ export async function homeAndDocument(rig, { document = true } = {}) {
         times: 1,
         body: { data: [{ data_type: 'PDF', name: 'Benchmark document', content: rig.pdfUrl }] },
       });
-      await page.evaluate(() => window.__bench.watch('pdfFirst'));
+      await page.evaluate(() => {
+        window.__bench.watch('pdfFirst');
+        window.__bench.watch('pdfBox');
+      });
+      docReplies.length = 0;
       await page.getByRole('button', { name: 'Need for GPS' }).click();
       const first = await waitMark(page, 'pdfFirst', 180_000);
-      return first - (await marks(page)).lastTap;
+      const m = await marks(page);
+      const firstAt = (await page.evaluate(() => performance.timeOrigin)) + first;
+      const before = docReplies.filter((r) => r.at <= firstAt);
+      openings.push({
+        tapToBox: m.pdfBox - m.lastTap,
+        repliesBeforeFirstPage: before.map((r) => r.status).join(' '),
+        bytesBeforeFirstPage: before.reduce((s, r) => s + r.bytes, 0),
+      });
+      return first - m.lastTap;
     };
+    const openings = [];
     const closeDocument = async () => {
       await visiblePage(page).getByRole('button', { name: 'Back' }).first().click();
       await page.waitForFunction(() => !document.querySelector('[aria-label="Page 1"]'), null, {
@@ -291,9 +313,21 @@ export async function homeAndDocument(rig, { document = true } = {}) {
     await downloadQuiet();
     const tap = (await marks(page)).lastTap;
     const tasks = await page.evaluate(() => window.__bench.longTasks);
-    out.document.longestTask = tasks
-      ? Math.max(0, ...tasks.filter((t) => t.start >= tap).map((t) => t.ms))
-      : undefined;
+    const mine = (tasks ?? []).filter((t) => t.start >= tap);
+    out.document.longestTask = tasks ? Math.max(0, ...mine.map((t) => t.ms)) : undefined;
+    const firstPageAt = (await marks(page)).pdfFirst;
+    out.document.longTasks = [...mine]
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 4)
+      .map((t) => ({
+        ms: Math.round(t.ms),
+        fromTap: Math.round(t.start - tap),
+        fromFirstPage: Math.round(t.start - firstPageAt),
+      }));
+    out.document.lastByteFromTap = Math.round(
+      (docReplies.length ? Math.max(...docReplies.map((r) => r.at)) : NaN) -
+        ((await page.evaluate(() => performance.timeOrigin)) + tap),
+    );
     out.document.scroll = await scrollAllPages(page);
     await downloadQuiet();
     out.document.maxOverVisible = Math.max(...out.document.scroll.map((s) => s.live - s.visible));
@@ -311,6 +345,7 @@ export async function homeAndDocument(rig, { document = true } = {}) {
       ...(await scrollAllPages(page, { step: 1, pause: 300 })).map((s) => s.live - s.visible),
     );
     out.document.heapAfterSecond = await closeDocument();
+    out.document.openings = openings;
     out.document.warmHeapRatio = out.document.heapAfterSecond / heapAfter;
     return out;
   });
