@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ionButton } from '../test/ionic';
 import { FakeStack } from '../test/stack';
 import { PAGE_FAILED_TEXT } from './PageBoundary';
 import { Stack } from './stack';
@@ -30,7 +31,7 @@ describe('a render fault in one page', () => {
     );
     expect(screen.getByText('the page below')).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
-    fireEvent.click(document.querySelector('ion-button[aria-label="Back"]')!);
+    fireEvent.click(ionButton('Back'));
     expect(stack.calls.at(-1)).toBe('pop');
     expect(stack.pages.map((p) => p.page.type)).toEqual([Fine]);
   });

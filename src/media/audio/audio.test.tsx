@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ionButton } from '../testing';
+import { ionButton } from '../../test/ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { settle } from '../../test/fetch';
 import { ExampleApp, rowTexts, startPosition, timeText } from './ExampleApp';

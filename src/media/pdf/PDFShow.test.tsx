@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ionButton } from '../testing';
+import { ionButton } from '../../test/ionic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StackProvider } from '../../shell/stack';
 import { FakeStack } from '../../test/stack';

@@ -7,18 +7,9 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack, pause, person, play } from 'ionicons/icons';
-import { fontFamily, MyDivider, VerticalDividerAppbar } from '../../shell/frame';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { pause, person, play } from 'ionicons/icons';
+import { TitleBar, VerticalDividerAppbar } from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
@@ -154,17 +145,13 @@ export function VideoPlayerScreen({
 
   return (
     <IonPage className="video-screen">
-      <IonHeader className="title-bar ion-no-border">
-        <IonToolbar className="title-bar-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" className="title-bar-back" onClick={back}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="title-bar-title" style={{ fontFamily: fontFamily('regular') }}>
-            {name}
-          </IonTitle>
-          {variant === 'demo' && (
+      <TitleBar
+        title={name}
+        titleFont="regular"
+        shadow={false}
+        onBack={back}
+        end={
+          variant === 'demo' ? (
             <IonButtons slot="end">
               <VerticalDividerAppbar />
               {/* Closing releases the player, so it need not pause first. */}
@@ -176,10 +163,11 @@ export function VideoPlayerScreen({
                 <IonIcon slot="icon-only" icon={person} />
               </IonButton>
             </IonButtons>
-          )}
-        </IonToolbar>
-        <MyDivider />
-      </IonHeader>
+          ) : (
+            <></>
+          )
+        }
+      />
       <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
         <div className="video-screen-body" ref={bodyRef}>
           <div

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ionButton, ionButtons } from '../testing';
+import { ionButton, ionButtons } from '../../test/ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StackProvider } from '../../shell/stack';
 import { FakeStack } from '../../test/stack';
