@@ -683,7 +683,7 @@ function markdown(rep) {
   for (const [name, b] of Object.entries(rep.builds))
     if (b.sources?.length)
       L.push(
-        `- ${name}'s entry by source (minified, before gzip): ${b.sources.map((x) => `${x.source} ${(x.bytes / 1024).toFixed(0)} KiB`).join('; ')}`,
+        `- ${name}'s entry by source (rendered, before minifying and gzip): ${b.sources.map((x) => `${x.source} ${(x.bytes / 1024).toFixed(0)} KiB`).join('; ')}`,
       );
   const bigLazy = [...rep.builds.app.lazy].sort((a, b) => b.gzip - a.gzip).slice(0, 5);
   L.push(

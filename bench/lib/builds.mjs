@@ -123,7 +123,7 @@ export function entryFacts(result) {
     }
     inEntry[kind] = found;
   }
-  // Where the entry's bytes come from: rendered (minified, before gzip) size per package or app folder.
+  // Where the entry's bytes come from: rendered size (before minifying) per package or app folder.
   const bySource = {};
   for (const c of loaded) {
     for (const [id, m] of Object.entries(c.modules ?? {})) {
