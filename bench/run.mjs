@@ -11,6 +11,7 @@ import { buildApp, buildFloor } from './lib/builds.mjs';
 import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/browser.mjs';
 import { writeBenchPdf } from './lib/pdf.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
+import { searchFigure } from './search.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
@@ -20,7 +21,6 @@ import {
   documentWholeFile,
   homeAndDocument,
   homeStarts,
-  searchTyping,
   memoryFlow,
   pdfDownloadAlone,
   startup,
@@ -193,7 +193,10 @@ async function main() {
         );
       }
       if (wants('search'))
-        run.search = await attempt('search (app)', errors, () => searchTyping(rig));
+        run.search = await attempt('search (app)', errors, async () => {
+          const r = await searchFigure(rig, { samples: 1 });
+          return { median: r.median, worst: r.max, keys: r.samples, shown: r.shownForProbe };
+        });
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -518,7 +521,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
         digits: 0,
         note: runs.some((r) => r.search)
           ? `keys that changed the results, per run: ${runs.map((r) => r.search?.keys ?? '—').join(', ')}; ` +
-            `results for "battery": ${runs.map((r) => r.search?.hitsForBattery ?? '—').join(', ')}`
+            `results shown for the probe query: ${runs.map((r) => r.search?.shown ?? '—').join(', ')}`
           : undefined,
       },
     ),

@@ -39,37 +39,6 @@ export function instrument(opts) {
     b.longTasks = undefined;
   }
 
-  // Keystroke → results painted on the search screen: from the key going down to the paint after
-  // the first change to the results under the field (a frame, then a task after it).
-  b.keyLatencies = [];
-  let pendingKey;
-  addEventListener(
-    'keydown',
-    () => {
-      pendingKey = { t: now() };
-    },
-    true,
-  );
-  const resultsChanged = (r) => {
-    const t = r.target.nodeType === 1 ? r.target : r.target.parentElement;
-    if (!t || !t.closest('.search-body') || t.closest('form')) return false;
-    return true;
-  };
-  const painted = (fn) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = fn;
-      ch.port2.postMessage(0);
-    });
-  addEventListener('DOMContentLoaded', () => {
-    new MutationObserver((records) => {
-      if (!pendingKey || !records.some(resultsChanged)) return;
-      const key = pendingKey;
-      pendingKey = undefined;
-      painted(() => b.keyLatencies.push(now() - key.t));
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-
   // The start screen's fixed wait is the one 3-second timer; its end is stamped as it fires.
   const plainTimeout = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
