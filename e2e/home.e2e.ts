@@ -129,6 +129,11 @@ describe('back key on the home screen', () => {
     await expect
       .poll(() => visiblePage(page).getByRole('button', { name: 'FAQs' }).count())
       .toBe(0);
+    await visiblePage(page)
+      .getByRole('region', { name: 'TOP QUERIES' })
+      .getByRole('button')
+      .first()
+      .waitFor();
     const inner = await visiblePage(page).innerText();
     await page.keyboard.press('Escape');
     const question = page.getByRole('alertdialog', { name: 'Are you sure?' });

@@ -116,4 +116,41 @@ describe('crash reports and analytics', () => {
     expect(raw).not.toContain(mobile);
     await context.close();
   });
+
+  it('a document and a video, opened and closed, arrive as content views with how long they were open', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await homeShown(page);
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const back = () => shown.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Need for GPS' }).first().click();
+    await shown.getByRole('img', { name: 'Page 1', exact: true }).locator('canvas').waitFor();
+    await page.waitForTimeout(1200);
+    await back();
+    await page.getByRole('button', { name: 'Company Profile' }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Mobile App Demo' }).first().click();
+    await shown.getByRole('listitem').first().getByRole('button').click();
+    await shown.locator('video').waitFor();
+    await page.waitForTimeout(1200);
+    await back();
+    await expect.poll(() => shown.locator('video').count()).toBe(0);
+
+    // Leaving the app sends what is queued (the screen's view is counted once it has closed).
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    const views = async () =>
+      (await analyticsEvents())
+        .filter((e) => e.name === 'content_view')
+        .map((e) => e.params as { kind: string; item: string; seconds: number });
+    await expect
+      .poll(async () => (await views()).map((v) => v.kind).sort(), { timeout: 15000 })
+      .toEqual(['document', 'video']);
+    for (const v of await views()) {
+      expect(v.seconds).toBeGreaterThanOrEqual(1);
+      expect(v.item).toMatch(/^https?:\/\//);
+    }
+    await context.close();
+  });
 });

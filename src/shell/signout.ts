@@ -69,13 +69,15 @@ async function clearAndKeep(): Promise<void> {
   const store = await obtainStore();
   const token = store.getString('token');
   const mobile = store.getString('mob_no');
-  await wipe();
-  if (token === undefined) return;
-  try {
-    await keep({ mobile: mobile ?? 'null', token });
-  } catch (e) {
-    logFailure('keeping the logout', e);
+  // Kept before the store is cleared, so an app closed right after still sends it later.
+  if (token !== undefined) {
+    try {
+      await keep({ mobile: mobile ?? 'null', token });
+    } catch (e) {
+      logFailure('keeping the logout', e);
+    }
   }
+  await wipe();
 }
 
 /** Sends kept logouts now and whenever the network comes back. */
