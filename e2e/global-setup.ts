@@ -24,7 +24,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
       {
         cwd: new URL('..', import.meta.url).pathname,
-        env: { ...process.env, VITE_API_BASE_URL: backend.url },
+        env: {
+          ...process.env,
+          VITE_API_BASE_URL: backend.url,
+          // Crash reports and analytics go to the demo backend, which keeps them for the tests.
+          VITE_SENTRY_DSN: `http://pitchorae2e@${new URL(backend.origin).host}/1`,
+          VITE_ANALYTICS_URL: `${backend.origin}/analytics/batch`,
+        },
         stdio: 'inherit',
       },
     );
