@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  backend,
-  backendUrl,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  visiblePage,
-} from './harness';
+import { backend, backendUrl, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
 
 async function offline(mode: 'refuse' | null) {
   const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {

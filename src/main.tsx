@@ -7,6 +7,7 @@ import './theme.css';
 import { MyApp } from './App';
 import { installWebBackKey } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
+import { warmSavedReplies } from './platform/saved';
 import { createBatchedAnalytics } from './platform/analytics';
 import {
   crashReporter,
@@ -54,6 +55,7 @@ export function main(): void {
   });
   // No StrictMode: its doubled effects would send the once-per-screen requests twice in development.
   root.render(<MyApp />);
+  warmSavedReplies();
 }
 
 main();

@@ -62,7 +62,36 @@ export const savedReplies = experimental_createQueryPersister({
   // A query cancelled before its reply has nothing to keep: never overwrite a good save with it.
   serialize: (q) => (q.state.data === undefined ? '' : JSON.stringify(q)),
   deserialize: readSaved,
+  // Asked again below, where a failure is caught: the persister's own refetch leaves it unhandled.
+  refetchOnRestore: false,
 });
+
+/**
+ * The saved-reply persister, plus the request behind a restored reply: a screen shows what was
+ * saved at once and the backend is asked anyway; when that fails, the saved reply stays.
+ */
+const persister: typeof savedReplies.persisterFn = (queryFn, ctx, query) => {
+  let fetched = false;
+  const result = savedReplies.persisterFn(
+    (c) => {
+      fetched = true;
+      return queryFn(c);
+    },
+    ctx,
+    query,
+  );
+  void result.then(
+    () => {
+      if (fetched) return;
+      // After the persister has put back the saved reply's age, so a run-wide list stays fresh.
+      setTimeout(() => {
+        if (query.isStale()) query.fetch().catch(() => undefined);
+      }, 0);
+    },
+    () => undefined,
+  );
+  return result;
+};
 
 const runStart = Date.now();
 
@@ -106,7 +135,7 @@ export function savedQuery<T>({ key, fetch, read, oncePerRun: once }: SavedReque
       return body;
     },
     select: read,
-    persister: savedReplies.persisterFn,
+    persister,
     staleTime: once ? oncePerRun : 0,
   });
 }

@@ -74,7 +74,10 @@ describe('a group write', () => {
   function failOnce(name: string, op: 'setItem' | 'removeItem') {
     const real = Storage.prototype[op];
     let failed = false;
-    vi.spyOn(Storage.prototype, op).mockImplementation(function (this: Storage, ...args) {
+    vi.spyOn(Storage.prototype, op).mockImplementation(function (
+      this: Storage,
+      ...args: unknown[]
+    ) {
       if (!failed && args[0] === name) {
         failed = true;
         throw new DOMException('quota', 'QuotaExceededError');

@@ -117,3 +117,11 @@ export async function deleteSavedReplies(): Promise<void> {
     // nothing saved yet
   }
 }
+
+/**
+ * Loads the files plugin and opens its store while the start screen waits, so the first saved
+ * reply a screen asks for is read at once rather than after that set-up.
+ */
+export function warmSavedReplies(): void {
+  Filesystem.readdir({ path: ROOT, directory: FOLDER }).catch(() => undefined);
+}

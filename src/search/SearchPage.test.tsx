@@ -8,7 +8,7 @@ import { OFFLINE_TEXT } from '../shell/offline';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend } from '../test/fetch';
 import { FakeStack } from '../test/stack';
-import { SearchPage } from './SearchPage';
+import { SearchPage, type SearchPageProps } from './SearchPage';
 
 afterEach(cleanup);
 
@@ -21,7 +21,7 @@ const faq = (tracker: Array<{ question: string; answer: string }>) => ({
   ],
 });
 
-async function open(runTile?: Parameters<typeof SearchPage>[0]['runTile']) {
+async function open(runTile?: SearchPageProps['runTile']) {
   // Nothing answers: every list the screen asks for is missing.
   fakeBackend({});
   const stack = new FakeStack();

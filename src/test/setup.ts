@@ -12,6 +12,7 @@ vi.mock('../platform/saved', () => {
       entries: async () => [...saved.entries()],
     }),
     deleteSavedReplies: async () => saved.clear(),
+    warmSavedReplies: () => {},
   };
 });
 

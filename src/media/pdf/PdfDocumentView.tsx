@@ -141,6 +141,7 @@ function PdfPages({
   onFirstPage: () => void;
 }) {
   const firstPainted = useRef(false);
+  const [firstDone, setFirstDone] = useState(false);
   const count = doc.numPages;
   const scroller = useRef<HTMLDivElement>(null);
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
@@ -221,9 +222,11 @@ function PdfPages({
         entry.pending = undefined;
         entry.task = undefined;
         pageEls.current[i]?.appendChild(canvas);
-        if (i === 0 && !firstPainted.current) {
+        if (!firstPainted.current) {
           firstPainted.current = true;
-          onFirstPage();
+          if (i === 0) onFirstPage();
+          // Now the pages around it.
+          setFirstDone(true);
         }
       } catch (e) {
         if (e instanceof Error && e.name === 'RenderingCancelledException') return;
@@ -239,12 +242,17 @@ function PdfPages({
     const shown = [...visible.current];
     const lo = Math.min(...shown);
     const hi = Math.max(...shown);
+    // Page one alone first: its bytes should not share a slow link with its neighbours'.
+    if (!firstDone) {
+      void draw(lo, pageWidth);
+      return;
+    }
     for (let i = Math.max(0, lo - 1); i <= Math.min(count - 1, hi + 1); i++)
       void draw(i, pageWidth);
     for (const i of [...drawn.current.keys()]) {
       if (i < lo - KEEP_AROUND || i > hi + KEEP_AROUND) release(i);
     }
-  }, [count, draw, pageWidth, release]);
+  }, [count, draw, pageWidth, release, firstDone]);
 
   const refreshRef = useRef(refresh);
   useEffect(() => {
