@@ -8,7 +8,7 @@ import { registerPages } from './shell/pages';
 import { SplashScreen } from './shell/SplashScreen';
 import { mainStack, Stack, StackProvider, type PageTag } from './shell/stack';
 import { LoginPage, OtpPage, ProfilePage } from './signin';
-import { CompanyProfileScreen, HomePage, WhyTellurix } from './home';
+import { CompanyProfileScreen, HomePage, prepareHome, WhyTellurix } from './home';
 import { ProfileEdit } from './account';
 
 setupIonicReact({ hardwareBackButton: true });
@@ -16,6 +16,7 @@ setupIonicReact({ hardwareBackButton: true });
 registerPages({
   LoginPage: () => <LoginPage />,
   HomePage: (mobno?: string) => <HomePage mobno={mobno} />,
+  prepareHome,
 });
 
 /** The register of named entry points. Screens open one another directly, never by name. */

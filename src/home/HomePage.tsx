@@ -42,7 +42,7 @@ import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
-import { topicListQuery } from './topics';
+import { preloadIcons, refetchOnHomeMount, topicListQuery } from './topics';
 import { queryClient } from '../api/query';
 import './home.css';
 
@@ -91,24 +91,6 @@ export function ChoiceCard({ data }: { data: Data }) {
   );
 }
 
-/** Resolves once every icon has loaded or failed, so the banner's picture does not compete with them. */
-function iconsSettled(tiles: readonly Data[]): Promise<void> {
-  const icons = tiles
-    .map((t) => t.icon)
-    .filter((i): i is string => typeof i === 'string' && i !== '');
-  return Promise.all(
-    icons.map(
-      (src) =>
-        new Promise<void>((done) => {
-          const img = new Image();
-          img.onload = img.onerror = () => done();
-          img.src = src;
-          if (img.complete) done();
-        }),
-    ),
-  ).then(() => {});
-}
-
 interface HomeBody {
   topics: ScreenQuery<Data[]> | undefined;
 }
@@ -123,7 +105,8 @@ function TopicGrid() {
   useEffect(() => {
     if (!tiles) return;
     let live = true;
-    void iconsSettled(tiles).then(() => live && setIconsIn(true));
+    // Resolves once every icon has loaded or failed, so the banner's picture does not compete with them.
+    void preloadIcons(tiles).then(() => live && setIconsIn(true));
     return () => {
       live = false;
     };
@@ -212,7 +195,8 @@ export function HomePage(_props: { mobno?: string }) {
   const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
   const pageRef = useRef<HTMLDivElement>(null);
   const [gridOnTop, setGridOnTop] = useState(true);
-  const topics = useScreenQuery(pageRef, topicListQuery);
+  const [options] = useState(() => ({ ...topicListQuery, refetchOnMount: refetchOnHomeMount() }));
+  const topics = useScreenQuery(pageRef, options);
   const { refetch } = topics;
 
   const refreshContest = useCallback(() => void refreshContestValues(), []);

@@ -1,2 +1,3 @@
 export { HomePage } from './HomePage';
+export { prepareHome } from './topics';
 export { CompanyProfileScreen, WhyTellurix } from './screens';

@@ -74,3 +74,46 @@ export async function gettopic(): Promise<void> {
   const query = queryClient.getQueryCache().build(queryClient, topicListQuery as never);
   await query.fetch(undefined, { cancelRefetch: true });
 }
+
+/** Whether the next home screen may take the list asked for during the start wait as its first. */
+let prepared = false;
+
+/** Fetches the icons of `tiles` so that they are in the web view's cache when the grid shows. */
+export function preloadIcons(tiles: readonly Data[]): Promise<void> {
+  const icons = tiles
+    .map((t) => t.icon)
+    .filter((i): i is string => typeof i === 'string' && i !== '');
+  return Promise.all(
+    icons.map(
+      (src) =>
+        new Promise<void>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done();
+          img.src = src;
+          if (img.complete) done();
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
+ * Asks for the topic list, and then the tile icons, while the start screen still waits: the
+ * home screen's first request, sent three seconds early.
+ */
+export function prepareHome(): void {
+  prepared = true;
+  queryClient
+    .fetchQuery(topicListQuery)
+    .then((body) => preloadIcons(readTopicList(body)))
+    .catch((e: unknown) => {
+      prepared = false;
+      logFailure('gettopic', e);
+    });
+}
+
+/** The first home screen after a prepared start does not ask again on mount; any later one does. */
+export function refetchOnHomeMount(): boolean {
+  const fresh = !prepared;
+  prepared = false;
+  return fresh;
+}

@@ -15,8 +15,10 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
     console.error('splash: the preference store cannot be read', e);
     return;
   }
+  const signedIn = number !== undefined && number.length >= 10;
+  if (signedIn) pages().prepareHome?.();
   await new Promise((r) => setTimeout(r, wait));
-  if (number === undefined || number.length < 10) {
+  if (!signedIn) {
     await stack.push(pages().LoginPage(), { kind: 'LoginPage' });
   } else {
     await stack.push(pages().HomePage(number), { kind: 'HomePage' });

@@ -7,6 +7,8 @@ import type { ReactElement } from 'react';
 export interface PageRegister {
   LoginPage: () => ReactElement;
   HomePage: (mobno?: string) => ReactElement;
+  /** Starts what the home screen will show first, while the start screen still waits. */
+  prepareHome?: () => void;
 }
 
 let register: PageRegister | undefined;
