@@ -42,7 +42,7 @@ import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
-import { preloadIcons, refetchOnHomeMount, topicListQuery } from './topics';
+import { homeOpened, preloadIcons, refetchOnHomeMount, topicListQuery } from './topics';
 import { queryClient } from '../api/query';
 import './home.css';
 
@@ -195,7 +195,7 @@ export function HomePage(_props: { mobno?: string }) {
   const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
   const pageRef = useRef<HTMLDivElement>(null);
   const [gridOnTop, setGridOnTop] = useState(true);
-  const [options] = useState(() => ({ ...topicListQuery, refetchOnMount: refetchOnHomeMount() }));
+  const [options] = useState(() => ({ ...topicListQuery, refetchOnMount: refetchOnHomeMount }));
   const topics = useScreenQuery(pageRef, options);
   const { refetch } = topics;
 
@@ -211,6 +211,7 @@ export function HomePage(_props: { mobno?: string }) {
   // Opening steps, once per home screen.
   useEffect(() => {
     new MyHomePages(mainStack, relayout).open();
+    homeOpened();
     // Kept after this screen closes: it only answers while a home screen tops the main stack,
     // and a home screen nested in an inner stack must not take it away from the outer one.
     setBackKeyHandler('HomePage', askToExit);

@@ -41,13 +41,18 @@ async function fetchTopicList(): Promise<unknown> {
   console.log('TOPIC LIST 200');
   const body = parseJson(reply);
   const { current_version, app_store_link, play_store_link } = readVersion(body);
-  try {
-    versionCheck(mainStack, current_version, app_store_link, play_store_link).catch((e: unknown) =>
-      logFailure('version check', e),
-    );
-  } catch (e) {
-    logFailure('version check', e);
-  }
+  const check = () => {
+    try {
+      versionCheck(mainStack, current_version, app_store_link, play_store_link).catch(
+        (e: unknown) => logFailure('version check', e),
+      );
+    } catch (e) {
+      logFailure('version check', e);
+    }
+  };
+  // The prompt belongs over the home screen, not over the start screen's wait.
+  if (homeShown || preparedAt === 0) check();
+  else pendingVersion = check;
   return body;
 }
 
@@ -75,9 +80,6 @@ export async function gettopic(): Promise<void> {
   await query.fetch(undefined, { cancelRefetch: true });
 }
 
-/** Whether the next home screen may take the list asked for during the start wait as its first. */
-let prepared = false;
-
 /** Fetches the icons of `tiles` so that they are in the web view's cache when the grid shows. */
 export function preloadIcons(tiles: readonly Data[]): Promise<void> {
   const icons = tiles
@@ -96,24 +98,37 @@ export function preloadIcons(tiles: readonly Data[]): Promise<void> {
   ).then(() => undefined);
 }
 
+/** When the start wait asked for the topic list; 0 when it did not. */
+let preparedAt = 0;
+/** Whether a home screen has been shown in this run. */
+let homeShown = false;
+
 /**
  * Asks for the topic list, and then the tile icons, while the start screen still waits: the
  * home screen's first request, sent three seconds early.
  */
 export function prepareHome(): void {
-  prepared = true;
+  preparedAt = Date.now();
   queryClient
     .fetchQuery(topicListQuery)
     .then((body) => preloadIcons(readTopicList(body)))
-    .catch((e: unknown) => {
-      prepared = false;
-      logFailure('gettopic', e);
-    });
+    .catch((e: unknown) => logFailure('gettopic', e));
 }
 
-/** The first home screen after a prepared start does not ask again on mount; any later one does. */
-export function refetchOnHomeMount(): boolean {
-  const fresh = !prepared;
-  prepared = false;
-  return fresh;
+/**
+ * Whether a home screen asks for the list when it opens: not the first one of a prepared start
+ * when the backend has answered that early request (a saved list from before still is asked).
+ */
+export function refetchOnHomeMount(q: { state: { dataUpdatedAt: number } }): boolean {
+  return homeShown || preparedAt === 0 || q.state.dataUpdatedAt < preparedAt;
 }
+
+/** A home screen is on screen: later ones ask when they open, and the version check may show. */
+export function homeOpened(): void {
+  homeShown = true;
+  const pending = pendingVersion;
+  pendingVersion = undefined;
+  pending?.();
+}
+
+let pendingVersion: (() => void) | undefined;
