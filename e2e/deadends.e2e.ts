@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, backendUrl, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
-
-async function offline(mode: 'refuse' | null) {
-  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
-}
+import { backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
 
 beforeEach(async () => {
-  await offline(null);
+  await backend.offline(null);
   await backend.reset();
 });
 afterAll(async () => {
-  await offline(null);
+  await backend.offline(null);
   await closeBrowser();
 });
 
@@ -66,11 +57,11 @@ describe('no dead ends', () => {
 
   it('a home screen whose tiles could not be loaded says so and loads them on Retry', async () => {
     const { page, context } = await newPhone();
-    await offline('refuse');
+    await backend.offline('refuse');
     await openSignedIn(page);
     const home = visiblePage(page);
     await home.getByText('Could not be loaded', { exact: false }).waitFor();
-    await offline(null);
+    await backend.offline(null);
     await home.getByRole('button', { name: 'Retry' }).click();
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
     await context.close();

@@ -3,7 +3,6 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   appUrl,
   backend,
-  backendUrl,
   closeBrowser,
   newPhone,
   openSignedIn,
@@ -13,21 +12,12 @@ import {
 
 const OFFLINE = 'Offline — showing saved content';
 
-async function offline(mode: 'refuse' | 'hang' | null) {
-  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
-}
-
 beforeEach(async () => {
-  await offline(null);
+  await backend.offline(null);
   await backend.reset();
 });
 afterAll(async () => {
-  await offline(null);
+  await backend.offline(null);
   await closeBrowser();
 });
 
@@ -75,7 +65,7 @@ describe('field conditions', () => {
     await back(page);
     await tile(page, 'FAQs').waitFor();
 
-    await offline('refuse');
+    await backend.offline('refuse');
     await page.goto(appUrl());
     await tile(page, 'FAQs').waitFor();
     // The home screen's line sits under its own bar, above the inner stack's pages.
@@ -98,7 +88,7 @@ describe('field conditions', () => {
     await login.getByText('HELLO').waitFor();
     await login.getByLabel('Digit 1', { exact: true }).click();
     await page.keyboard.type('9876543210');
-    await offline('hang');
+    await backend.offline('hang');
     const arrow = login.getByRole('button', { name: 'Next', exact: true });
     const started = Date.now();
     await arrow.click();
@@ -110,7 +100,7 @@ describe('field conditions', () => {
     expect(Date.now() - started).toBeGreaterThan(19000);
     expect(await login.getByText('HELLO').count()).toBe(1);
 
-    await offline(null);
+    await backend.offline(null);
     await backend.clearRequests();
     await arrow.click();
     await visiblePage(page).getByText('OTP CHECK').waitFor();

@@ -63,6 +63,8 @@ export interface LoggedRequest {
 /** The demo backend's control interface (test mode only). */
 export const backend = {
   reset: () => control('POST', 'reset'),
+  /** Takes the backend out of reach ('refuse': connections dropped, 'hang': no reply) or back (null). */
+  offline: (mode: 'refuse' | 'hang' | null) => control('POST', 'offline', { mode }),
   fixOtp: (code: string) => control('POST', 'otp', { code }),
   lastOtp: async (mobile: string) =>
     (await control<{ code: string }>('GET', `otp?mobile=${mobile}`)).code,

@@ -1,33 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backend,
-  backendUrl,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
 
 const OFFLINE = 'Offline — showing saved content';
 
-/** Takes the demo backend out of reach ('refuse') or brings it back (null). */
-async function backendOffline(mode: 'refuse' | null) {
-  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
-}
-
 beforeEach(async () => {
-  await backendOffline(null);
+  await backend.offline(null);
   await backend.reset();
 });
 afterAll(async () => {
-  await backendOffline(null);
+  await backend.offline(null);
   await closeBrowser();
 });
 
@@ -171,7 +153,7 @@ describe('search', () => {
     await backHome(page);
     await page.waitForTimeout(300);
 
-    await backendOffline('refuse');
+    await backend.offline('refuse');
     await page.reload();
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
     await openSearch(page);
@@ -193,7 +175,7 @@ describe('search', () => {
     await expect.poll(() => row.getAttribute('aria-expanded')).toBe('true');
 
     // Back online, a new search screen asks for the missing lists and finds the comparison.
-    await backendOffline(null);
+    await backend.offline(null);
     await back(page, 'Search');
     await backHome(page);
     await openSearch(page);

@@ -2,7 +2,6 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   appUrl,
   backend,
-  backendUrl,
   closeBrowser,
   newPhone,
   openSignedIn,
@@ -10,17 +9,8 @@ import {
   visiblePage,
 } from './harness';
 
-async function offline(mode: 'refuse' | null) {
-  const res = await fetch(`${new URL(backendUrl()).origin}/__control/offline`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mode }),
-  });
-  if (!res.ok) throw new Error(`offline ${mode}: ${res.status}`);
-}
-
 beforeEach(async () => {
-  await offline(null);
+  await backend.offline(null);
   await backend.reset();
 });
 afterAll(() => closeBrowser());
@@ -79,7 +69,7 @@ describe('start-up and sign-out', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
-    await offline('refuse');
+    await backend.offline('refuse');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => stored(page)).toEqual([]);
@@ -87,7 +77,7 @@ describe('start-up and sign-out', () => {
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(await requestsTo('login/logout/')).toEqual([]);
 
-    await offline(null);
+    await backend.offline(null);
     // The next start sends the kept logout.
     await page.reload();
     await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
