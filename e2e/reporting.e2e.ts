@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, backend, closeBrowser, newPhone, openSignedIn } from './harness';
+import { appUrl, backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
 afterAll(() => closeBrowser());
@@ -121,17 +121,18 @@ describe('crash reports and analytics', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await homeShown(page);
-    const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const shown = visiblePage(page);
     const back = () => shown.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await shown.getByRole('img', { name: 'Page 1', exact: true }).locator('canvas').waitFor();
     await page.waitForTimeout(1200);
     await back();
-    await page.getByRole('button', { name: 'Company Profile' }).first().waitFor();
-
-    await page.getByRole('button', { name: 'Mobile App Demo' }).first().click();
-    await shown.getByRole('listitem').first().getByRole('button').click();
+    // The grid must be the page on top before its tile is tapped (the viewer slides away first).
+    await shown.getByRole('button', { name: 'Mobile App Demo' }).click();
+    const firstVideo = shown.getByRole('button', { name: 'Live tracking' });
+    await firstVideo.waitFor();
+    await firstVideo.click();
     await shown.locator('video').waitFor();
     await page.waitForTimeout(1200);
     await back();
