@@ -91,19 +91,17 @@ async function evict(index: Index, keep: string): Promise<void> {
 export async function storedDocument(
   name: string,
 ): Promise<{ bytes: Uint8Array; entry: StoredEntry } | undefined> {
+  // Read side by side: a document is looked up to be opened, and mostly it is there.
+  const reading = readDocument(name).catch(() => undefined);
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
-  let bytes: Uint8Array | undefined;
-  try {
-    bytes = await readDocument(name);
-  } catch {
-    bytes = undefined;
-  }
+  const bytes = await reading;
   if (!bytes || bytes.length !== entry.size || !looksLikePdf(bytes)) {
     await forgetDocument(name);
     return undefined;
   }
-  await markOpened(name).catch(() => undefined);
+  // The opening need not wait for its date to be written; the index queue keeps the order.
+  void markOpened(name).catch(() => undefined);
   return { bytes, entry };
 }
 
