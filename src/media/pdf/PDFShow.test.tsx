@@ -12,6 +12,7 @@ vi.mock('./PdfDocumentView', () => ({
   default: ({ source }: { source: { data?: Uint8Array } }) => (
     <div>document of {source.data?.length} bytes</div>
   ),
+  holdWorker: () => ({ release: () => {} }),
 }));
 
 const { PDFShow } = await import('./PDFShow');

@@ -32,6 +32,7 @@ type ViewModule = {
     source: DocumentSource;
     onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
   }>;
+  holdWorker: () => { release: () => void };
 };
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
@@ -70,7 +71,14 @@ export function usePDFScreen(address: string) {
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
     };
     setPhase({ at: 'downloading', received: 0 });
-    void loadView().catch(() => undefined);
+    // The reader starts while the document's bytes are fetched or read.
+    let release = () => {};
+    loadView().then(
+      (m) => {
+        if (live) release = m.holdWorker().release;
+      },
+      () => undefined,
+    );
 
     const fromNetwork = async () => {
       const opened = await openDocument(address, (received, total) => {
@@ -137,6 +145,7 @@ export function usePDFScreen(address: string) {
       live = false;
       ranged?.close();
       stopWaiting();
+      release();
     };
   }, [address, attempt]);
 

@@ -34,6 +34,39 @@ interface Drawn {
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
+/** How long the reader's worker outlives the last open document. */
+const WORKER_IDLE_MS = 60_000;
+
+// Starting pdf.js's worker (fetching and compiling its script) costs more than parsing a stored
+// copy, so one worker serves every document, starts as a viewer opens, and ends once idle.
+let shared:
+  { worker: pdfjs.PDFWorker; holds: number; idle?: ReturnType<typeof setTimeout> } | undefined;
+
+/** Keeps the reader's worker running (starting it if need be) until the returned call. */
+export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
+  if (!shared || shared.worker.destroyed) shared = { worker: new pdfjs.PDFWorker(), holds: 0 };
+  const s = shared;
+  clearTimeout(s.idle);
+  s.holds++;
+  // A worker that cannot start is dropped, so a retry starts a new one.
+  s.worker.promise.catch(() => {
+    if (shared === s) shared = undefined;
+    s.worker.destroy();
+  });
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (--s.holds > 0) return;
+    s.idle = setTimeout(() => {
+      if (s.holds > 0) return;
+      if (shared === s) shared = undefined;
+      s.worker.destroy();
+    }, WORKER_IDLE_MS);
+  };
+  return { worker: s.worker, release };
+}
+
 /** What a document is opened from: bytes in hand, or the network read by ranges. */
 export type DocumentSource = { data: Uint8Array } | { ranged: RangedDocument };
 
@@ -64,12 +97,13 @@ function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
   return transport;
 }
 
-function openTask(source: DocumentSource) {
+function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
   if ('data' in source) {
     // pdf.js takes the buffer over to its worker, so it gets its own copy.
-    return pdfjs.getDocument({ data: source.data.slice(), isEvalSupported: false });
+    return pdfjs.getDocument({ data: source.data.slice(), worker, isEvalSupported: false });
   }
   return pdfjs.getDocument({
+    worker,
     range: rangeTransport(source.ranged),
     rangeChunkSize: RANGE_CHUNK,
     // Only the ranges a page needs; the rest is pulled once page one is on screen.
@@ -92,7 +126,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
     let live = true;
     setDoc(undefined);
     setFailed(false);
-    const task = openTask(source);
+    const held = holdWorker();
+    const task = openTask(source, held.worker);
     task.promise
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
@@ -105,7 +140,7 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       });
     return () => {
       live = false;
-      void task.destroy();
+      void task.destroy().finally(held.release);
     };
   }, [source]);
 
@@ -146,7 +181,8 @@ function PdfPages({
   const scroller = useRef<HTMLDivElement>(null);
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
   const drawn = useRef(new Map<number, Drawn>());
-  const visible = useRef(new Set<number>());
+  // The view opens at its top, so page one is on screen before the observer first reports.
+  const visible = useRef(new Set<number>([0]));
   const [sizes, setSizes] = useState<(Size | undefined)[]>(() =>
     Array<Size | undefined>(count).fill(undefined),
   );
