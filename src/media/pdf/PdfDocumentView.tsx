@@ -140,7 +140,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       });
     return () => {
       live = false;
-      void task.destroy().finally(held.release);
+      // The worker is let go once the document is gone from it, whatever the outcome.
+      task.destroy().then(held.release, held.release);
     };
   }, [source]);
 
