@@ -4,6 +4,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { RangedDocument } from './download';
+import type { StoredCopy } from './store';
 import { RANGE_CHUNK } from './transfer';
 import './pdf.css';
 
@@ -67,8 +68,12 @@ export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
   return { worker: s.worker, release };
 }
 
-/** What a document is opened from: bytes in hand, or the network read by ranges. */
-export type DocumentSource = { data: Uint8Array } | { ranged: RangedDocument };
+/** What a document is opened from: bytes in hand, the network or the stored copy read by ranges. */
+export type DocumentSource =
+  { data: Uint8Array } | { ranged: RangedDocument } | { stored: StoredCopy };
+
+/** Bytes by ranges, with the first ones in hand. */
+type RangeReader = Pick<RangedDocument, 'length' | 'initial' | 'read' | 'close'>;
 
 export interface PdfDocumentViewProps {
   source: DocumentSource;
@@ -77,7 +82,7 @@ export interface PdfDocumentViewProps {
 }
 
 /** Hands pdf.js the ranges it asks for; faults are reported by the document itself. */
-function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
+function rangeTransport(doc: RangeReader): pdfjs.PDFDataRangeTransport {
   // pdf.js may hand the initial bytes over to its worker, so it gets its own copy.
   const transport = new pdfjs.PDFDataRangeTransport(doc.length, doc.initial.slice());
   transport.requestDataRange = (begin: number, end: number) => {
@@ -104,9 +109,10 @@ function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
   }
   return pdfjs.getDocument({
     worker,
-    range: rangeTransport(source.ranged),
+    range: rangeTransport('ranged' in source ? source.ranged : source.stored),
     rangeChunkSize: RANGE_CHUNK,
-    // Only the ranges a page needs; the rest is pulled once page one is on screen.
+    // Only the ranges a page needs: a network document's rest is pulled once page one is on
+    // screen, a stored copy's is read as its pages come near.
     disableAutoFetch: true,
     disableStream: true,
     isEvalSupported: false,
