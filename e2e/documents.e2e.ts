@@ -215,6 +215,12 @@ describe('documents kept on the phone', () => {
     const screen = visiblePage(page);
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
     await screen.getByRole('status').getByText('Offline — showing saved content').waitFor();
+    // Page one may be up while the page still slides in; the boxes are compared once it stands.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     // Under the title bar, above the document.
     const line = (await screen.getByRole('status').boundingBox())!;
     const header = (await screen.locator('ion-header').boundingBox())!;

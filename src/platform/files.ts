@@ -60,19 +60,20 @@ async function nativeRead(path: string): Promise<Response> {
   return reply;
 }
 
-/** The bytes of a stored document. */
-export async function readDocument(name: string): Promise<Uint8Array> {
+/** A stored document as a file: its bytes are read where asked for, not all at once. */
+export async function readDocumentFile(name: string): Promise<Blob> {
   const path = documentPath(name);
-  if (writesNativeFiles()) return new Uint8Array(await (await nativeRead(path)).arrayBuffer());
+  if (writesNativeFiles()) return (await nativeRead(path)).blob();
   const { data } = await Filesystem.readFile({ path, directory: FOLDER });
-  if (typeof data === 'string') return fromBase64(data);
-  return new Uint8Array(await data.arrayBuffer());
+  if (typeof data === 'string') return new Blob([fromBase64(data) as BlobPart]);
+  return data;
 }
 
 /** The first `length` bytes of a stored document (the phone reads only those). */
 export async function readDocumentHead(name: string, length: number): Promise<Uint8Array> {
   const path = documentPath(name);
-  if (!writesNativeFiles()) return (await readDocument(name)).subarray(0, length);
+  if (!writesNativeFiles())
+    return new Uint8Array(await (await readDocumentFile(name)).slice(0, length).arrayBuffer());
   const reply = await nativeRead(path);
   const reader = reply.body?.getReader();
   if (!reader) return new Uint8Array(await reply.arrayBuffer()).subarray(0, length);

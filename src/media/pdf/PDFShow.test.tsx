@@ -9,9 +9,10 @@ vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFi
 const { written, clearFiles } = await import('./fakeFiles');
 // pdf.js itself is exercised in the browser tests.
 vi.mock('./PdfDocumentView', () => ({
-  default: ({ source }: { source: { data?: Uint8Array } }) => (
-    <div>document of {source.data?.length} bytes</div>
+  default: ({ source }: { source: { data?: Uint8Array; stored?: { length: number } } }) => (
+    <div>document of {source.data?.length ?? source.stored?.length} bytes</div>
   ),
+  holdWorker: () => ({ release: () => {} }),
 }));
 
 const { PDFShow } = await import('./PDFShow');

@@ -14,7 +14,7 @@ import {
   type RangedDocument,
 } from './download';
 import type { DocumentSource } from './PdfDocumentView';
-import { storedDocument } from './store';
+import { forgetDocument, storedDocument, type StoredCopy } from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
@@ -32,6 +32,7 @@ type ViewModule = {
     source: DocumentSource;
     onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
   }>;
+  holdWorker: () => { release: () => void };
 };
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
@@ -64,13 +65,21 @@ export function usePDFScreen(address: string) {
   useEffect(() => {
     let live = true;
     let ranged: RangedDocument | undefined;
+    let copy: StoredCopy | undefined;
     let stopWaiting = () => {};
     const fail = (e: unknown) => {
       console.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
     };
     setPhase({ at: 'downloading', received: 0 });
-    void loadView().catch(() => undefined);
+    // The reader starts while the document's bytes are fetched or read.
+    let release = () => {};
+    loadView().then(
+      (m) => {
+        if (live) release = m.holdWorker().release;
+      },
+      () => undefined,
+    );
 
     const fromNetwork = async () => {
       const opened = await openDocument(address, (received, total) => {
@@ -98,11 +107,18 @@ export function usePDFScreen(address: string) {
       } catch {
         return false; // the network path reports the address error
       }
-      const stored = await storedDocument(pdfFileName(address)).catch(() => undefined);
+      const name = pdfFileName(address);
+      const stored = await storedDocument(name).catch(() => undefined);
       if (!stored) return false;
       if (!live) return true;
+      copy = stored.copy;
+      // A copy that cannot be read after all is dropped; the retry goes to the network.
+      copy.onFailure((e) => {
+        void forgetDocument(name).catch(() => undefined);
+        fail(e);
+      });
       const offline = !isOnline();
-      setPhase({ at: 'loaded', source: { data: stored.bytes }, offline });
+      setPhase({ at: 'loaded', source: { stored: copy }, offline });
       const check = async () => {
         const result = await checkStoredDocument(address, stored.entry);
         if (!live) return;
@@ -136,7 +152,9 @@ export function usePDFScreen(address: string) {
     return () => {
       live = false;
       ranged?.close();
+      copy?.close();
       stopWaiting();
+      release();
     };
   }, [address, attempt]);
 

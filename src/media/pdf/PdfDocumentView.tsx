@@ -4,6 +4,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { RangedDocument } from './download';
+import type { StoredCopy } from './store';
 import { RANGE_CHUNK } from './transfer';
 import './pdf.css';
 
@@ -34,8 +35,45 @@ interface Drawn {
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
-/** What a document is opened from: bytes in hand, or the network read by ranges. */
-export type DocumentSource = { data: Uint8Array } | { ranged: RangedDocument };
+/** How long the reader's worker outlives the last open document. */
+const WORKER_IDLE_MS = 60_000;
+
+// Starting pdf.js's worker (fetching and compiling its script) costs more than parsing a stored
+// copy, so one worker serves every document, starts as a viewer opens, and ends once idle.
+let shared:
+  { worker: pdfjs.PDFWorker; holds: number; idle?: ReturnType<typeof setTimeout> } | undefined;
+
+/** Keeps the reader's worker running (starting it if need be) until the returned call. */
+export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
+  if (!shared || shared.worker.destroyed) shared = { worker: new pdfjs.PDFWorker(), holds: 0 };
+  const s = shared;
+  clearTimeout(s.idle);
+  s.holds++;
+  // A worker that cannot start is dropped, so a retry starts a new one.
+  s.worker.promise.catch(() => {
+    if (shared === s) shared = undefined;
+    s.worker.destroy();
+  });
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (--s.holds > 0) return;
+    s.idle = setTimeout(() => {
+      if (s.holds > 0) return;
+      if (shared === s) shared = undefined;
+      s.worker.destroy();
+    }, WORKER_IDLE_MS);
+  };
+  return { worker: s.worker, release };
+}
+
+/** What a document is opened from: bytes in hand, the network or the stored copy read by ranges. */
+export type DocumentSource =
+  { data: Uint8Array } | { ranged: RangedDocument } | { stored: StoredCopy };
+
+/** Bytes by ranges, with the first ones in hand. */
+type RangeReader = Pick<RangedDocument, 'length' | 'initial' | 'read' | 'close'>;
 
 export interface PdfDocumentViewProps {
   source: DocumentSource;
@@ -44,7 +82,7 @@ export interface PdfDocumentViewProps {
 }
 
 /** Hands pdf.js the ranges it asks for; faults are reported by the document itself. */
-function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
+function rangeTransport(doc: RangeReader): pdfjs.PDFDataRangeTransport {
   // pdf.js may hand the initial bytes over to its worker, so it gets its own copy.
   const transport = new pdfjs.PDFDataRangeTransport(doc.length, doc.initial.slice());
   transport.requestDataRange = (begin: number, end: number) => {
@@ -64,15 +102,17 @@ function rangeTransport(doc: RangedDocument): pdfjs.PDFDataRangeTransport {
   return transport;
 }
 
-function openTask(source: DocumentSource) {
+function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
   if ('data' in source) {
     // pdf.js takes the buffer over to its worker, so it gets its own copy.
-    return pdfjs.getDocument({ data: source.data.slice(), isEvalSupported: false });
+    return pdfjs.getDocument({ data: source.data.slice(), worker, isEvalSupported: false });
   }
   return pdfjs.getDocument({
-    range: rangeTransport(source.ranged),
+    worker,
+    range: rangeTransport('ranged' in source ? source.ranged : source.stored),
     rangeChunkSize: RANGE_CHUNK,
-    // Only the ranges a page needs; the rest is pulled once page one is on screen.
+    // Only the ranges a page needs: a network document's rest is pulled once page one is on
+    // screen, a stored copy's is read as its pages come near.
     disableAutoFetch: true,
     disableStream: true,
     isEvalSupported: false,
@@ -92,7 +132,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
     let live = true;
     setDoc(undefined);
     setFailed(false);
-    const task = openTask(source);
+    const held = holdWorker();
+    const task = openTask(source, held.worker);
     task.promise
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
@@ -105,7 +146,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       });
     return () => {
       live = false;
-      void task.destroy();
+      // The worker is let go once the document is gone from it, whatever the outcome.
+      task.destroy().then(held.release, held.release);
     };
   }, [source]);
 
@@ -146,7 +188,8 @@ function PdfPages({
   const scroller = useRef<HTMLDivElement>(null);
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
   const drawn = useRef(new Map<number, Drawn>());
-  const visible = useRef(new Set<number>());
+  // The view opens at its top, so page one is on screen before the observer first reports.
+  const visible = useRef(new Set<number>([0]));
   const [sizes, setSizes] = useState<(Size | undefined)[]>(() =>
     Array<Size | undefined>(count).fill(undefined),
   );

@@ -325,7 +325,7 @@ export async function checkStoredDocument(
       await keepByDownload(url.href, name, undefined, validators);
       const stored = await storedDocument(name);
       if (!stored) throw new PdfDownloadError('write', 'the new copy did not read back');
-      return { outcome: 'changed', data: stored.bytes };
+      return { outcome: 'changed', data: await stored.copy.bytes() };
     }
     const data = await readWholeDocument(t);
     await keepDocument(name, data, validators);

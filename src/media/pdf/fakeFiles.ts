@@ -20,13 +20,16 @@ export const fakeFiles: typeof Files = {
     written.set(name, bytes);
     return { path: name, uri: `file:///data/documents/${name}` };
   },
-  readDocument: async (name) => {
+  readDocumentFile: async (name) => {
     const b = written.get(name);
     if (!b) throw new Error('File does not exist.');
-    return b;
+    return new Blob([b as BlobPart]);
   },
-  readDocumentHead: async (name, length) =>
-    (await fakeFiles.readDocument(name)).subarray(0, length),
+  readDocumentHead: async (name, length) => {
+    const b = written.get(name);
+    if (!b) throw new Error('File does not exist.');
+    return b.subarray(0, length);
+  },
   documentSize: async (name) => written.get(name)?.length,
   deleteDocument: async (name) => void written.delete(name),
   readDocumentIndex: async () => index.text,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
 const { written, index, native, clearFiles } = await import('./fakeFiles');
-const { keepByDownload, keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES } =
+const { keepByDownload, keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES, StoredCopy } =
   await import('./store');
 
 const pdf = (size: number) => {
@@ -54,6 +54,29 @@ describe('stored documents', () => {
     expect(await storedDocument('a')).toBeUndefined();
     expect(written.has('a')).toBe(false);
     expect(parseIndex(index.text)).toEqual({});
+  });
+
+  it('a stored copy is read by ranges; a range it cannot give fails it once', async () => {
+    const bytes = pdf(100_000);
+    bytes[70_000] = 7;
+    await keepDocument('a', bytes, {});
+    const stored = await storedDocument('a');
+    if (!stored) throw new Error('not stored');
+    expect(stored.copy.length).toBe(100_000);
+    expect(stored.copy.initial.length).toBe(65_536);
+    expect((await stored.copy.read(69_999, 70_001))[1]).toBe(7);
+    const failures: string[] = [];
+    stored.copy.onFailure((e) => failures.push(e.kind));
+    await expect(stored.copy.read(90_000, 100_001)).rejects.toMatchObject({ kind: 'broken' });
+    await expect(stored.copy.read(0, 10)).rejects.toMatchObject({ kind: 'broken' });
+    expect(failures).toEqual(['broken']);
+  });
+
+  it('a file that cannot be read fails its copy', async () => {
+    const unreadable = new Blob([pdf(10)]);
+    unreadable.slice = () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) as Blob;
+    const copy = new StoredCopy(unreadable, pdf(10));
+    await expect(copy.read(0, 5)).rejects.toMatchObject({ kind: 'broken' });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import {
   deleteDocument,
   downloadDocument,
-  readDocument,
+  readDocumentFile,
   readDocumentHead,
   readDocumentIndex,
   writeDocument,
@@ -12,6 +12,7 @@ import {
   looksLikePdf,
   MAX_DOCUMENT_BYTES,
   PdfDownloadError,
+  RANGE_CHUNK,
   STALL_MS,
   type Progress,
   type Validators,
@@ -87,24 +88,88 @@ async function evict(index: Index, keep: string): Promise<void> {
   }
 }
 
+const slice = async (file: Blob, begin: number, end: number) =>
+  new Uint8Array(await file.slice(begin, end).arrayBuffer());
+
+/**
+ * A stored copy read by ranges, like a document on the network: pdf.js takes only the parts
+ * the pages on screen need, so opening it does not wait for (or hold) the whole file. The first
+ * fault fails it, once.
+ */
+export class StoredCopy {
+  private readonly listeners = new Set<(e: PdfDownloadError) => void>();
+  private failure?: PdfDownloadError;
+  private closed = false;
+
+  constructor(
+    readonly file: Blob,
+    readonly initial: Uint8Array,
+  ) {}
+
+  get length(): number {
+    return this.file.size;
+  }
+
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    if (this.failure) throw this.failure;
+    try {
+      if (!(begin >= 0 && end > begin && end <= this.length))
+        throw new Error(`range ${begin}-${end} outside ${this.length}`);
+      const chunk = await slice(this.file, begin, end);
+      if (chunk.length !== end - begin) throw new Error(`${chunk.length} of ${end - begin} bytes`);
+      return chunk;
+    } catch (e) {
+      const err = new PdfDownloadError('broken', e instanceof Error ? e.message : String(e));
+      this.fail(err);
+      throw err;
+    }
+  }
+
+  /** Called once, with the first fault; at once when one has already happened. */
+  onFailure(listener: (e: PdfDownloadError) => void): () => void {
+    if (this.failure) listener(this.failure);
+    else this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  fail(e: PdfDownloadError): void {
+    if (this.failure || this.closed) return;
+    this.failure = e;
+    for (const l of [...this.listeners]) l(e);
+    this.listeners.clear();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  /** Every byte, for when the whole document is wanted after all. */
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await this.file.arrayBuffer());
+  }
+}
+
 /** The stored copy of `name` when there is a whole one; a damaged copy is dropped. */
 export async function storedDocument(
   name: string,
-): Promise<{ bytes: Uint8Array; entry: StoredEntry } | undefined> {
+): Promise<{ copy: StoredCopy; entry: StoredEntry } | undefined> {
+  // Looked up side by side: a document is looked up to be opened, and mostly it is there.
+  const reading = readDocumentFile(name).catch(() => undefined);
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
-  let bytes: Uint8Array | undefined;
-  try {
-    bytes = await readDocument(name);
-  } catch {
-    bytes = undefined;
-  }
-  if (!bytes || bytes.length !== entry.size || !looksLikePdf(bytes)) {
+  const file = await reading;
+  const initial =
+    file && file.size === entry.size
+      ? await slice(file, 0, Math.min(RANGE_CHUNK, file.size)).catch(() => undefined)
+      : undefined;
+  if (!file || !initial || !looksLikePdf(initial)) {
     await forgetDocument(name);
     return undefined;
   }
-  await markOpened(name).catch(() => undefined);
-  return { bytes, entry };
+  // The opening need not wait for its date to be written; the index queue keeps the order.
+  void markOpened(name).catch(() => undefined);
+  return { copy: new StoredCopy(file, initial), entry };
 }
 
 export function markOpened(name: string): Promise<void> {
