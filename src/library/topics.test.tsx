@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queryClient } from '../api/query';
 import { PDFShow } from '../media';
-import { fakeBackend, type Reply } from '../test/fetch';
+import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore } from '../test/store';
 import { CompanyProfileScreen, WhyTellurix } from './CompanyProfile';
@@ -81,9 +81,10 @@ describe('document topics', () => {
     const stack = new FakeStack();
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
     expect(stack.pages[0]!.page.props).toMatchObject({ url: '' });
+    // Nothing kept from before: each reply stands alone.
+    queryClient.clear();
     api.answer(TOPIC, { json: { data: [] } });
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
-    // Nothing kept from before: the 404 stands alone.
     queryClient.clear();
     api.answer(TOPIC, { status: 404 });
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
@@ -104,6 +105,24 @@ describe('document topics', () => {
       { url: 'http://m/a.pdf' },
       { url: 'http://m/a.pdf' },
     ]);
+  });
+
+  it('a reply kept from an earlier tap opens at once; the reply asked behind it serves the next tap', async () => {
+    const api = fakeBackend({ [TOPIC]: { json: { data: [el('http://m/a.pdf')] } } });
+    const stack = new FakeStack();
+    await getNeedforGps(stack, 'Need for GPS', '2');
+    let answer: (r: Reply) => void = () => undefined;
+    api.answer(TOPIC, () => new Promise<Reply>((r) => (answer = r)));
+    await getNeedforGps(stack, 'Need for GPS', '2');
+    expect(stack.pages.map((p) => p.page.props)).toMatchObject([
+      { url: 'http://m/a.pdf' },
+      { url: 'http://m/a.pdf' },
+    ]);
+    expect(api.to(TOPIC)).toHaveLength(2);
+    answer({ json: { data: [el('http://m/b.pdf')] } });
+    await settle();
+    await getNeedforGps(stack, 'Need for GPS', '2');
+    expect(stack.pages.at(-1)!.page.props).toMatchObject({ url: 'http://m/b.pdf' });
   });
 
   it('two taps give two independent screens', async () => {

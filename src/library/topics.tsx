@@ -17,11 +17,22 @@ function topicQuery<T>(path: string, topicId: string, token: string, read: (body
 }
 
 /**
- * The topic's content: a reply saved earlier opens at once (and is asked again behind it),
- * otherwise the fresh one; when the backend cannot be reached or answers with another status
- * than 200, the last good reply if any.
+ * The topic's content: a reply kept earlier opens at once (and is asked again behind it, for the
+ * next tap), otherwise the fresh one; when the backend cannot be reached or answers with another
+ * status than 200, the last good reply if any.
  */
 async function topicContent<T>(options: ReturnType<typeof topicQuery<T>>, read: (b: unknown) => T) {
+  const kept = queryClient.getQueryData(options.queryKey);
+  if (kept !== undefined) {
+    // On a slow network the round trip would be most of the wait; a document is checked on its own.
+    try {
+      const value = read(kept);
+      void queryClient.fetchQuery(options).catch(() => undefined);
+      return value;
+    } catch {
+      // Not readable any more: asked for below as if nothing were kept.
+    }
+  }
   try {
     return read(await queryClient.fetchQuery(options));
   } catch (e) {
