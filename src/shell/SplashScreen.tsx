@@ -1,7 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { obtainStore } from '../platform/prefs';
-import { pageCode } from './deferred';
+import { pageCode, preloadWhenIdle } from './deferred';
 import { pages } from './pages';
 import { useStack, type Stack } from './stack';
 
@@ -23,6 +23,8 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
   if (signedIn) pages().prepareHome?.();
   await new Promise((r) => setTimeout(r, wait));
   await stack.push(next, { kind: signedIn ? 'HomePage' : 'LoginPage' });
+  // After sign-in comes the home screen: its code follows while the phone is idle.
+  if (!signedIn) preloadWhenIdle([{ preload: async () => pageCode(pages().HomePage()) }]);
 }
 
 let routed = false;
