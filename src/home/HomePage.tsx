@@ -31,12 +31,11 @@ import {
 import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
 import { setBackKeyHandler } from '../shell/backkey';
-import { pageCode, preloadWhenIdle } from '../shell/deferred';
+import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
-import { pages } from '../shell/pages';
 import { useShownAgain } from '../shell/shown';
 import { signOutA } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
@@ -219,16 +218,7 @@ export function HomePage(_props: { mobno?: string }) {
     setBackKeyHandler('HomePage', askToExit);
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
-    // Sign-in too, for a sign-out.
-    const signIn = { preload: async () => pageCode(pages().LoginPage()) };
-    preloadWhenIdle([
-      ...libraryScreens,
-      ...contestScreens,
-      ProfileEdit,
-      SearchPage,
-      dialogCode,
-      signIn,
-    ]);
+    preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
     refreshContest();
   }, [relayout, refreshContest]);
 
