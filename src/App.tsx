@@ -1,22 +1,29 @@
 import { useCallback, type ReactElement } from 'react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { queryClient } from './api/query';
 import { getAnalytics } from './platform/reporting';
+import { deferred } from './shell/deferred';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { registerPages } from './shell/pages';
 import { SplashScreen } from './shell/SplashScreen';
 import { mainStack, Stack, StackProvider, type PageTag } from './shell/stack';
-import { LoginPage, OtpPage, ProfilePage } from './signin';
-import { CompanyProfileScreen, HomePage, prepareHome, WhyTellurix } from './home';
+import { CompanyProfileScreen, WhyTellurix } from './home/screens';
 import { ProfileEdit } from './account';
+
+// Only the start screen is in the start-up code: sign-in and the home screen come in chunks of
+// their own, which the start screen fetches while it waits.
+const signin = () => import('./signin');
+const home = () => import('./home');
+const LoginPage = deferred<object>(async () => (await signin()).LoginPage);
+const OtpPage = deferred<object>(async () => (await signin()).OtpPage);
+const ProfilePage = deferred<object>(async () => (await signin()).ProfilePage);
+const HomePage = deferred<{ mobno?: string }>(async () => (await home()).HomePage);
 
 setupIonicReact({ hardwareBackButton: true });
 
 registerPages({
   LoginPage: () => <LoginPage />,
   HomePage: (mobno?: string) => <HomePage mobno={mobno} />,
-  prepareHome,
+  prepareHome: () => void home().then((m) => m.prepareHome()),
 });
 
 /** The register of named entry points. Screens open one another directly, never by name. */
@@ -39,19 +46,17 @@ export function MyApp() {
     if (tag?.route) getAnalytics().screenView(tag.route);
   }, []);
   return (
-    <QueryClientProvider client={queryClient}>
-      <IonApp>
-        <ErrorBoundary>
-          <StackProvider value={mainStack}>
-            <IonNav
-              ref={attach}
-              root={splash}
-              // The home screen's inner stack reports its changes too; only the main stack's count.
-              onIonNavDidChange={(e) => e.target === e.currentTarget && void reportScreen()}
-            />
-          </StackProvider>
-        </ErrorBoundary>
-      </IonApp>
-    </QueryClientProvider>
+    <IonApp>
+      <ErrorBoundary>
+        <StackProvider value={mainStack}>
+          <IonNav
+            ref={attach}
+            root={splash}
+            // The home screen's inner stack reports its changes too; only the main stack's count.
+            onIonNavDidChange={(e) => e.target === e.currentTarget && void reportScreen()}
+          />
+        </StackProvider>
+      </ErrorBoundary>
+    </IonApp>
   );
 }

@@ -17,22 +17,24 @@ import {
 } from './platform/reporting';
 import { installBackKey } from './shell/backkey';
 import { installErrorReporting } from './shell/errors';
-import { installLogoutRetry } from './shell/signout';
+import { afterStartScreen } from './shell/SplashScreen';
 
 /** Real services when the build names them; console lines otherwise. */
 function startReporting(): void {
   const dsn = import.meta.env.VITE_SENTRY_DSN;
   if (dsn) {
-    // The SDK loads beside the first screen; reports made meanwhile wait for it.
-    const sentry = import('./platform/sentry').then((m) =>
-      m.startSentry({
-        dsn,
-        release: __APP_VERSION__,
-        environment: import.meta.env.MODE,
-        // The mode, not DEV: a build made under NODE_ENV=test is still a release build.
-        development: import.meta.env.MODE === 'development',
-      }),
-    );
+    // The SDK loads once the start screen is drawn; reports made meanwhile wait for it.
+    const sentry = new Promise<void>((drawn) => afterStartScreen(drawn))
+      .then(() => import('./platform/sentry'))
+      .then((m) =>
+        m.startSentry({
+          dsn,
+          release: __APP_VERSION__,
+          environment: import.meta.env.MODE,
+          // The mode, not DEV: a build made under NODE_ENV=test is still a release build.
+          development: import.meta.env.MODE === 'development',
+        }),
+      );
     setCrashReporter(deferredCrashReporter(sentry));
   }
   const analyticsUrl = import.meta.env.VITE_ANALYTICS_URL;
@@ -45,8 +47,6 @@ export function main(): void {
   installErrorReporting(crashes);
   installBackKey();
   installWebBackKey();
-  // A sign-out the backend never confirmed is sent again from here on.
-  installLogoutRetry();
   void lockPortrait();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),
@@ -55,7 +55,14 @@ export function main(): void {
   });
   // No StrictMode: its doubled effects would send the once-per-screen requests twice in development.
   root.render(<MyApp />);
-  warmSavedReplies();
+  afterStartScreen(() => {
+    warmSavedReplies();
+    // A sign-out the backend never confirmed is sent again from here on. Its code (requests, the
+    // screen data cache) is not needed for the start screen, so it comes in its own chunk.
+    import('./shell/signout')
+      .then((m) => m.installLogoutRetry())
+      .catch((e: unknown) => crashes.report(e, 'logout retry'));
+  });
 }
 
 main();

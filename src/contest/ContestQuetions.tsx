@@ -1,19 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonAlert,
-  IonContent,
-  IonFooter,
-  IonItem,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { queryOptions, type QueryKey } from '@tanstack/react-query';
 import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
 import { obtainStore } from '../platform/prefs';
 import { blockBackKey } from '../shell/backkey';
+import { presentAlert } from '../shell/dialogs';
 import { QueryGate, useRequest, useScreenQuery } from '../shell/data';
 import { TitleBar } from '../shell/frame';
 import { pages } from '../shell/pages';
@@ -29,6 +21,7 @@ import {
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
 import { OfflineLine } from '../shell/offline';
+import './elements';
 import './contest.css';
 
 export const ANSWER_ALL = "'please Answer All the Questions";
@@ -84,7 +77,41 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
     onError: (e) => logFailure('submit_sub_contest', e),
   });
 
-  useEffect(() => (thanks ? blockBackKey() : undefined), [thanks]);
+  // The thanks dialog: no outside tap and no back key closes it; it goes with the screen.
+  useEffect(() => {
+    if (!thanks) return;
+    const release = blockBackKey();
+    let closed = false;
+    const shown = presentAlert({
+      backdropDismiss: false,
+      cssClass: 'contest-thanks',
+      message: THANKS,
+      buttons: [
+        {
+          text: 'ok',
+          // On the main stack: a home screen inside the home screen's own stack would show two
+          // title bars. The dialog and this screen stay beneath it either way.
+          handler: () => {
+            void mainStack.push(pages().HomePage(), { kind: 'HomePage' });
+          },
+        },
+      ],
+    });
+    const done = () => {
+      closed = true;
+      setThanks(false);
+    };
+    shown
+      .then((alert) => alert.onDidDismiss())
+      .then(done, (e: unknown) => {
+        console.error('thanks dialog failed', e);
+        done();
+      });
+    return () => {
+      release();
+      if (!closed) void shown.then((alert) => alert.dismiss()).catch(() => undefined);
+    };
+  }, [thanks]);
 
   const submit = () => {
     if (submission.isPending) return;
@@ -103,27 +130,27 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
       <IonContent style={{ '--background': '#000' } as CSSProperties}>
         <OfflineLine show={details.offline} />
         <QueryGate query={details} />
-        <IonAccordionGroup multiple className="contest-question-list">
+        <ion-accordion-group multiple className="contest-question-list">
           {(questions ?? []).map((q, i) => (
-            <IonAccordion
+            <ion-accordion
               key={`${q.question_id}-${i}`}
               value={`q${i}`}
               className="contest-question"
             >
-              <IonItem slot="header" lines="none" className="contest-question-header">
+              <ion-item slot="header" lines="none" className="contest-question-header">
                 <span slot="start" className="contest-question-number">
                   Q{i + 1}
                 </span>
                 <div className="contest-question-text">{q.question}</div>
-              </IonItem>
+              </ion-item>
               <div slot="content" className="contest-question-body">
                 <MultiSelectChip reportList={q.option} question_id={q.question_id} test={test} />
               </div>
-            </IonAccordion>
+            </ion-accordion>
           ))}
-        </IonAccordionGroup>
+        </ion-accordion-group>
       </IonContent>
-      <IonFooter className="contest-bottom ion-no-border">
+      <ion-footer className="contest-bottom ion-no-border">
         <div className="contest-bottom-bar">
           {/* Only holds its place in the bar: it has no action. */}
           <button type="button" className="contest-bottom-button">
@@ -148,24 +175,7 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
             )}
           </button>
         </div>
-      </IonFooter>
-      <IonAlert
-        isOpen={thanks}
-        backdropDismiss={false}
-        cssClass="contest-thanks"
-        message={THANKS}
-        buttons={[
-          {
-            text: 'ok',
-            // On the main stack: a home screen inside the home screen's own stack would show two
-            // title bars. The dialog and this screen stay beneath it either way.
-            handler: () => {
-              void mainStack.push(pages().HomePage(), { kind: 'HomePage' });
-            },
-          },
-        ]}
-        onDidDismiss={() => setThanks(false)}
-      />
+      </ion-footer>
     </IonPage>
   );
 }

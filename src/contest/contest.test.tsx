@@ -296,8 +296,7 @@ describe('question screen', () => {
       ['end_time', expect.stringMatching(TIME)],
     ]);
     expect((await storedEntries()).participated).toBe(true);
-    expect(document.querySelector('ion-alert')).toHaveAttribute(
-      'message',
+    expect(document.querySelector<HTMLIonAlertElement>('ion-alert')?.message).toBe(
       'Thanks For Your Response',
     );
   });

@@ -32,6 +32,7 @@ import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
 import { setBackKeyHandler } from '../shell/backkey';
 import { preloadWhenIdle } from '../shell/deferred';
+import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
@@ -217,7 +218,7 @@ export function HomePage(_props: { mobno?: string }) {
     setBackKeyHandler('HomePage', askToExit);
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
-    preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage]);
+    preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
     refreshContest();
   }, [relayout, refreshContest]);
 

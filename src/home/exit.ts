@@ -1,5 +1,5 @@
 import { exitApp } from '../platform/device';
-import { presentAlert } from './dialogs';
+import { presentAlert } from '../shell/dialogs';
 
 let asking: Promise<boolean | undefined> | undefined;
 

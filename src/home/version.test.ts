@@ -4,7 +4,7 @@ import { installedVersion, isIOS } from '../platform/device';
 import { launch } from '../platform/launcher';
 import { handleBackKey } from '../shell/backkey';
 import { FakeStack } from '../test/stack';
-import { presentAlert } from './dialogs';
+import { presentAlert } from '../shell/dialogs';
 import {
   compareVersions,
   resetVersionPromptForTests,
@@ -18,7 +18,9 @@ vi.mock('../platform/device', () => ({
   exitApp: vi.fn(async () => {}),
 }));
 vi.mock('../platform/launcher', () => ({ launch: vi.fn(async () => {}) }));
-vi.mock('./dialogs', () => ({ presentAlert: vi.fn(async () => ({}) as HTMLIonAlertElement) }));
+vi.mock('../shell/dialogs', () => ({
+  presentAlert: vi.fn(async () => ({}) as HTMLIonAlertElement),
+}));
 vi.mock('../shell/stack', async (original) => {
   const real = await original<typeof import('../shell/stack')>();
   const main = new real.Stack('main');

@@ -2,7 +2,7 @@ import { installedVersion, isIOS } from '../platform/device';
 import { launch } from '../platform/launcher';
 import { blockBackKey } from '../shell/backkey';
 import type { Stack } from '../shell/stack';
-import { presentAlert } from './dialogs';
+import { presentAlert } from '../shell/dialogs';
 
 /**
  * A dotted version as its numeric segments ("1.0.5" → [1, 0, 5]); surrounding spaces are

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { parseJson, postForm } from '../api/request';
@@ -7,6 +6,7 @@ import { ExampleApp, PDFShow, ScenarioVideoPlayerScreen } from '../media';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { ScreenFrame } from '../shell/frame';
+import { Sheet } from '../shell/sheet';
 import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
@@ -76,19 +76,17 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
           </div>
         )}
       </div>
-      <IonModal
+      <Sheet
         className="audio-sheet"
-        isOpen={audio !== undefined}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidDismiss={() => setAudio(undefined)}
+        open={audio !== undefined}
+        onClosed={() => setAudio(undefined)}
       >
         {audio && (
           <div className="audio-sheet-body">
             <ExampleApp url={audio.url} name={audio.name} />
           </div>
         )}
-      </IonModal>
+      </Sheet>
     </ScreenFrame>
   );
 }

@@ -30,7 +30,7 @@ describe('a render fault in one page', () => {
       ),
     );
     expect(screen.getByText('the page below')).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
+    expect(await screen.findByRole('alert')).toHaveTextContent(PAGE_FAILED_TEXT);
     fireEvent.click(ionButton('Back'));
     expect(stack.calls.at(-1)).toBe('pop');
     expect(stack.pages.map((p) => p.page.type)).toEqual([Fine]);

@@ -1,18 +1,11 @@
-import { Component, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { blackPage } from './deferred';
 import type { Stack } from './stack';
 
-export const PAGE_FAILED_TEXT = 'This screen could not be shown.';
+export { PAGE_FAILED_TEXT } from './failed';
+
+// The failure page comes in a chunk of its own: its title bar is not needed for the start screen.
+const FailedPage = lazy(() => import('./FailedPage'));
 
 interface Props {
   stack: Stack;
@@ -34,27 +27,9 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <IonPage className="page-failed">
-        <IonHeader className="title-bar">
-          <IonToolbar className="title-bar-toolbar">
-            <IonButtons slot="start">
-              <IonButton
-                aria-label="Back"
-                className="title-bar-back"
-                onClick={() => void this.props.stack.pop()}
-              >
-                <IonIcon slot="icon-only" icon={chevronBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="title-bar-title">Pitchora</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent style={{ '--background': '#000' } as CSSProperties}>
-          <p role="alert" className="load-failed-text font-regular page-failed-text">
-            {PAGE_FAILED_TEXT}
-          </p>
-        </IonContent>
-      </IonPage>
+      <Suspense fallback={blackPage()}>
+        <FailedPage onBack={() => void this.props.stack.pop()} />
+      </Suspense>
     );
   }
 }

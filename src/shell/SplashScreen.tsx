@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { obtainStore } from '../platform/prefs';
+import { pageCode, preloadWhenIdle } from './deferred';
 import { pages } from './pages';
 import { useStack, type Stack } from './stack';
 
@@ -16,16 +17,37 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
     return;
   }
   const signedIn = number !== undefined && number.length >= 10;
+  const next = signedIn ? pages().HomePage(number) : pages().LoginPage();
+  // The next screen's code comes in while the wait runs, so it opens on time.
+  void pageCode(next)?.catch(() => undefined);
   if (signedIn) pages().prepareHome?.();
   await new Promise((r) => setTimeout(r, wait));
-  if (!signedIn) {
-    await stack.push(pages().LoginPage(), { kind: 'LoginPage' });
-  } else {
-    await stack.push(pages().HomePage(number), { kind: 'HomePage' });
-  }
+  await stack.push(next, { kind: signedIn ? 'HomePage' : 'LoginPage' });
+  // After sign-in comes the home screen: its code follows while the phone is idle.
+  if (!signedIn) preloadWhenIdle([{ preload: async () => pageCode(pages().HomePage()) }]);
 }
 
 let routed = false;
+
+const afterDrawn: Array<() => void> = [];
+let drawn = false;
+
+/** Runs `work` once the start screen has been drawn: start-up work the first paint need not wait for. */
+export function afterStartScreen(work: () => void): void {
+  if (drawn) work();
+  else afterDrawn.push(work);
+}
+
+function startScreenDrawn(): void {
+  const run = () => {
+    if (drawn) return;
+    drawn = true;
+    for (const work of afterDrawn.splice(0)) work();
+  };
+  // The task after the next frame; a web view that draws no frames (started hidden) goes on anyway.
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 1000);
+}
 
 /** Tests only. */
 export function resetSplashForTests(): void {
@@ -38,6 +60,7 @@ export function SplashScreen() {
     // Once per run, however often the page is mounted or drawn.
     if (routed) return;
     routed = true;
+    startScreenDrawn();
     void getmob(stack);
   }, [stack]);
   return (

@@ -1,0 +1,1 @@
+export const PAGE_FAILED_TEXT = 'This screen could not be shown.';

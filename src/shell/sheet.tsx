@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+// The web component through its controller, not the React wrapper: that lives in the one React
+// module of the start-up code and would carry the modal into it. Only a lazy screen uses it.
+defineModal();
+
+/**
+ * A sheet that slides up over the screen while `open`, holding `children`; a tap on its backdrop,
+ * a swipe down or the back key closes it and calls `onClosed`. It goes when its screen goes.
+ */
+export function Sheet({
+  open,
+  className,
+  onClosed,
+  children,
+}: {
+  open: boolean;
+  className: string;
+  onClosed: () => void;
+  children: ReactNode;
+}) {
+  const [body, setBody] = useState<HTMLElement>();
+  const closed = useRef(onClosed);
+  useEffect(() => {
+    closed.current = onClosed;
+  });
+  useEffect(() => {
+    if (!open) return;
+    // The content is drawn into this box before the sheet comes up, so it opens at its height.
+    const host = document.createElement('div');
+    setBody(host);
+    let gone = false;
+    let modal: HTMLIonModalElement | undefined;
+    void modalController
+      .create({ component: host, cssClass: className, initialBreakpoint: 1, breakpoints: [0, 1] })
+      .then(async (m) => {
+        if (gone) return m.remove();
+        modal = m;
+        void m.onDidDismiss().then(() => {
+          setBody(undefined);
+          if (!gone) closed.current();
+        });
+        await m.present();
+      })
+      .catch((e: unknown) => {
+        console.error('sheet failed', e);
+        if (!gone) closed.current();
+      });
+    return () => {
+      gone = true;
+      setBody(undefined);
+      void modal?.dismiss();
+    };
+  }, [open, className]);
+  return body ? createPortal(children, body) : null;
+}
