@@ -709,7 +709,7 @@ function markdown(rep) {
   if (rep.memory.length) {
     L.push(
       '',
-      '## Memory (after one warm-up round)',
+      '## Memory (after three warm-up rounds)',
       '',
       '| screen | live media start→end | in document | DOM nodes | listeners | JS heap start→end (MB) | per round |',
       '|---|---|---|---|---|---|---|',

@@ -614,7 +614,9 @@ export const MEMORY_FLOWS = [
   },
 ];
 
-/** Opens and closes one screen `times` times after a warm-up round; counts media, listeners, heap. */
+const WARM_UP_ROUNDS = 3;
+
+/** Opens and closes one screen `times` times after the warm-up rounds; counts media, listeners, heap. */
 export async function memoryFlow(rig, flow, times = 10) {
   await rig.control('POST', 'reset');
   const ctx = await phone(rig.browser, {
@@ -643,7 +645,10 @@ export async function memoryFlow(rig, flow, times = 10) {
       nodes: (await cdp.send('Memory.getDOMCounters')).nodes,
     });
     const cold = { heap: await jsHeap(cdp), media: await mediaCounts(cdp) };
-    await cycle(); // the first opening loads code and fills caches; growth is counted after it
+    // The first opening loads code and fills caches; over the next ones the optimising compiler
+    // still adds compiled code (with its tiers off, the same rounds grow about 3 %, not 13 %).
+    // Growth is counted after those, so what is left is what a screen keeps.
+    for (let i = 0; i < WARM_UP_ROUNDS; i++) await cycle();
     const start = await counts();
     const perCycle = [];
     for (let i = 0; i < times; i++) {
