@@ -43,7 +43,13 @@ import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
-import { homeOpened, preloadIcons, refetchOnHomeMount, topicListQuery } from './topics';
+import {
+  askAgainOnceDrawn,
+  homeOpened,
+  preloadIcons,
+  refetchOnHomeMount,
+  topicListQuery,
+} from './topics';
 import { queryClient } from '../api/query';
 import './home.css';
 
@@ -212,6 +218,7 @@ export function HomePage(_props: { mobno?: string }) {
   // Opening steps, once per home screen.
   useEffect(() => {
     new MyHomePages(mainStack, relayout).open();
+    askAgainOnceDrawn(() => void refetch());
     homeOpened();
     // Kept after this screen closes: it only answers while a home screen tops the main stack,
     // and a home screen nested in an inner stack must not take it away from the outer one.
@@ -220,7 +227,7 @@ export function HomePage(_props: { mobno?: string }) {
     preloadViewers();
     preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
     refreshContest();
-  }, [relayout, refreshContest]);
+  }, [relayout, refreshContest, refetch]);
 
   useShownAgain(pageRef, refreshContest);
 

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
 import { seedStore } from '../test/store';
 import { showsBanner } from './HomePage';
-import { gettopic, topicTiles } from './topics';
+import { queryClient } from '../api/query';
+import {
+  askAgainOnceDrawn,
+  gettopic,
+  prepareHome,
+  refetchOnHomeMount,
+  topicListQuery,
+  topicTiles,
+} from './topics';
 import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
 
@@ -91,4 +99,30 @@ describe('banner condition', () => {
     [{ contest_available_key: false, type_user: 'whitelisted' }, false],
     [{ contest_available_key: undefined, type_user: 'whitelisted' }, false],
   ])('%j shows the banner: %s', (values, shown) => expect(showsBanner(values)).toBe(shown));
+});
+
+describe('a start prepared during the start screen', () => {
+  const saved = { data: [{ name: 'FAQs', icon: '' }] };
+  const state = () => queryClient.getQueryState(topicListQuery.queryKey)!;
+
+  it('that went unanswered keeps the saved tiles and asks again once they are drawn; one answered is not asked again', async () => {
+    const api = fakeBackend({ 'topics/get_topic_list/': { status: 500, json: {} } });
+    queryClient.setQueryData(topicListQuery.queryKey, saved, { updatedAt: Date.now() - 60_000 });
+    prepareHome();
+    await vi.waitFor(() => expect(state().status).toBe('error'));
+    expect(refetchOnHomeMount({ state: state() })).toBe(false);
+    const ask = vi.fn();
+    askAgainOnceDrawn(ask);
+    expect(ask).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+
+    api.answer('topics/get_topic_list/', { json: good });
+    prepareHome();
+    await vi.waitFor(() => expect(topicTiles()).toEqual(tiles));
+    expect(refetchOnHomeMount({ state: state() })).toBe(false);
+    const again = vi.fn();
+    askAgainOnceDrawn(again);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(again).not.toHaveBeenCalled();
+  });
 });

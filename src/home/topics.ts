@@ -115,12 +115,47 @@ export function prepareHome(): void {
     .catch((e: unknown) => logFailure('gettopic', e));
 }
 
+/** A prepared start whose early request went unanswered while a saved list is shown. */
+const preparedUnanswered = (q: { dataUpdatedAt: number; data?: unknown }) =>
+  !homeShown && preparedAt !== 0 && q.data !== undefined && q.dataUpdatedAt < preparedAt;
+
 /**
  * Whether a home screen asks for the list when it opens: not the first one of a prepared start
- * when the backend has answered that early request (a saved list from before still is asked).
+ * when the backend has answered that early request, nor when it did not but a saved list is
+ * shown (that one is asked once its tiles are drawn, by `askAgainOnceDrawn`).
  */
-export function refetchOnHomeMount(q: { state: { dataUpdatedAt: number } }): boolean {
-  return homeShown || preparedAt === 0 || q.state.dataUpdatedAt < preparedAt;
+export function refetchOnHomeMount(q: {
+  state: { dataUpdatedAt: number; data?: unknown };
+}): boolean {
+  return (
+    homeShown ||
+    preparedAt === 0 ||
+    (q.state.dataUpdatedAt < preparedAt && !preparedUnanswered(q.state))
+  );
+}
+
+/**
+ * On the first home screen of a prepared start whose early request failed, asks again after
+ * the saved tiles and their icons are drawn: off the network, the retry must not hold them up.
+ * Call it before `homeOpened`.
+ */
+export function askAgainOnceDrawn(ask: () => void): void {
+  const state = queryClient.getQueryState(topicListQuery.queryKey);
+  if (!state || !preparedUnanswered(state)) return;
+  // Icons that never answer do not hold the retry back for long.
+  const drawn = Promise.race([
+    preloadIcons(topicTiles() ?? []),
+    new Promise((r) => setTimeout(r, 2000)),
+  ]);
+  void drawn.then(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const now = queryClient.getQueryState(topicListQuery.queryKey);
+        // A request already on its way (the network came back) is not overtaken.
+        if (now && now.fetchStatus === 'idle' && now.dataUpdatedAt < preparedAt) ask();
+      }, 0),
+    ),
+  );
 }
 
 /** A home screen is on screen: later ones ask when they open, and the version check may show. */
