@@ -109,11 +109,14 @@ let homeShown = false;
  */
 export function prepareHome(): void {
   preparedAt = Date.now();
-  queryClient
+  preparedIcons = queryClient
     .fetchQuery(topicListQuery)
     .then((body) => preloadIcons(readTopicList(body)))
     .catch((e: unknown) => logFailure('gettopic', e));
 }
+
+/** Settles once the prepared start's icons are in (or could not be had). */
+let preparedIcons: Promise<void> = Promise.resolve();
 
 /** A prepared start whose early request went unanswered while a saved list is shown. */
 const preparedUnanswered = (q: { dataUpdatedAt: number; data?: unknown }) =>
@@ -143,10 +146,7 @@ export function askAgainOnceDrawn(ask: () => void): void {
   const state = queryClient.getQueryState(topicListQuery.queryKey);
   if (!state || !preparedUnanswered(state)) return;
   // Icons that never answer do not hold the retry back for long.
-  const drawn = Promise.race([
-    preloadIcons(topicTiles() ?? []),
-    new Promise((r) => setTimeout(r, 2000)),
-  ]);
+  const drawn = Promise.race([preparedIcons, new Promise((r) => setTimeout(r, 2000))]);
   void drawn.then(() =>
     requestAnimationFrame(() =>
       setTimeout(() => {
