@@ -45,15 +45,18 @@ let shared:
 
 /** Keeps the reader's worker running (starting it if need be) until the returned call. */
 export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
-  if (!shared || shared.worker.destroyed) shared = { worker: new pdfjs.PDFWorker(), holds: 0 };
+  if (!shared || shared.worker.destroyed) {
+    const started = { worker: new pdfjs.PDFWorker(), holds: 0 };
+    // A worker that cannot start is dropped, so a retry starts a new one.
+    started.worker.promise.catch(() => {
+      if (shared === started) shared = undefined;
+      started.worker.destroy();
+    });
+    shared = started;
+  }
   const s = shared;
   clearTimeout(s.idle);
   s.holds++;
-  // A worker that cannot start is dropped, so a retry starts a new one.
-  s.worker.promise.catch(() => {
-    if (shared === s) shared = undefined;
-    s.worker.destroy();
-  });
   let held = true;
   const release = () => {
     if (!held) return;
