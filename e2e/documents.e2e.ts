@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './backend';
-import { backend, backendUrl, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
 
 const NAME = 'big_brochure.pdf';
 
@@ -48,19 +48,6 @@ interface MediaLog {
   path: string;
   media?: { range: string | null; bytesSent: number; bodyLength: number; complete: boolean };
 }
-
-async function control<T = unknown>(origin: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${origin}/__control/${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-const mainOrigin = () => new URL(backendUrl()).origin;
 
 /** The stored documents in the web build's file store: name, size and SHA-256 of each. */
 function storedDocuments(page: Page) {
@@ -108,8 +95,8 @@ async function openTestimonialLetter(page: Page) {
 
 beforeEach(async () => {
   await backend.reset();
-  await control(mainOrigin(), 'POST', 'offline', { mode: null });
-  await control(mainOrigin(), 'POST', 'media/clear');
+  await backend.offline(null);
+  await control('POST', 'media/clear');
 });
 afterAll(() => closeBrowser());
 
@@ -146,13 +133,13 @@ describe('documents read by ranges', () => {
   }
 
   const mediaLog = async () =>
-    (await control<MediaLog[]>(big.origin, 'GET', 'requests')).filter(
+    (await control<MediaLog[]>('GET', 'requests', undefined, big.origin)).filter(
       (r) => r.path === `/media/extra/${NAME}` && r.media,
     );
 
   it('page one is painted while the file is still being sent; later the stored copy holds every byte', async () => {
-    await control(big.origin, 'POST', 'requests/clear');
-    await control(big.origin, 'POST', 'media', { path: `extra/${NAME}`, bytesPerSecond: 200_000 });
+    await control('POST', 'requests/clear', undefined, big.origin);
+    await control('POST', 'media', { path: `extra/${NAME}`, bytesPerSecond: 200_000 }, big.origin);
     const { page, context, logs } = await newPhone();
     await openBrochure(page);
     await pageOneCanvas(page).waitFor({ timeout: 30_000 });
@@ -182,7 +169,7 @@ describe('documents read by ranges', () => {
   ])(
     '%s ends in the error with a retry, and nothing is stored',
     async (_, fault) => {
-      await control(big.origin, 'POST', 'media', { path: `extra/${NAME}`, fault });
+      await control('POST', 'media', { path: `extra/${NAME}`, fault }, big.origin);
       const { page, context } = await newPhone();
       await openBrochure(page);
       const screen = visiblePage(page);
@@ -190,7 +177,7 @@ describe('documents read by ranges', () => {
       expect(await screen.getByRole('button', { name: 'Retry' }).isVisible()).toBe(true);
       expect(await screen.locator('.pdf-view').count()).toBe(0);
       expect(await storedDocuments(page)).toEqual([]);
-      await control(big.origin, 'POST', 'media/clear');
+      await control('POST', 'media/clear', undefined, big.origin);
       await screen.getByRole('button', { name: 'Retry' }).click();
       await pageOneCanvas(page).waitFor({ timeout: 30_000 });
       await context.close();
@@ -210,7 +197,7 @@ describe('documents kept on the phone', () => {
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await visiblePage(page).getByText('Tetimonials').waitFor();
 
-    await control(mainOrigin(), 'POST', 'offline', { mode: 'refuse' });
+    await backend.offline('refuse');
     await visiblePage(page).getByText('Letter from Sharma Logistics').click();
     const screen = visiblePage(page);
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });

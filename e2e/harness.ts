@@ -38,12 +38,14 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
   return { context, page, logs };
 }
 
-async function control<T = unknown>(
+/** A call to a demo backend's test-mode control interface (the suite's own, unless `origin` names another). */
+export async function control<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
+  origin: string = inject('backendOrigin'),
 ): Promise<T> {
-  const res = await fetch(new URL(`/__control/${path}`, inject('backendOrigin')), {
+  const res = await fetch(new URL(`/__control/${path}`, origin), {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import {
+  appUrl,
+  backend,
+  closeBrowser,
+  control,
+  newPhone,
+  openSignedIn,
+  visiblePage,
+} from './harness';
 
 beforeEach(() => backend.reset());
 afterAll(() => closeBrowser());
@@ -24,22 +31,16 @@ interface StoredEvent {
   params: Record<string, unknown>;
 }
 
-async function control<T>(path: string): Promise<T> {
-  const res = await fetch(new URL(`/__control/${path}`, inject('backendOrigin')));
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-  return (await res.json()) as T;
-}
-
 /** Envelopes that carry a crash (not a session or a client report). */
 const crashEnvelopes = async () =>
-  (await control<StoredEnvelope[]>('envelopes')).filter((e) =>
+  (await control<StoredEnvelope[]>('GET', 'envelopes')).filter((e) =>
     e.items.some((i) => i.header.type === 'event'),
   );
 
 const homeShown = (page: Page) =>
   page.getByRole('button', { name: 'Company Profile' }).first().waitFor();
 
-const analyticsEvents = () => control<StoredEvent[]>('analytics');
+const analyticsEvents = () => control<StoredEvent[]>('GET', 'analytics');
 
 describe('crash reports and analytics', () => {
   it('an uncaught error reaches the crash service once, with the release and nothing secret', async () => {
