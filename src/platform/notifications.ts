@@ -2,8 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 
 /**
- * The one Android channel every notification goes to. Its id stays as it is (the backend and the
- * manifest's default push channel name it); the name and description are what Android's settings show.
+ * The one Android channel every notification goes to. Its id stays as it is: the backend's push
+ * messages may name it, and the manifest makes it the channel of push messages that Android shows.
+ * The name and description are what Android's settings show.
  */
 export const CHANNEL: Channel = {
   id: 'your channel id',
