@@ -1,11 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 
-/** The one Android channel every notification goes to. */
+/**
+ * The one Android channel every notification goes to. Its id stays as it is: the backend's push
+ * messages may name it, and the manifest makes it the channel of push messages that Android shows.
+ * The name and description are what Android's settings show.
+ */
 export const CHANNEL: Channel = {
   id: 'your channel id',
-  name: 'your channel name',
-  description: 'your channel description',
+  name: 'Contests and leaderboards',
+  description: 'Daily contest and results',
   importance: 5,
   visibility: 1,
   vibration: true,
@@ -49,7 +53,15 @@ export async function initLocalNotifications(handler: TapHandler): Promise<void>
   if (Capacitor.getPlatform() === 'ios') await LocalNotifications.requestPermissions();
   if (Capacitor.getPlatform() === 'android') {
     const { channels } = await LocalNotifications.listChannels();
-    if (!channels.some((c) => c.id === CHANNEL.id)) await LocalNotifications.createChannel(CHANNEL);
+    const existing = channels.find((c) => c.id === CHANNEL.id);
+    // Creating it again renames a channel made under an older name; Android keeps the user's settings.
+    if (
+      !existing ||
+      existing.name !== CHANNEL.name ||
+      (existing.description ?? '') !== CHANNEL.description
+    ) {
+      await LocalNotifications.createChannel(CHANNEL);
+    }
   }
 }
 
