@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
@@ -120,6 +121,22 @@ describe('practice', () => {
     await expect.poll(() => stat(page, 'Streak')).toBe('1 day');
     expect(await stat(page, 'Learned')).toMatch(/^1 \/ \d+$/);
     expect(await stat(page, 'Due today')).toBe('2');
+
+    // On a 360 px phone nothing runs off the side, the chart included.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await sleep(300);
+    const widths = await visiblePage(page).evaluate((el) => {
+      const body = el.querySelector('.practice-body')!;
+      return {
+        overflow: body.scrollWidth - body.clientWidth,
+        right: body.getBoundingClientRect().right,
+        chart: el.querySelector('.practice-chart svg')!.getBoundingClientRect().width,
+      };
+    });
+    expect(widths.overflow).toBeLessThanOrEqual(0);
+    expect(widths.right).toBeLessThanOrEqual(360);
+    expect(widths.chart).toBeGreaterThan(280);
+    await page.screenshot({ path: '/tmp/practice-360.png' });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
@@ -174,16 +191,43 @@ describe('practice', () => {
     const line = visiblePage(page).locator('.practice-line');
     await expect.poll(() => line.innerText()).toMatch(/^\d+ cards? to practise — \d+ min$/);
     await page.screenshot({ path: '/tmp/practice-home-line.png' });
+    expect(await line.innerText()).toBe('2 cards to practise — 1 min');
     await line.click();
     await expect.poll(() => title(page)).toBe('Practice');
     await visiblePage(page).getByRole('region', { name: 'Card' }).waitFor();
+    // The session holds what the line counted: the two cards due.
+    expect(await visiblePage(page).getByText('Card 1 of 2').count()).toBe(1);
 
-    // Turned off, and gone with the sign-out.
+    // Turned off, and on again.
     await backHome(page);
     await openSearch(page);
     await button(page, 'Practice').click();
-    await visiblePage(page).getByRole('switch', { name: 'Daily reminder' }).click();
+    const reminder = visiblePage(page).getByRole('switch', { name: 'Daily reminder' });
+    await expect.poll(() => reminder.isChecked()).toBe(true);
+    await reminder.click();
     await expect.poll(async () => (await calls()).at(-1)?.call).toBe('cancel');
+    await reminder.click();
+    await expect.poll(async () => (await calls()).at(-1)?.call).toBe('schedule');
+
+    // Signing out cancels the reminder and takes the practice state with it.
+    await page.locator('.home-page').getByRole('button', { name: 'Sign out' }).first().click();
+    const confirm = page.locator('ion-alert button', { hasText: 'Sign out' });
+    await confirm
+      .waitFor({ timeout: 1500 })
+      .then(() => confirm.click())
+      .catch(() => undefined);
+    await visiblePage(page).getByText('HELLO').waitFor();
+    await expect.poll(async () => (await calls()).at(-1)?.call).toBe('cancel');
+    await openSignedIn(page);
+    await button(page, 'FAQs').waitFor();
+    await openTile(page, 'FAQs', 'FAQS');
+    await button(page, 'Practice').click();
+    await button(page, /Start practice/).waitFor();
+    expect(await stat(page, 'Streak')).toBe('0 days');
+    expect(await stat(page, 'Learned')).toMatch(/^0 \/ /);
+    expect(
+      await visiblePage(page).getByRole('switch', { name: 'Daily reminder' }).isChecked(),
+    ).toBe(false);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { setReminderTapHandler } from '../platform/notifications';
 import { useShownAgain } from '../shell/shown';
 import { mainStack, useStack } from '../shell/stack';
 import { PracticePage, PracticeSession } from './screens';
-import { dueLine, dueToday } from './state';
+import { dueLine, dueToday, SESSION_CARDS } from './state';
 import { store } from './store';
 import './practice.css';
 
@@ -34,7 +34,8 @@ export function PracticeLine() {
   const [due, setDue] = useState(0);
   const count = useCallback(() => {
     void store.load().then(
-      (s) => setDue(dueToday(s, new Date())),
+      // A session takes ten of them at most: the line promises what one session holds.
+      (s) => setDue(Math.min(SESSION_CARDS, dueToday(s, new Date()))),
       () => setDue(0),
     );
   }, []);
@@ -46,7 +47,7 @@ export function PracticeLine() {
         <button
           type="button"
           className="practice-line font-regular"
-          onClick={() => void stack.push(<PracticeSession />)}
+          onClick={() => void stack.push(<PracticeSession dueOnly />)}
         >
           {dueLine(due)}
         </button>

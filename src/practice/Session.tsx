@@ -36,14 +36,18 @@ export interface Prepared {
   cards: Card[];
 }
 
-/** Loads the deck from what is saved; asks for missing lists only when nothing is at hand. */
-export async function prepare(now: Date): Promise<Prepared> {
+/**
+ * Loads the deck from what is saved, asking for missing lists only when nothing is at hand.
+ * `dueOnly` keeps to the cards due today (what the home line counted).
+ */
+export async function prepare(now: Date, dueOnly = false): Promise<Prepared> {
   let deck = await loadDeck(queryClient, store);
   if (deck.cards.length === 0) {
     await gatherCardLists(queryClient);
     deck = await loadDeck(queryClient, store);
   }
-  return { deck, cards: sessionCards(deck.state, deck.cards, now) };
+  const cards = sessionCards(deck.state, deck.cards, now);
+  return { deck, cards: dueOnly ? cards.filter((c) => deck.state.cards[c.id]) : cards };
 }
 
 type Outcome = { picked?: string; grade: Grade };
@@ -72,6 +76,14 @@ function CardView({
   const options = useMemo(() => choicesFor(card.right, pool), [card, pool]);
   const [picked, setPicked] = useState<string | undefined>();
   const [shown, setShown] = useState(false);
+  // One answer per card, however fast the second tap comes.
+  const answered = useRef(false);
+  const once = (o: Outcome) => {
+    if (answered.current) return false;
+    answered.current = true;
+    onAnswer(o);
+    return true;
+  };
   const nextLabel = last ? 'Finish' : 'Next';
 
   if (options) {
@@ -98,8 +110,8 @@ function CardView({
                 aria-pressed={picked === o}
                 disabled={picked !== undefined}
                 onClick={() => {
-                  setPicked(o);
-                  onAnswer({ picked: o, grade: o === card.right ? Rating.Good : Rating.Again });
+                  if (once({ picked: o, grade: o === card.right ? Rating.Good : Rating.Again }))
+                    setPicked(o);
                 }}
               >
                 {o}
@@ -163,8 +175,7 @@ function CardView({
                 type="button"
                 className={`practice-grade font-heading grade-${label.toLowerCase()}`}
                 onClick={() => {
-                  onAnswer({ grade });
-                  onNext();
+                  if (once({ grade })) onNext();
                 }}
               >
                 {label}
@@ -218,7 +229,13 @@ export function Summary({
 }
 
 /** One practice session: at most ten cards, then how it went. */
-export function PracticeSession({ prepared }: { prepared?: Prepared }) {
+export function PracticeSession({
+  prepared,
+  dueOnly = false,
+}: {
+  prepared?: Prepared;
+  dueOnly?: boolean;
+}) {
   const stack = useStack();
   const [ready, setReady] = useState<Prepared | undefined>(prepared);
   const [state, setState] = useState<PracticeState | undefined>(prepared?.deck.state);
@@ -234,7 +251,7 @@ export function PracticeSession({ prepared }: { prepared?: Prepared }) {
   useEffect(() => {
     if (prepared) return;
     let live = true;
-    void prepare(new Date()).then(
+    void prepare(new Date(), dueOnly).then(
       (p) => {
         if (!live) return;
         setReady(p);
@@ -247,7 +264,7 @@ export function PracticeSession({ prepared }: { prepared?: Prepared }) {
     return () => {
       live = false;
     };
-  }, [prepared]);
+  }, [prepared, dueOnly]);
 
   const finish = (t: { cards: number; right: number }) => {
     if (!run.current.counted && t.cards > 0) {

@@ -5,6 +5,6 @@ import type { Prepared } from './Session';
 const screens = () => import('./pages');
 
 export const PracticePage = deferred<object>(async () => (await screens()).PracticePage);
-export const PracticeSession = deferred<{ prepared?: Prepared }>(
+export const PracticeSession = deferred<{ prepared?: Prepared; dueOnly?: boolean }>(
   async () => (await screens()).PracticeSession,
 );
