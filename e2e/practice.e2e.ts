@@ -66,6 +66,8 @@ describe('practice', () => {
     await backend.offline('refuse');
 
     await openTile(page, 'FAQs', 'FAQS');
+    await sleep(600);
+    await page.screenshot({ path: '/tmp/practice-faq-entry.png' });
     await button(page, 'Practice').click();
     await expect.poll(() => title(page)).toBe('Practice');
     await button(page, /Start practice/).waitFor();
@@ -148,6 +150,8 @@ describe('practice', () => {
     expect(await visiblePage(page).locator('.practice-line').count()).toBe(0);
     await openSearch(page);
     await expect.poll(() => title(page)).toBe('Search');
+    await sleep(600);
+    await page.screenshot({ path: '/tmp/practice-search-entry.png' });
     await button(page, 'Practice').click();
     await expect.poll(() => title(page)).toBe('Practice');
 
