@@ -12,6 +12,7 @@ import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/brow
 import { writeBenchPdf } from './lib/pdf.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
 import { searchFigure } from './search.mjs';
+import { practiceFigure } from './practice.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
@@ -197,6 +198,8 @@ async function main() {
           const r = await searchFigure(rig, { samples: 1 });
           return { median: r.median, worst: r.max, keys: r.samples, shown: r.shownForProbe };
         });
+      if (wants('practice'))
+        run.practice = await attempt('practice (app)', errors, () => practiceFigure(rig));
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -530,6 +533,15 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'Search: keystroke → results painted, slowest key',
       col((r) => r.search?.worst),
       { unit: 'ms', digits: 0 },
+    ),
+  );
+
+  figures.push(
+    figure(
+      'practice.firstCard',
+      'Practice: start tap → first card painted, median of ten taps (content ×10)',
+      col((r) => r.practice?.median),
+      { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
     ),
   );
 

@@ -30,6 +30,7 @@ import {
 } from '../contest';
 import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
+import { PracticeLine } from '../practice';
 import { setBackKeyHandler } from '../shell/backkey';
 import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
@@ -123,6 +124,7 @@ function TopicGrid() {
     body = (
       <>
         <div className="home-banner">{iconsIn ? _buildChild(contest) : ''}</div>
+        <PracticeLine />
         <div className="home-grid" role="list">
           {tiles.map((data, i) => (
             <div role="listitem" className="home-grid-cell" key={`${i}-${data.name ?? ''}`}>

@@ -9,6 +9,7 @@ import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
+import { PracticeEntry } from '../practice';
 import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
 import './library.css';
@@ -88,6 +89,7 @@ export function FAQListView({ openRow }: { openRow?: number } = {}) {
       <OfflineLine show={faq.offline} />
       <QueryGate query={faq} />
       <div className="faq-body" ref={anchor}>
+        <PracticeEntry />
         <h2 className="faq-heading font-regular">TOP QUERIES</h2>
         <div className="faq-top" role="region" aria-label="TOP QUERIES">
           {state && <QuestionRows entries={state.topQueries} divided={false} openRow={openRow} />}

@@ -81,6 +81,7 @@ describe('analytics queue', () => {
     a.screenView('/home');
     a.contentView('document', 'http://h/media/docs/guide.pdf?v=3#page=2', 12.9);
     a.contentView('video', 'Company profile', 40);
+    a.practice(3, 2, 95.6);
     await a.flush();
     expect(post).not.toHaveBeenCalled();
 
@@ -96,6 +97,7 @@ describe('analytics queue', () => {
       ['screen_view', { screen: '/home' }],
       ['content_view', { kind: 'document', item: 'http://h/media/docs/guide.pdf', seconds: 12 }],
       ['content_view', { kind: 'video', item: 'Company profile', seconds: 40 }],
+      ['practice', { cards: 3, right: 2, seconds: 95 }],
     ]);
   });
 

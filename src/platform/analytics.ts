@@ -1,5 +1,11 @@
 import { isOnline, onNetworkChange } from './network';
-import { consoleAnalytics, currentSecrets, scrubText, type Analytics } from './reporting';
+import {
+  consoleAnalytics,
+  currentSecrets,
+  getAnalytics,
+  scrubText,
+  type Analytics,
+} from './reporting';
 
 type Param = string | number | boolean | null;
 
@@ -39,6 +45,8 @@ export interface BatchedAnalyticsOptions {
 }
 
 export interface BatchedAnalytics extends Analytics {
+  /** A finished practice session: cards answered, how many right, and its whole seconds. */
+  practice(cards: number, right: number, seconds: number): void;
   /** Sends what is queued, batch by batch, until the queue is empty or a batch fails. */
   flush(how?: { keepalive?: boolean }): Promise<void>;
   pending(): AnalyticsEvent[];
@@ -73,6 +81,24 @@ function isQueued(v: unknown): v is Queued {
 /** Only a refusal that sending again cannot change drops a batch. */
 function isFinalRefusal(status: number): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+const wholeSeconds = (s: number) => (Number.isFinite(s) ? Math.max(0, Math.floor(s)) : 0);
+
+const logPractice = (cards: number, right: number, seconds: number) =>
+  console.info(
+    '[content]',
+    'practice',
+    `${cards} cards`,
+    `${right} right`,
+    `${wholeSeconds(seconds)}s`,
+  );
+
+/** Counts a finished practice session in the content analytics (the console without a service). */
+export function practiceSession(cards: number, right: number, seconds: number): void {
+  const a = getAnalytics() as Analytics & Partial<Pick<BatchedAnalytics, 'practice'>>;
+  if (typeof a.practice === 'function') a.practice(cards, right, seconds);
+  else logPractice(cards, right, seconds);
 }
 
 /** An address names its item without its query or fragment (versions, signatures). */
@@ -196,8 +222,12 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
       record('content_view', {
         kind,
         item: name.slice(0, 1000),
-        seconds: Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0,
+        seconds: wholeSeconds(seconds),
       });
+    },
+    practice(cards, right, seconds) {
+      logPractice(cards, right, seconds);
+      record('practice', { cards, right, seconds: wholeSeconds(seconds) });
     },
     flush,
     pending: () => queue.map((q) => q.event),

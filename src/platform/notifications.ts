@@ -30,6 +30,18 @@ type TapHandler = (payload: string | undefined) => void;
 let onTap: TapHandler = () => {};
 let listening = false;
 
+/** The daily practice reminder's own id, apart from the push notices' 0. */
+export const REMINDER_ID = 27;
+let onReminderTap: () => void = () => {};
+
+/** What a tap on the daily reminder does (opens practice). */
+export function setReminderTapHandler(handler: () => void): void {
+  onReminderTap = handler;
+}
+
+const tapped = (id: number, payload: string | undefined) =>
+  id === REMINDER_ID ? onReminderTap() : onTap(payload);
+
 /**
  * Sets up local notifications: the tap handler, the permission (alert, sound, badge on iOS)
  * and the channel, created only when it does not exist yet.
@@ -47,7 +59,7 @@ export async function initLocalNotifications(handler: TapHandler): Promise<void>
         typeof (extra as { payload?: unknown }).payload === 'string'
           ? (extra as { payload: string }).payload
           : undefined;
-      onTap(payload);
+      tapped(action.notification.id, payload);
     });
   }
   if (Capacitor.getPlatform() === 'ios') await LocalNotifications.requestPermissions();
@@ -86,6 +98,79 @@ export async function showLocalNotification(n: LocalNotice): Promise<void> {
   });
 }
 
+export interface DailyReminder {
+  hour: number;
+  minute: number;
+  title: string;
+  body: string;
+}
+
+/** A scheduling call of the daily reminder, as the web build records it. */
+export type ReminderCall = ({ call: 'schedule' } & DailyReminder) | { call: 'cancel' };
+
+declare global {
+  interface Window {
+    /** The web build's record of the reminder calls, for a look from outside (browser tests). */
+    pitchoraReminderCalls?: ReminderCall[];
+  }
+}
+
+let webReminder: ReturnType<typeof setTimeout> | undefined;
+
+function recordReminder(call: ReminderCall): void {
+  (window.pitchoraReminderCalls ??= []).push(call);
+}
+
+/** The web build shows the reminder while the page is open, at the next such time. */
+function armWebReminder(r: DailyReminder): void {
+  clearTimeout(webReminder);
+  const next = new Date();
+  next.setHours(r.hour, r.minute, 0, 0);
+  if (next.getTime() <= Date.now()) next.setDate(next.getDate() + 1);
+  webReminder = setTimeout(() => {
+    showBanner({ id: REMINDER_ID, title: r.title, body: r.body, payload: '' });
+    armWebReminder(r);
+  }, next.getTime() - Date.now());
+}
+
+/** Schedules the daily reminder at the given local time, replacing the one before. */
+export async function scheduleDailyReminder(r: DailyReminder): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    recordReminder({ call: 'schedule', ...r });
+    armWebReminder(r);
+    return;
+  }
+  await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] }).catch(() => undefined);
+  await LocalNotifications.schedule({
+    notifications: [
+      {
+        id: REMINDER_ID,
+        title: r.title,
+        body: r.body,
+        channelId: CHANNEL.id,
+        smallIcon: SMALL_ICON,
+        autoCancel: true,
+        schedule: { on: { hour: r.hour, minute: r.minute }, allowWhileIdle: true },
+        // A reminder need not be to the minute: no exact-alarm permission is asked for.
+        isExactNotification: false,
+      },
+    ],
+  });
+}
+
+/** Stops the daily reminder (turned off, or signed out). Never throws. */
+export async function cancelDailyReminder(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    clearTimeout(webReminder);
+    webReminder = undefined;
+    banners.get(REMINDER_ID)?.remove();
+    banners.delete(REMINDER_ID);
+    recordReminder({ call: 'cancel' });
+    return;
+  }
+  await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] }).catch(() => undefined);
+}
+
 // --- web build: an in-app banner at the top that can be tapped ---
 
 const banners = new Map<number, HTMLElement>();
@@ -121,7 +206,7 @@ function showBanner(n: LocalNotice): void {
     // Cancelled when tapped.
     el.remove();
     if (banners.get(n.id) === el) banners.delete(n.id);
-    onTap(n.payload);
+    tapped(n.id, n.payload);
   };
   el.addEventListener('click', tap);
   el.addEventListener('keydown', (e) => {

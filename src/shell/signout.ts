@@ -16,6 +16,7 @@ async function wipe(): Promise<void> {
     obtainStore().then((store) => store.clear()),
     forgetSavedContent(),
     deleteStoredDocuments(),
+    import('../platform/notifications').then((n) => n.cancelDailyReminder()),
   ]);
   for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }

@@ -1,0 +1,65 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { comparisonQuery, competitorListQuery, faqQuery, readCompetitors } from '../library';
+import { cachedReplies } from '../search';
+import { buildCards, coverage, poolValues, type Card } from './cards';
+import { followCards, type PracticeState } from './state';
+import type { PracticeStore } from './store';
+
+interface ContentQuery {
+  queryKey: readonly unknown[];
+}
+
+/** A list's body: from memory, else saved on the phone, else asked for; `undefined` if none. */
+async function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
+  const kept: unknown = client.getQueryData(options.queryKey);
+  if (kept !== undefined) return kept;
+  try {
+    // The options come typed for their screens (with `select`); only the raw body is wanted here.
+    return await client.ensureQueryData(options as Parameters<QueryClient['ensureQueryData']>[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the FAQ groups, the competitor list and every listed competitor's comparison in the
+ * cache: saved replies are read back, missing ones asked for. Resolves with how many lists
+ * could not be had.
+ */
+export async function gatherCardLists(client: QueryClient): Promise<number> {
+  let missing = 0;
+  const have = async (options: ContentQuery) => {
+    const b = await body(client, options);
+    if (b === undefined) missing += 1;
+    return b;
+  };
+  const comparisons = async () => {
+    const list = await have(competitorListQuery);
+    let ids: string[] = [];
+    try {
+      ids = list === undefined ? [] : readCompetitors(list).map((c) => c.id);
+    } catch {
+      return;
+    }
+    await Promise.all([...new Set(ids)].map((id) => have(comparisonQuery(id))));
+  };
+  await Promise.all([have(faqQuery), comparisons()]);
+  return missing;
+}
+
+/** The cards at hand, the values each pool offers as choices, and the user's state over them. */
+export interface Deck {
+  cards: Card[];
+  pools: Map<string, string[]>;
+  state: PracticeState;
+}
+
+/** The deck from what the cache holds now, with the state brought in line with its cards. */
+export async function loadDeck(client: QueryClient, store: PracticeStore): Promise<Deck> {
+  const replies = cachedReplies(client);
+  const cards = buildCards(replies);
+  const followed = followCards(await store.load(), cards, coverage(replies));
+  // Retired and changed cards are forgotten on the phone too, so the home line counts right.
+  if (followed.changed) await store.save(followed.state).catch(() => undefined);
+  return { cards, pools: poolValues(cards), state: followed.state };
+}
