@@ -81,6 +81,12 @@ describe('analytics queue', () => {
     a.screenView('/home');
     a.contentView('document', 'http://h/media/docs/guide.pdf?v=3#page=2', 12.9);
     a.contentView('video', 'Company profile', 40);
+    a.share(
+      'document',
+      'http://h/media/docs/guide.pdf?v=3',
+      'net.whatsapp.WhatsApp.ShareExtension',
+    );
+    a.share('faq', 'Call 9876543210 about the battery?', null);
     await a.flush();
     expect(post).not.toHaveBeenCalled();
 
@@ -96,6 +102,15 @@ describe('analytics queue', () => {
       ['screen_view', { screen: '/home' }],
       ['content_view', { kind: 'document', item: 'http://h/media/docs/guide.pdf', seconds: 12 }],
       ['content_view', { kind: 'video', item: 'Company profile', seconds: 40 }],
+      [
+        'share',
+        {
+          kind: 'document',
+          item: 'http://h/media/docs/guide.pdf',
+          target: 'net.whatsapp.WhatsApp.ShareExtension',
+        },
+      ],
+      ['share', { kind: 'faq', item: 'Call [number] about the battery?', target: null }],
     ]);
   });
 

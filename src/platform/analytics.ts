@@ -199,6 +199,13 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
         seconds: Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0,
       });
     },
+    share(kind, item, target) {
+      const secrets = currentSecrets();
+      const name = scrubText(itemName(item), secrets);
+      const to = target === null ? null : scrubText(target, secrets).slice(0, 200);
+      consoleAnalytics.share(kind, name, to);
+      record('share', { kind, item: name.slice(0, 1000), target: to });
+    },
     flush,
     pending: () => queue.map((q) => q.event),
     stop() {

@@ -11,10 +11,15 @@ export interface CrashReporter {
 
 export type ContentKind = 'document' | 'video' | 'audio';
 
+export type ShareKind = ContentKind | 'faq' | 'comparison';
+
 export interface Analytics {
   screenView(routeName: string): void;
   /** `item` names the document, video or audio clip by its address or title. */
   contentView(kind: ContentKind, item: string, seconds: number): void;
+  /** `item` as for a content view (the question of an FAQ answer, the competitor's name);
+   * `target` is the receiving app where the platform says which, else null. */
+  share(kind: ShareKind, item: string, target: string | null): void;
 }
 
 const consoleCrashes: CrashReporter = {
@@ -25,6 +30,7 @@ const consoleCrashes: CrashReporter = {
 export const consoleAnalytics: Analytics = {
   screenView: (routeName) => console.info('[screen]', routeName),
   contentView: (kind, item, seconds) => console.info('[content]', kind, item, `${seconds}s`),
+  share: (kind, item, target) => console.info('[share]', kind, item, target ?? ''),
 };
 
 let crash: CrashReporter = consoleCrashes;
@@ -50,6 +56,10 @@ export function getAnalytics(): Analytics {
 
 export function contentView(kind: ContentKind, item: string, seconds: number): void {
   getAnalytics().contentView(kind, item, seconds);
+}
+
+export function shareEvent(kind: ShareKind, item: string, target: string | null): void {
+  getAnalytics().share(kind, item, target);
 }
 
 /**
