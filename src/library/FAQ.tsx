@@ -11,6 +11,7 @@ import { MyDivider, ScreenFrame } from '../shell/frame';
 import { useStack } from '../shell/stack';
 import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
+import { faqShare, ShareButton } from '../share';
 import './library.css';
 
 /** The FAQ groups (topic "9"); the last good reply is kept on the phone. */
@@ -60,7 +61,10 @@ function QuestionRows({
               <IonIcon className="faq-sign" icon={flags[i] ? remove : add} aria-hidden="true" />
             }
           >
-            {_buildExpandableContent(entry.answer)}
+            <div className="faq-answer-row">
+              {_buildExpandableContent(entry.answer)}
+              <ShareButton prepare={async () => faqShare(entry.question, entry.answer)} />
+            </div>
           </ExpandableRow>
           {divided && <MyDivider />}
         </div>
