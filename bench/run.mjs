@@ -12,6 +12,7 @@ import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/brow
 import { writeBenchPdf } from './lib/pdf.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
 import { searchFigure } from './search.mjs';
+import { SHARE_GOAL_MS, shareFigure } from './share.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
@@ -38,7 +39,7 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,video,search,memory
+    only: { type: 'string' }, // comma list of: startup,home,document,video,search,share,memory
     'memory-times': { type: 'string', default: '10' },
   },
 });
@@ -197,6 +198,7 @@ async function main() {
           const r = await searchFigure(rig, { samples: 1 });
           return { median: r.median, worst: r.max, keys: r.samples, shown: r.shownForProbe };
         });
+      if (wants('share')) run.share = await attempt('share', errors, () => shareFigure(rig));
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -530,6 +532,15 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'Search: keystroke → results painted, slowest key',
       col((r) => r.search?.worst),
       { unit: 'ms', digits: 0 },
+    ),
+  );
+
+  figures.push(
+    figure(
+      'share.storedDocument',
+      'Share: tap on a stored document → share sheet asked for',
+      col((r) => r.share?.median),
+      { budget: `≤ ${SHARE_GOAL_MS} ms`, max: SHARE_GOAL_MS, unit: 'ms', digits: 0 },
     ),
   );
 

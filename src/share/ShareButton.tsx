@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { runShare, type PrepareShare } from './share';
 import './share.css';
@@ -44,8 +44,9 @@ export function ShareButton({ prepare, disabled, place = 'row', className }: Sha
 
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   return (
-    <IonButton
-      fill="clear"
+    // A plain button: its state (busy, disabled) reaches assistive technology as it changes.
+    <button
+      type="button"
       aria-label="Share"
       aria-busy={waiting ? 'true' : undefined}
       className={`share-button share-button-${place}${className ? ` ${className}` : ''}`}
@@ -57,17 +58,11 @@ export function ShareButton({ prepare, disabled, place = 'row', className }: Sha
       }}
     >
       {!waiting ? (
-        <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+        <IonIcon icon={shareSocial} aria-hidden="true" />
       ) : percent === undefined ? (
-        <IonSpinner slot="icon-only" name="circular" className="share-spinner" />
+        <IonSpinner name="circular" className="share-spinner" aria-hidden="true" />
       ) : (
-        <svg
-          slot="icon-only"
-          className="share-ring"
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          data-percent={percent}
-        >
+        <svg className="share-ring" viewBox="0 0 24 24" aria-hidden="true" data-percent={percent}>
           <circle cx="12" cy="12" r="9" className="share-ring-track" />
           <circle
             cx="12"
@@ -78,6 +73,6 @@ export function ShareButton({ prepare, disabled, place = 'row', className }: Sha
           />
         </svg>
       )}
-    </IonButton>
+    </button>
   );
 }
