@@ -154,6 +154,26 @@ describe('sharing a document', () => {
     await context.close();
   }, 40_000);
 
+  it('leaving the viewer while its share waits calls the share off', async () => {
+    await control('POST', 'media', { path: 'docs/need_for_gps.pdf', bytesPerSecond: 1600 });
+    const { page, context } = await phone();
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Need for GPS' }).first().click();
+    await shareButton(page).click();
+    await expect.poll(() => shareButton(page).getAttribute('aria-busy')).toBe('true');
+    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => page.locator('.pdf-screen, .pdf-message').count()).toBe(0);
+    // Long enough for the rest of the document to arrive and be stored.
+    await page.waitForTimeout(3000);
+    expect(await shares(page)).toEqual([]);
+    // Sharing is free again: the next share opens its sheet.
+    await page.getByRole('button', { name: 'Need for GPS' }).first().click();
+    await pageOne(page).waitFor({ timeout: 20_000 });
+    await shareButton(page).click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    await context.close();
+  }, 40_000);
+
   it('a document whose download breaks shows the failure and never reaches the sheet', async () => {
     await control('POST', 'media', {
       path: 'docs/need_for_gps.pdf',
@@ -278,7 +298,7 @@ describe('sharing answers, the comparison and links', () => {
     await context.close();
   });
 
-  it('grid cards, the audio sheet and the video screen share their title and link; a card Share opens nothing', async () => {
+  it('grid cards share their file or link, the audio sheet and the video screen their link; a card Share opens nothing', async () => {
     const { page, context } = await phone();
     await openSignedIn(page);
     await page.getByText('Testimonials', { exact: true }).click();
@@ -294,11 +314,24 @@ describe('sharing answers, the comparison and links', () => {
     await closeSheet(page);
     expect(await grid.getByText('Tetimonials').isVisible()).toBe(true);
 
+    // A document card shares the file, fetched and stored first since it was never opened.
+    await grid
+      .getByRole('listitem')
+      .filter({ hasText: 'Letter from Sharma Logistics' })
+      .getByRole('button', { name: 'Share' })
+      .click();
+    await expect.poll(() => shares(page)).toHaveLength(2);
+    expect((await shares(page))[1]!.files.map((f) => [f.name, f.type, f.head.slice(0, 5)])).toEqual(
+      [['Letter from Sharma Logistics.pdf', 'application/pdf', '%PDF-']],
+    );
+    await closeSheet(page);
+    expect(await grid.locator('canvas').count()).toBe(0);
+
     await grid.getByText('Fleet owner, Pune').click();
     const sheet = page.locator('ion-modal.audio-sheet');
     await sheet.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => shares(page)).toHaveLength(2);
-    expect((await shares(page))[1]!.text).toMatch(
+    await expect.poll(() => shares(page)).toHaveLength(3);
+    expect((await shares(page))[2]!.text).toMatch(
       /^Fleet owner, Pune\nhttp:\/\/\S+\/fleet_owner_testimonial\.mp3\n\n— TellurixGPS$/,
     );
     await page.screenshot({ path: '/tmp/pitchora-share-audio.png' });
@@ -309,8 +342,8 @@ describe('sharing answers, the comparison and links', () => {
     await grid.getByText('School bus operator').click();
     await visiblePage(page).locator('video').waitFor();
     await shareButton(page).click();
-    await expect.poll(() => shares(page)).toHaveLength(3);
-    expect((await shares(page))[2]!.text).toMatch(
+    await expect.poll(() => shares(page)).toHaveLength(4);
+    expect((await shares(page))[3]!.text).toMatch(
       /^School bus operator\nhttp:\/\/\S+\/school_bus_operator_2x1\.mp4\n\n— TellurixGPS$/,
     );
     await page.screenshot({ path: '/tmp/pitchora-share-video.png' });
@@ -318,7 +351,7 @@ describe('sharing answers, the comparison and links', () => {
     await sendEvents(page);
     await expect
       .poll(async () => (await analytics()).map((e) => e.kind), { timeout: 15_000 })
-      .toEqual(['video', 'audio', 'video']);
+      .toEqual(['video', 'document', 'audio', 'video']);
     await context.close();
   }, 40_000);
 });
