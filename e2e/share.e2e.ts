@@ -146,6 +146,17 @@ describe('sharing a document', () => {
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await shareButton(page).click();
     await expect.poll(() => shareButton(page).getAttribute('aria-busy')).toBe('true');
+    await page.waitForTimeout(800);
+    await page.screenshot({
+      path: '/tmp/pitchora-share-waiting.png',
+      clip: { x: 0, y: 0, width: 390, height: 160 },
+    });
+    // How far the document is, on the button itself.
+    const percent = Number(
+      await shareButton(page).locator('.share-ring').getAttribute('data-percent'),
+    );
+    expect(percent).toBeGreaterThan(0);
+    expect(percent).toBeLessThan(100);
     expect(await shares(page)).toEqual([]);
     await expect.poll(() => shares(page), { timeout: 20_000 }).toHaveLength(1);
     const [shared] = await shares(page);
