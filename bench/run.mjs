@@ -13,6 +13,7 @@ import { writeBenchPdf } from './lib/pdf.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
 import { searchFigure } from './search.mjs';
 import { practiceFigure } from './practice.mjs';
+import { SHARE_GOAL_MS, shareFigure } from './share.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
@@ -39,7 +40,7 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,video,search,memory
+    only: { type: 'string' }, // comma list of: startup,home,document,video,search,practice,share,memory
     'memory-times': { type: 'string', default: '10' },
   },
 });
@@ -200,6 +201,7 @@ async function main() {
         });
       if (wants('practice'))
         run.practice = await attempt('practice (app)', errors, () => practiceFigure(rig));
+      if (wants('share')) run.share = await attempt('share', errors, () => shareFigure(rig));
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -542,6 +544,10 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'Practice: start tap → first card painted, median of ten taps (content ×10)',
       col((r) => r.practice?.median),
       { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
+      'share.storedDocument',
+      'Share: tap on a stored document → share sheet asked for',
+      col((r) => r.share?.median),
+      { budget: `≤ ${SHARE_GOAL_MS} ms`, max: SHARE_GOAL_MS, unit: 'ms', digits: 0 },
     ),
   );
 

@@ -8,6 +8,7 @@ import { OfflineLine } from '../shell/offline';
 import { showToast } from '../shell/toast';
 import { ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { comparisonQuery, competitorListQuery, type ComparisonRow } from './competitorApi';
+import { comparisonShare, ShareButton } from '../share';
 import './library.css';
 
 export const COMPARISON_FAILED = 'Could not load the comparison';
@@ -61,6 +62,23 @@ export function CompetitorList({ competitorId, openRow }: ComparisonProps) {
   };
   const listFailed = list.isError && list.data === undefined && !list.isFetching;
   const rowsFailed = rowsQuery.isError && comparisonRows === undefined && !rowsQuery.isFetching;
+  // What the Share button sends: the rows on screen, for the competitor they belong to.
+  const chosen =
+    selectedCompetitor === undefined
+      ? undefined
+      : list.data?.find((c) => c.id === selectedCompetitor)?.company;
+  const shareComparison = async () =>
+    chosen === undefined || comparisonRows === undefined
+      ? undefined
+      : comparisonShare(
+          chosen,
+          comparisonRows.map((r) => ({
+            feature: r.feature,
+            ours: r.TellurixGPS,
+            theirs: r.competitor,
+            description: r.discription,
+          })),
+        );
   const refresh = () =>
     Promise.all([rowsQuery.refetch(), list.data === undefined ? list.refetch() : undefined]);
 
@@ -91,6 +109,11 @@ export function CompetitorList({ competitorId, openRow }: ComparisonProps) {
               ))}
             </select>
           )}
+          <ShareButton
+            className="comparison-share"
+            prepare={shareComparison}
+            disabled={chosen === undefined || comparisonRows === undefined}
+          />
         </div>
         <div className="comparison-heading" role="row">
           <span role="columnheader">Keyword</span>

@@ -12,6 +12,7 @@ import { useStack } from '../shell/stack';
 import { PracticeEntry } from '../practice';
 import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
+import { faqShare, ShareButton } from '../share';
 import './library.css';
 
 /** The FAQ groups (topic "9"); the last good reply is kept on the phone. */
@@ -61,7 +62,10 @@ function QuestionRows({
               <IonIcon className="faq-sign" icon={flags[i] ? remove : add} aria-hidden="true" />
             }
           >
-            {_buildExpandableContent(entry.answer)}
+            <div className="faq-answer-row">
+              {_buildExpandableContent(entry.answer)}
+              <ShareButton prepare={async () => faqShare(entry.question, entry.answer)} />
+            </div>
           </ExpandableRow>
           {divided && <MyDivider />}
         </div>

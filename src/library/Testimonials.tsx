@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { parseJson, postForm } from '../api/request';
-import { ExampleApp, PDFShow, ScenarioVideoPlayerScreen } from '../media';
+import { ExampleApp, listedDocumentShare, PDFShow, ScenarioVideoPlayerScreen } from '../media';
+import { linkAddress, linkShare, ShareButton, type PrepareShare } from '../share';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { ScreenFrame } from '../shell/frame';
@@ -26,6 +27,26 @@ export const testimonialsQuery = (topicId: string) =>
       parseJson(await postForm(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]])),
     read: readCategories,
   });
+
+/** What a card's Share sends: a document's file, a clip's or video's link; other items nothing. */
+function cardShare(item: unknown): PrepareShare | undefined {
+  const action = cellAction(item);
+  if (action.open === 'nothing' || !linkAddress(action.url)) return undefined;
+  if (action.open === 'pdf') return listedDocumentShare(action.name, action.url);
+  const kind = action.open === 'audio' ? 'audio' : 'video';
+  return async () => linkShare(kind, action.name, action.url);
+}
+
+function CardShare({ item }: { item: unknown }) {
+  const prepare = cardShare(item);
+  return (
+    <ShareButton
+      className="topic-grid-share"
+      prepare={prepare ?? (async () => undefined)}
+      disabled={!prepare}
+    />
+  );
+}
 
 /** The items of one topic as a grid of cards, each opening its viewer. */
 export function TestimonialsPage({ topicId }: { topicId: string }) {
@@ -70,6 +91,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
                     <span className="topic-grid-icon">{icon && <img src={icon} alt="" />}</span>
                     <span className="topic-grid-label">{cellLabel(item)}</span>
                   </button>
+                  <CardShare item={item} />
                 </div>
               );
             })}

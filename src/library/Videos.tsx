@@ -10,6 +10,7 @@ import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
+import { linkAddress, linkShare, ShareButton } from '../share';
 import './library.css';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
@@ -19,20 +20,30 @@ function VideoRows({
   icon,
   indent,
   onTap,
+  address,
 }: {
   entries: readonly VideoEntry[];
   icon: number;
   indent: number;
   onTap: (e: VideoEntry) => void;
+  /** The entry's address, for its Share button. */
+  address: (e: VideoEntry) => unknown;
 }) {
   return (
     <ul className="video-rows">
       {entries.map((entry, i) => (
         <li key={i}>
-          <button type="button" className="video-row" onClick={() => onTap(entry)}>
-            <img src="images/play_button.png" alt="" width={icon} height={icon} />
-            <span className="video-row-label">{entry.name}</span>
-          </button>
+          <div className="video-row-line">
+            <button type="button" className="video-row" onClick={() => onTap(entry)}>
+              <img src="images/play_button.png" alt="" width={icon} height={icon} />
+              <span className="video-row-label">{entry.name}</span>
+            </button>
+            <ShareButton
+              className="video-row-share"
+              prepare={async () => linkShare('video', entry.name, address(entry))}
+              disabled={!linkAddress(address(entry))}
+            />
+          </div>
           <MyDivider indent={indent} />
         </li>
       ))}
@@ -57,7 +68,7 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
       onHome={false}
       signOut={false}
     >
-      <VideoRows entries={videoEntries} icon={35} indent={0} onTap={play} />
+      <VideoRows entries={videoEntries} icon={35} indent={0} onTap={play} address={(e) => e.url} />
     </ScreenFrame>
   );
 }
@@ -100,7 +111,13 @@ export function MobileAppDemoVideoList() {
       <OfflineLine show={videos.offline} />
       <div ref={anchor}>
         <QueryGate query={videos} />
-        <VideoRows entries={videos.data ?? []} icon={40} indent={10} onTap={play} />
+        <VideoRows
+          entries={videos.data ?? []}
+          icon={40}
+          indent={10}
+          onTap={play}
+          address={(e) => e.content}
+        />
       </div>
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
 import { blackPage, deferred, preloadWhenIdle } from '../shell/deferred';
+import type { PrepareShare } from '../share';
 import type { ExampleAppProps } from './audio/ExampleApp';
 import type { PDFShowProps } from './pdf/PDFShow';
 import type { PlayerLifeCycleProps } from './video/playback';
@@ -48,4 +49,10 @@ export function preloadViewers(): void {
     AspectRatioVideo,
   ];
   preloadWhenIdle(viewers);
+}
+
+/** What a document card's Share sends: the stored copy, fetched first where there is none. */
+export function listedDocumentShare(name: string, address: string): PrepareShare {
+  return async (progress, signal) =>
+    (await import('./pdf/PdfShare')).listedDocumentShare(name, address)(progress, signal);
 }

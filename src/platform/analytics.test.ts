@@ -82,6 +82,12 @@ describe('analytics queue', () => {
     a.contentView('document', 'http://h/media/docs/guide.pdf?v=3#page=2', 12.9);
     a.contentView('video', 'Company profile', 40);
     a.practice(3, 2, 95.6);
+    a.share(
+      'document',
+      'http://h/media/docs/guide.pdf?v=3',
+      'net.whatsapp.WhatsApp.ShareExtension',
+    );
+    a.share('faq', 'Call 9876543210 about the battery?', null);
     await a.flush();
     expect(post).not.toHaveBeenCalled();
 
@@ -98,6 +104,15 @@ describe('analytics queue', () => {
       ['content_view', { kind: 'document', item: 'http://h/media/docs/guide.pdf', seconds: 12 }],
       ['content_view', { kind: 'video', item: 'Company profile', seconds: 40 }],
       ['practice', { cards: 3, right: 2, seconds: 95 }],
+      [
+        'share',
+        {
+          kind: 'document',
+          item: 'http://h/media/docs/guide.pdf',
+          target: 'net.whatsapp.WhatsApp.ShareExtension',
+        },
+      ],
+      ['share', { kind: 'faq', item: 'Call [number] about the battery?', target: null }],
     ]);
   });
 

@@ -1,11 +1,5 @@
 import { isOnline, onNetworkChange } from './network';
-import {
-  consoleAnalytics,
-  currentSecrets,
-  getAnalytics,
-  scrubText,
-  type Analytics,
-} from './reporting';
+import { consoleAnalytics, currentSecrets, scrubText, type Analytics } from './reporting';
 
 type Param = string | number | boolean | null;
 
@@ -45,8 +39,6 @@ export interface BatchedAnalyticsOptions {
 }
 
 export interface BatchedAnalytics extends Analytics {
-  /** A finished practice session: cards answered, how many right, and its whole seconds. */
-  practice(cards: number, right: number, seconds: number): void;
   /** Sends what is queued, batch by batch, until the queue is empty or a batch fails. */
   flush(how?: { keepalive?: boolean }): Promise<void>;
   pending(): AnalyticsEvent[];
@@ -84,22 +76,6 @@ function isFinalRefusal(status: number): boolean {
 }
 
 const wholeSeconds = (s: number) => (Number.isFinite(s) ? Math.max(0, Math.floor(s)) : 0);
-
-const logPractice = (cards: number, right: number, seconds: number) =>
-  console.info(
-    '[content]',
-    'practice',
-    `${cards} cards`,
-    `${right} right`,
-    `${wholeSeconds(seconds)}s`,
-  );
-
-/** Counts a finished practice session in the content analytics (the console without a service). */
-export function practiceSession(cards: number, right: number, seconds: number): void {
-  const a = getAnalytics() as Analytics & Partial<Pick<BatchedAnalytics, 'practice'>>;
-  if (typeof a.practice === 'function') a.practice(cards, right, seconds);
-  else logPractice(cards, right, seconds);
-}
 
 /** An address names its item without its query or fragment (versions, signatures). */
 function itemName(item: string): string {
@@ -226,8 +202,15 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
       });
     },
     practice(cards, right, seconds) {
-      logPractice(cards, right, seconds);
+      consoleAnalytics.practice(cards, right, seconds);
       record('practice', { cards, right, seconds: wholeSeconds(seconds) });
+    },
+    share(kind, item, target) {
+      const secrets = currentSecrets();
+      const name = scrubText(itemName(item), secrets);
+      const to = target === null ? null : scrubText(target, secrets).slice(0, 200);
+      consoleAnalytics.share(kind, name, to);
+      record('share', { kind, item: name.slice(0, 1000), target: to });
     },
     flush,
     pending: () => queue.map((q) => q.event),

@@ -198,3 +198,50 @@ export async function deleteStoredDocuments(): Promise<void> {
     // nothing to list
   }
 }
+
+/** Files handed to the share sheet: in the cache, which the phone may empty, and ours to remove. */
+const SHARE_FOLDER = 'share';
+let shareCount = 0;
+
+/** Where a shared file goes: a folder of its own, so two shares of one name never meet. */
+function shareFolder(name: string): string {
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name))
+    throw new Error(`not a file name: ${name}`);
+  shareCount += 1;
+  return `${SHARE_FOLDER}/${Date.now().toString(36)}-${shareCount}`;
+}
+
+/** Writes `data` into the cache as `name` for the share sheet; yields its file address. */
+export async function writeShareFile(name: string, data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  const { uri } = await Filesystem.writeFile({
+    path: `${shareFolder(name)}/${name}`,
+    data: toBase64(bytes),
+    directory: Directory.Cache,
+    recursive: true,
+  });
+  return uri;
+}
+
+/** Copies the stored document `document` into the cache as `name`, file to file. */
+export async function copyDocumentForShare(document: string, name: string): Promise<string> {
+  const folder = shareFolder(name);
+  // A copy does not make the folders it goes into.
+  await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
+  const { uri } = await Filesystem.copy({
+    from: documentPath(document),
+    directory: FOLDER,
+    to: `${folder}/${name}`,
+    toDirectory: Directory.Cache,
+  });
+  return uri;
+}
+
+/** Removes every file written for a share. Never throws. */
+export async function clearShareFiles(): Promise<void> {
+  try {
+    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: Directory.Cache, recursive: true });
+  } catch {
+    // nothing there
+  }
+}

@@ -11,11 +11,20 @@ export interface CrashReporter {
 
 export type ContentKind = 'document' | 'video' | 'audio';
 
+export type ShareKind = ContentKind | 'faq' | 'comparison';
+
 export interface Analytics {
   screenView(routeName: string): void;
   /** `item` names the document, video or audio clip by its address or title. */
   contentView(kind: ContentKind, item: string, seconds: number): void;
+  /** `item` as for a content view (the question of an FAQ answer, the competitor's name);
+   * `target` is the receiving app where the platform says which, else null. */
+  share(kind: ShareKind, item: string, target: string | null): void;
+  /** A finished practice session: cards answered, how many right, and its whole seconds. */
+  practice(cards: number, right: number, seconds: number): void;
 }
+
+const wholeSeconds = (s: number) => (Number.isFinite(s) ? Math.max(0, Math.floor(s)) : 0);
 
 const consoleCrashes: CrashReporter = {
   setDevelopmentReporting: () => undefined,
@@ -25,6 +34,15 @@ const consoleCrashes: CrashReporter = {
 export const consoleAnalytics: Analytics = {
   screenView: (routeName) => console.info('[screen]', routeName),
   contentView: (kind, item, seconds) => console.info('[content]', kind, item, `${seconds}s`),
+  share: (kind, item, target) => console.info('[share]', kind, item, target ?? ''),
+  practice: (cards, right, seconds) =>
+    console.info(
+      '[content]',
+      'practice',
+      `${cards} cards`,
+      `${right} right`,
+      `${wholeSeconds(seconds)}s`,
+    ),
 };
 
 let crash: CrashReporter = consoleCrashes;
@@ -50,6 +68,15 @@ export function getAnalytics(): Analytics {
 
 export function contentView(kind: ContentKind, item: string, seconds: number): void {
   getAnalytics().contentView(kind, item, seconds);
+}
+
+/** Counts a finished practice session in the content analytics. */
+export function practiceSession(cards: number, right: number, seconds: number): void {
+  getAnalytics().practice(cards, right, seconds);
+}
+
+export function shareEvent(kind: ShareKind, item: string, target: string | null): void {
+  getAnalytics().share(kind, item, target);
 }
 
 /**

@@ -8,7 +8,12 @@ afterEach(() => vi.useRealTimers());
 describe('content views', () => {
   it('reports the whole seconds an item stayed open, when it closes or another item opens', () => {
     vi.useFakeTimers();
-    const analytics: Analytics = { screenView: vi.fn(), contentView: vi.fn() };
+    const analytics: Analytics = {
+      screenView: vi.fn(),
+      contentView: vi.fn(),
+      share: vi.fn(),
+      practice: vi.fn(),
+    };
     setAnalytics(analytics);
     const { rerender, unmount } = renderHook(
       ({ item }: { item: string | undefined }) => useContentView('video', item),

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { queryClient } from '../api/query';
 import { ExpansionTileSample, FAQList, FAQListView } from '../library';
-import { practiceSession } from '../platform/analytics';
+import { practiceSession } from '../platform/reporting';
 import { ScreenFrame } from '../shell/frame';
 import { useStack, type Stack } from '../shell/stack';
 import type { Target } from '../search';

@@ -54,6 +54,8 @@ export interface TitleBarProps {
   start?: ReactNode;
   /** Replaces the home and sign-out buttons (e.g. a board's own icons). */
   end?: ReactNode;
+  /** Buttons of the screen's own (e.g. Share), before the home and sign-out buttons. */
+  actions?: ReactNode;
   /** An extra class on the bar. */
   barClass?: string;
 }
@@ -69,6 +71,7 @@ export function TitleBar({
   shadow = true,
   start,
   end,
+  actions,
   barClass,
 }: TitleBarProps) {
   const stack = useStack();
@@ -91,6 +94,11 @@ export function TitleBar({
           <IonTitle className="title-bar-title" style={titleStyle}>
             {title}
           </IonTitle>
+        )}
+        {actions && (
+          <IonButtons slot="end" className="title-bar-actions">
+            {actions}
+          </IonButtons>
         )}
         {end}
         {end === undefined && (

@@ -10,6 +10,7 @@ import {
 } from './player';
 import './audio.css';
 import { useContentView } from '../../platform/useContentView';
+import { linkAddress, linkShare, ShareButton } from '../../share';
 
 /** H:MM:SS, fractions of a second dropped; an absent value is the empty text. */
 export function timeText(ms: number | undefined): string {
@@ -202,6 +203,11 @@ export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
   return (
     <div className="audio-panel">
       <div className="audio-name">{name}</div>
+      <ShareButton
+        className="audio-share"
+        prepare={async () => linkShare('audio', name, url)}
+        disabled={!linkAddress(url)}
+      />
       <div className="audio-area">{remoteUrl()}</div>
     </div>
   );

@@ -18,6 +18,7 @@ import { forgetDocument, storedDocument, type StoredCopy } from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
+import { PdfShareButton, type ViewerState } from './PdfShare';
 
 export interface PDFShowProps {
   /** Kept for the callers; the viewer always downloads the document and shows its own copy. */
@@ -237,15 +238,37 @@ function Busy({ received, total }: { received?: number; total?: number }) {
 export function PDFShow({ name = '', url }: PDFShowProps) {
   const address = url == null ? 'null' : String(url);
   useContentView('document', url == null || url === '' ? undefined : address);
+  const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   return (
-    <ScreenFrame title={name} titleFont="regular" signOut="A" scroll={false} background="#3c3c3c">
-      <PDFScreen address={address} />
+    <ScreenFrame
+      title={name}
+      titleFont="regular"
+      signOut="A"
+      scroll={false}
+      background="#3c3c3c"
+      actions={<PdfShareButton name={name} address={address} state={state} />}
+    >
+      <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
 }
 
-export function PDFScreen({ address }: { address: string }) {
+export function PDFScreen({
+  address,
+  onState,
+}: {
+  address: string;
+  /** Told what the viewer is doing, for its Share button. */
+  onState?: (s: ViewerState) => void;
+}) {
   const { phase, retry, onFirstPage } = usePDFScreen(address);
+  useEffect(() => {
+    onState?.(
+      phase.at === 'downloading'
+        ? { at: phase.at, received: phase.received, total: phase.total }
+        : { at: phase.at },
+    );
+  }, [phase, onState]);
   if (phase.at === 'downloading') return <Busy received={phase.received} total={phase.total} />;
   if (phase.at === 'failed') {
     return (

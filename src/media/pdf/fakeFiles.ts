@@ -40,4 +40,7 @@ export const fakeFiles: typeof Files = {
     return native.download.length;
   },
   deleteStoredDocuments: async () => clearFiles(),
+  writeShareFile: async (name) => `file:///cache/share/${name}`,
+  copyDocumentForShare: async (_document, name) => `file:///cache/share/${name}`,
+  clearShareFiles: async () => undefined,
 };

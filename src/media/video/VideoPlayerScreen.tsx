@@ -12,6 +12,7 @@ import { pause, person, play } from 'ionicons/icons';
 import { TitleBar, VerticalDividerAppbar } from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
+import { linkAddress, linkShare, ShareButton } from '../../share';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import '../media.css';
@@ -150,6 +151,13 @@ export function VideoPlayerScreen({
         titleFont="regular"
         shadow={false}
         onBack={back}
+        actions={
+          <ShareButton
+            place="bar"
+            prepare={async () => linkShare('video', name, url)}
+            disabled={!linkAddress(url)}
+          />
+        }
         end={
           variant === 'demo' ? (
             <IonButtons slot="end">

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false }));
+const plugin = vi.hoisted(() => ({ share: vi.fn() }));
+const files = vi.hoisted(() => ({
+  writeShareFile: vi.fn(async (name: string) => `file:///cache/share/1/${encodeURI(name)}`),
+  copyDocumentForShare: vi.fn(
+    async (_d: string, name: string) => `file:///cache/share/2/${encodeURI(name)}`,
+  ),
+  clearShareFiles: vi.fn(async () => undefined),
+  readDocumentFile: vi.fn(async () => new Blob(['%PDF-1.4 stored'])),
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('@capacitor/share', () => ({ Share: plugin }));
+vi.mock('./files', () => files);
+
+const { isCancelledShare, shareContent } = await import('./share');
+
+const pdf = {
+  name: 'Need for GPS.pdf',
+  type: 'application/pdf',
+  data: { storedDocument: 'ab12_need.pdf' },
+};
+const content = {
+  title: 'Need for GPS',
+  text: 'Need for GPS\n\n— TellurixGPS',
+  copyText: 'link',
+  files: [pdf],
+};
+
+const nav = navigator as unknown as Record<string, unknown>;
+let writes: string[];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  native.on = false;
+  writes = [];
+  Object.defineProperty(nav, 'clipboard', {
+    configurable: true,
+    value: { writeText: vi.fn(async (t: string) => void writes.push(t)) },
+  });
+});
+afterEach(() => {
+  delete nav.share;
+  delete nav.canShare;
+});
+
+describe('sharing in the browser', () => {
+  it('hands the stored document to the share sheet as a named PDF file', async () => {
+    const shared: ShareData[] = [];
+    nav.canShare = vi.fn(() => true);
+    nav.share = vi.fn(async (d: ShareData) => void shared.push(d));
+    await expect(shareContent(content)).resolves.toEqual({ outcome: 'shared' });
+    const file = shared[0]!.files![0]!;
+    expect([file.name, file.type, await file.text()]).toEqual([
+      'Need for GPS.pdf',
+      'application/pdf',
+      '%PDF-1.4 stored',
+    ]);
+    expect(shared[0]!.text).toBe(content.text);
+    expect(files.readDocumentFile).toHaveBeenCalledWith('ab12_need.pdf');
+  });
+
+  it.each([
+    ['no share sheet at all', undefined, undefined],
+    ['a sheet that takes no files', () => false, vi.fn()],
+    ['a sheet that fails', () => true, vi.fn(async () => Promise.reject(new TypeError('boom')))],
+  ])('with %s, the link goes on the clipboard', async (_, canShare, share) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (canShare) nav.canShare = canShare;
+    if (share) nav.share = share;
+    await expect(shareContent(content)).resolves.toEqual({ outcome: 'copied' });
+    expect(writes).toEqual(['link']);
+  });
+
+  it.each([
+    ['closed by the user', 'AbortError', { outcome: 'cancelled' }],
+    ['refused for want of a fresh tap', 'NotAllowedError', { outcome: 'needs-tap' }],
+  ])('a sheet %s copies nothing', async (_, name, outcome) => {
+    nav.canShare = () => true;
+    nav.share = vi.fn(async () => Promise.reject(new DOMException('no', name)));
+    await expect(shareContent(content)).resolves.toEqual(outcome);
+    expect(writes).toEqual([]);
+  });
+
+  it('a clipboard that refuses is an error, not a success', async () => {
+    Object.defineProperty(nav, 'clipboard', {
+      configurable: true,
+      value: { writeText: vi.fn(async () => Promise.reject(new DOMException('denied'))) },
+    });
+    document.execCommand = vi.fn(() => false);
+    await expect(shareContent({ title: 't', text: 'x' })).rejects.toThrow('clipboard');
+  });
+});
+
+describe('sharing on the phone', () => {
+  beforeEach(() => (native.on = true));
+
+  it('copies the document into the cache, shares it, tells the target and removes it after', async () => {
+    const order: string[] = [];
+    files.clearShareFiles.mockImplementation(async () => void order.push('clear'));
+    plugin.share.mockImplementation(async () => {
+      order.push('sheet');
+      return { activityType: 'com.apple.UIKit.activity.Mail' };
+    });
+    await expect(shareContent(content)).resolves.toEqual({
+      outcome: 'shared',
+      target: 'com.apple.UIKit.activity.Mail',
+    });
+    expect(files.copyDocumentForShare).toHaveBeenCalledWith('ab12_need.pdf', 'Need for GPS.pdf');
+    expect(plugin.share).toHaveBeenCalledWith({
+      title: 'Need for GPS',
+      text: content.text,
+      files: ['file:///cache/share/2/Need%20for%20GPS.pdf'],
+      dialogTitle: 'Share',
+    });
+    expect(order).toEqual(['clear', 'sheet', 'clear']);
+  });
+
+  it.each([
+    [
+      'a picture is written to the cache',
+      [{ name: 'a.png', type: 'image/png', data: new Blob(['png']) }],
+    ],
+    ['a text goes without files', undefined],
+  ])('%s', async (_, list) => {
+    plugin.share.mockResolvedValue({ activityType: '' });
+    await expect(shareContent({ title: 't', text: 'x', files: list })).resolves.toEqual({
+      outcome: 'shared',
+      target: undefined,
+    });
+    expect(files.writeShareFile).toHaveBeenCalledTimes(list ? 1 : 0);
+  });
+
+  it('a cancelled sheet is no error, and its files go too', async () => {
+    plugin.share.mockRejectedValue(new Error('Share canceled'));
+    await expect(shareContent(content)).resolves.toEqual({ outcome: 'cancelled' });
+    await vi.waitFor(() => expect(files.clearShareFiles).toHaveBeenCalledTimes(2));
+  });
+});
+
+it.each([
+  [new DOMException('x', 'AbortError'), true],
+  [new Error('Share canceled'), true],
+  [new Error('Share cancelled'), true],
+  [new Error('Must provide a URL or Message or files'), false],
+  [new DOMException('x', 'NotAllowedError'), false],
+])('%s is a cancelled share: %s', (e, cancelled) => {
+  expect(isCancelledShare(e)).toBe(cancelled);
+});

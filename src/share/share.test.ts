@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShareOutcome } from '../platform/share';
+
+const platform = vi.hoisted(() => ({ shareContent: vi.fn() }));
+const events = vi.hoisted(() => ({ shareEvent: vi.fn() }));
+const toast = vi.hoisted(() => ({ showToast: vi.fn() }));
+vi.mock('../platform/share', () => platform);
+vi.mock('../platform/reporting', () => events);
+vi.mock('../shell/toast', () => toast);
+
+const { COPIED, runShare, SHARE_FAILED, ShareError } = await import('./share');
+const { faqShare } = await import('./items');
+
+const answer = faqShare('Battery?', '6 hours');
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('one share', () => {
+  it.each<[string, ShareOutcome, unknown[][], unknown[][]]>([
+    [
+      'shared through an app the platform names',
+      { outcome: 'shared', target: 'com.whatsapp' },
+      [['faq', 'Battery?', 'com.whatsapp']],
+      [],
+    ],
+    [
+      'shared where the platform names none',
+      { outcome: 'shared' },
+      [['faq', 'Battery?', null]],
+      [],
+    ],
+    [
+      'copied for want of a sheet',
+      { outcome: 'copied' },
+      [['faq', 'Battery?', 'clipboard']],
+      [[COPIED]],
+    ],
+    ['cancelled', { outcome: 'cancelled' }, [], []],
+  ])('%s: counted and said accordingly', async (_, outcome, counted, said) => {
+    platform.shareContent.mockResolvedValue(outcome);
+    await runShare(async () => answer);
+    expect(platform.shareContent).toHaveBeenCalledWith(answer);
+    expect(events.shareEvent.mock.calls).toEqual(counted);
+    expect(toast.showToast.mock.calls).toEqual(said);
+  });
+
+  it('two quick taps, on one button or two, open one sheet', async () => {
+    let close = () => {};
+    platform.shareContent.mockImplementation(
+      () => new Promise((resolve) => (close = () => resolve({ outcome: 'shared' }))),
+    );
+    const first = runShare(async () => answer);
+    const second = runShare(async () => faqShare('Other?', 'x'));
+    await vi.waitFor(() => expect(platform.shareContent).toHaveBeenCalledTimes(1));
+    close();
+    await Promise.all([first, second]);
+    expect(platform.shareContent).toHaveBeenCalledTimes(1);
+    expect(events.shareEvent).toHaveBeenCalledTimes(1);
+    // Once the sheet has closed, the next tap shares again.
+    platform.shareContent.mockResolvedValue({ outcome: 'shared' });
+    await runShare(async () => answer);
+    expect(platform.shareContent).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['content that cannot be had says why', new ShareError('No connection.'), 'No connection.'],
+    ['a failing sheet says so', new Error('bridge gone'), SHARE_FAILED],
+  ])('%s and counts nothing', async (_, error, said) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platform.shareContent.mockRejectedValue(error);
+    await runShare(async () => answer);
+    await runShare(async () => Promise.reject(error));
+    expect(toast.showToast.mock.calls).toEqual([[said], [said]]);
+    expect(events.shareEvent).not.toHaveBeenCalled();
+  });
+
+  it('a share called off while its content was made opens no sheet', async () => {
+    const ctl = new AbortController();
+    await runShare(
+      async () => {
+        ctl.abort();
+        return answer;
+      },
+      undefined,
+      ctl.signal,
+    );
+    expect(platform.shareContent).not.toHaveBeenCalled();
+  });
+});
