@@ -41,6 +41,11 @@ export interface ServerOptions {
   host?: string;
   /** Database file, or ":memory:". */
   db?: string;
+  /**
+   * The database's folder belongs to this run: it must not exist yet, and close() removes it with
+   * everything the run wrote there (the database and the uploaded pictures).
+   */
+  scratch?: boolean;
   test?: boolean;
   /** Path prefix of the endpoints; default "/api/". */
   prefix?: string;
@@ -428,6 +433,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.log(line));
   const dbFile = options.db ?? DEFAULT_DB;
+  const scratch = options.scratch ?? false;
+  const runDir = dirname(resolve(dbFile));
+  if (scratch) {
+    if (dbFile === ':memory:') throw new Error('A scratch run needs a database file');
+    mkdirSync(dirname(runDir), { recursive: true });
+    try {
+      // Not recursive: a folder that is already there may hold what another run keeps.
+      mkdirSync(runDir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+        throw new Error(`A scratch run needs a folder of its own; ${runDir} already exists`);
+      throw e;
+    }
+  }
   const db = openDatabase(dbFile);
   const backend = new Backend(db, {
     test: options.test ?? false,
@@ -437,13 +456,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     pictureDir:
       dbFile === ':memory:'
         ? mkdtempSync(join(tmpdir(), 'pitchora-pictures-'))
-        : join(dirname(resolve(dbFile)), 'pictures'),
+        : join(runDir, 'pictures'),
     temporaryPictureDir: dbFile === ':memory:',
     extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
   });
   const host = options.host ?? '127.0.0.1';
-  const dataDir =
-    options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
+  // The push command looks for the key in the data folder unless told otherwise.
+  const dataDir = options.dataDir ?? (dbFile === ':memory:' || scratch ? DEFAULT_DATA_DIR : runDir);
   const publicUrl = publicOrigin(options.publicUrl ?? env.PITCHORA_PUBLIC_URL);
   const prefix = normalisePrefix(options.prefix ?? env.PITCHORA_PREFIX ?? '/api/');
   let adminKey: string | undefined;
@@ -487,11 +506,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       else if (!entry.incoming.socket.destroyed) void listener(entry.incoming, entry.outgoing);
     }
   };
-  await new Promise<void>((resolveServer, reject) => {
-    server.once('listening', () => resolveServer());
-    server.once('error', reject);
-    server.listen(options.port ?? 8787, host);
-  });
+  try {
+    await new Promise<void>((resolveServer, reject) => {
+      server.once('listening', () => resolveServer());
+      server.once('error', reject);
+      server.listen(options.port ?? 8787, host);
+    });
+  } catch (e) {
+    await pictures.close();
+    db.close();
+    if (scratch) rmSync(runDir, { recursive: true, force: true });
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -532,6 +558,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       backend.closePictures();
       rmSync(keyFile, { force: true });
       db.close();
+      if (scratch) rmSync(runDir, { recursive: true, force: true });
     },
   };
 }
