@@ -2,7 +2,7 @@
 /// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The committed settings are the release ones. `PITCHORA_NATIVE_DEV=1 npx cap sync` turns on
+// The committed settings are the release ones. `PITCHORA_NATIVE_DEV=1 npm run cap -- sync` turns on
 // native logging and web-view debugging for a development build on a desk; never ship one made so.
 const development = process.env.PITCHORA_NATIVE_DEV === '1';
 

@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // The app's own console lines are shown only for a test that fails.
+    silent: 'passed-only',
     testTimeout: 10000,
   },
 });

@@ -42,7 +42,7 @@ try {
 if (pluginProblems.length > 0) {
   console.error('The native projects do not list the Capacitor plugins of package.json:');
   for (const problem of pluginProblems) console.error(`  ${problem}`);
-  console.error('Bring them in step with: npx -p node@22 -p @capacitor/cli@8.7.1 -- cap update');
+  console.error('Bring them in step with: npm run cap -- update');
 }
 if (versionProblems.length > 0) {
   console.error(`The Xcode project is not at package.json's version ${pkg.version}:`);

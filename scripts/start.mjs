@@ -1,7 +1,9 @@
 // `npm start`: the demo backend on a fresh database, the app built against it and served,
-// both on loopback; Ctrl-C stops both.
+// both on loopback; Ctrl-C stops both. `--demo` (npm run start:demo) also turns on the backend's
+// control interface, for trying offline states, contest states and pushes by hand.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 
@@ -9,8 +11,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const host = '127.0.0.1';
 const backendPort = portFrom('PITCHORA_BACKEND_PORT', 8787);
 const appPort = portFrom('PITCHORA_APP_PORT', 5173);
-// A database of its own per run, so a second `npm start` cannot pull the file from under a first one.
-const dbFile = fileURLToPath(new URL(`../server/data/start-${Date.now()}.db`, import.meta.url));
+const demo = process.argv.includes('--demo');
+// A folder of its own per run (database and uploaded pictures), so a second `npm start` cannot pull
+// a file from under a first one, and a stop removes everything the run wrote.
+const runDir = fileURLToPath(new URL(`../server/data/start-${Date.now()}`, import.meta.url));
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 const children = new Set();
@@ -54,13 +58,10 @@ function stopAll(code) {
     alive.map((c) => new Promise((done) => (c.exitCode !== null ? done() : c.once('exit', done)))),
   ).then(() => {
     clearTimeout(force);
-    removeDatabase();
+    // The backend removes its folder when it stops; this covers one that had to be killed.
+    rmSync(runDir, { recursive: true, force: true });
     process.exit(code);
   });
-}
-
-function removeDatabase() {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(dbFile + suffix, { force: true });
 }
 
 function signal(child, name) {
@@ -88,7 +89,9 @@ function startBackend() {
       '--host',
       host,
       '--db',
-      dbFile,
+      join(runDir, 'pitchora.db'),
+      '--scratch',
+      ...(demo ? ['--test'] : []),
     ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -187,6 +190,13 @@ if (appUrl && !stopping) {
       'Pitchora is running.',
       `  Open ${appUrl} in a browser (a phone-sized window, e.g. the device toolbar at 390x844, shows it best).`,
       `  Demo backend: ${backendUrl} (a fresh database on every start, removed on stop)`,
+      ...(demo
+        ? [
+            `  Control interface on: ${new URL('/__control/', backendUrl)} (see "Trying the field conditions"`,
+            '  in README.md), e.g. curl -d \'{"mode":"refuse"}\' ' +
+              `${new URL('/__control/offline', backendUrl)}`,
+          ]
+        : []),
       '  One-time passwords are not sent as text messages: they appear in this console as',
       '  "OTP for <number>: <code>".',
       '  Crash reports and analytics batches from the app show here as "Crash report received"',

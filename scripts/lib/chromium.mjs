@@ -2,7 +2,7 @@
 // the lock file, so every machine runs the same build), or the one CHROME_PATH names.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -21,9 +21,17 @@ export const CHROMIUM_ARGS = [
 ];
 
 function packageVersion() {
-  // The package exports no package.json; its entry sits in build/.
-  const entry = fileURLToPath(import.meta.resolve('@sparticuz/chromium'));
-  return JSON.parse(readFileSync(join(entry, '..', '..', 'package.json'), 'utf8')).version;
+  // The package exports no package.json; walk up from its entry (build/, or build/esm/) to it.
+  let dir = dirname(fileURLToPath(import.meta.resolve('@sparticuz/chromium')));
+  for (;;) {
+    const file = join(dir, 'package.json');
+    if (existsSync(file)) {
+      const manifest = JSON.parse(readFileSync(file, 'utf8'));
+      if (manifest.name === '@sparticuz/chromium') return manifest.version;
+    }
+    if (dirname(dir) === dir) throw new Error('cannot find the version of @sparticuz/chromium');
+    dir = dirname(dir);
+  }
 }
 
 /**

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { ROUTES, type ApiRequest } from './api.ts';
+import { ROUTES, type ApiRequest, type Route } from './api.ts';
 import { Backend, randomToken } from './backend.ts';
 import { contestId, currentSubContest, setCurrentEnded } from './contest.ts';
 import { failureKey, handleControl } from './control.ts';
@@ -25,7 +25,7 @@ import {
   parseForm,
   JSON_TYPE,
 } from './http.ts';
-import { serveMedia } from './media.ts';
+import { type MediaContext, serveMedia } from './media.ts';
 import { PictureReader } from './picture.ts';
 import type { PushConnection } from './push.ts';
 import { MAX_ENVELOPE_BYTES, receiveAnalytics, receiveEnvelope } from './telemetry.ts';
@@ -41,6 +41,11 @@ export interface ServerOptions {
   host?: string;
   /** Database file, or ":memory:". */
   db?: string;
+  /**
+   * The database's folder belongs to this run: it must not exist yet, and close() removes it with
+   * everything the run wrote there (the database and the uploaded pictures).
+   */
+  scratch?: boolean;
   test?: boolean;
   /** Path prefix of the endpoints; default "/api/". */
   prefix?: string;
@@ -76,8 +81,10 @@ function normalisePrefix(prefix: string): string {
 
 const ALLOWED_ORIGIN =
   /^(http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|https:\/\/localhost(:\d{1,5})?|capacitor:\/\/localhost)$/;
-// The path a Sentry DSN "http://<key>@<host>/<project>" sends its envelopes to.
-const ENVELOPE_PATH = /^\/api\/(\d{1,20})\/envelope\/?$/;
+const ENVELOPE_PATHS = [
+  '/api/:project{[0-9]{1,20}}/envelope',
+  '/api/:project{[0-9]{1,20}}/envelope/',
+];
 const ANALYTICS_PATH = '/analytics/batch';
 const PICTURE_PATHS = new Set(['/login/update_profile_picture/', 'login/update_profile_picture/']);
 
@@ -114,6 +121,81 @@ function sleep(ms: number): Promise<void> {
 }
 
 type Env = { Bindings: HttpBindings };
+type Handler = (c: Context<Env>) => Response | Promise<Response>;
+
+function notFound(): Response {
+  return jsonResponse(errorBody(404, 'Not found'), 404);
+}
+
+/** A handler for one method; any other is refused with 405. */
+function only(method: string, handler: Handler, headers: Record<string, string> = {}): Handler {
+  return (c) =>
+    c.req.method === method
+      ? handler(c)
+      : jsonResponse(errorBody(405, 'Method not allowed'), 405, headers);
+}
+
+/** Files under /media/: GET and HEAD, byte ranges, and the test-mode media conditions. */
+function mediaRoutes(backend: Backend): Hono<Env> {
+  const media = new Hono<Env>();
+  const context: MediaContext = {
+    library: backend.media,
+    db: backend.db,
+    pictureFile: (name) => backend.pictureFile(name),
+    controls: backend.controls,
+  };
+  media.all('/*', (c) => {
+    const method = c.req.method;
+    if (method !== 'GET' && method !== 'HEAD')
+      return jsonResponse(errorBody(405, 'Method not allowed'), 405);
+    const url = new URL(c.req.url);
+    return serveMedia(context, {
+      rel: url.pathname.slice('/media/'.length),
+      method,
+      version: url.searchParams.get('v'),
+      headers: {
+        range: c.req.header('range'),
+        ifNoneMatch: c.req.header('if-none-match'),
+        ifModifiedSince: c.req.header('if-modified-since'),
+        ifRange: c.req.header('if-range'),
+      },
+      incoming: c.env?.incoming,
+      outgoing: c.env?.outgoing,
+    });
+  });
+  return media;
+}
+
+/** The control interface under /__control/: there only in test mode. */
+function controlRoutes(
+  backend: Backend,
+  prefix: string,
+  originOf: (c: Context<Env>) => string,
+): Hono<Env> {
+  const control = new Hono<Env>();
+  control.all('/*', async (c) => {
+    if (!backend.test) return notFound();
+    const method = c.req.method;
+    let body: unknown;
+    if (method === 'POST') {
+      const text = await c.req.text();
+      try {
+        body = text.trim() === '' ? undefined : JSON.parse(text);
+      } catch {
+        throw new HttpError(400, 'Body must be JSON');
+      }
+    }
+    const url = new URL(c.req.url);
+    return handleControl(backend, prefix, {
+      method,
+      path: url.pathname.slice('/__control/'.length),
+      query: url.searchParams,
+      body,
+      base: originOf(c),
+    });
+  });
+  return control;
+}
 
 export function createApp(
   backend: Backend,
@@ -130,7 +212,7 @@ export function createApp(
   const app = new Hono<Env>();
 
   // Never the request's Host header: a forged one must not steer the addresses we hand out.
-  const originOf = (_c: Context): string => opts.publicUrl ?? opts.fallbackOrigin();
+  const originOf = (_c: Context<Env>): string => opts.publicUrl ?? opts.fallbackOrigin();
 
   app.use('*', async (c, next) => {
     const started = Date.now();
@@ -185,81 +267,62 @@ export function createApp(
     return jsonResponse(errorBody(500, 'Internal server error'), 500);
   });
 
-  app.all('*', async (c) => {
-    const path = new URL(c.req.url).pathname;
-    const method = c.req.method;
+  app.route('/media', mediaRoutes(backend));
+  app.route('/__control', controlRoutes(backend, prefix, originOf));
+  app.all('/__admin/push', only('POST', adminPush));
 
-    if (path.startsWith('/media/')) {
-      if (method !== 'GET' && method !== 'HEAD')
-        return jsonResponse(errorBody(405, 'Method not allowed'), 405);
-      return serveMedia(backend, {
-        rel: path.slice('/media/'.length),
-        method,
-        version: new URL(c.req.url).searchParams.get('v'),
-        headers: {
-          range: c.req.header('range'),
-          ifNoneMatch: c.req.header('if-none-match'),
-          ifModifiedSince: c.req.header('if-modified-since'),
-          ifRange: c.req.header('if-range'),
+  // A Sentry DSN "http://<key>@<host>/<project>" sends its envelopes here; before the API group,
+  // which shares the default prefix.
+  for (const path of ENVELOPE_PATHS) {
+    app.all(
+      path,
+      only(
+        'POST',
+        async (c) => {
+          const body = Buffer.from(await c.req.arrayBuffer());
+          if (body.length > MAX_ENVELOPE_BYTES) throw new HttpError(413, 'Envelope too large');
+          const id = receiveEnvelope(
+            backend,
+            c.req.param('project')!,
+            body,
+            c.req.header('content-encoding'),
+          );
+          return jsonResponse(id ? { id } : {});
         },
-        incoming: c.env?.incoming,
-        outgoing: c.env?.outgoing,
-      });
-    }
+        { Allow: 'POST' },
+      ),
+    );
+  }
+  app.all(
+    ANALYTICS_PATH,
+    only(
+      'POST',
+      async (c) => jsonResponse({ accepted: receiveAnalytics(backend, await c.req.text()) }),
+      { Allow: 'POST' },
+    ),
+  );
 
-    const envelopeMatch = ENVELOPE_PATH.exec(path);
-    if (envelopeMatch) {
-      if (method !== 'POST')
-        return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
-      const body = Buffer.from(await c.req.arrayBuffer());
-      if (body.length > MAX_ENVELOPE_BYTES) throw new HttpError(413, 'Envelope too large');
-      const id = receiveEnvelope(
-        backend,
-        envelopeMatch[1]!,
-        body,
-        c.req.header('content-encoding'),
+  app.route(prefix === '/' ? '/' : prefix.slice(0, -1), apiRoutes());
+  app.all('*', () => notFound());
+
+  /** The endpoints of the contract, each at its own path under the prefix. */
+  function apiRoutes(): Hono<Env> {
+    const api = new Hono<Env>();
+    api.all(
+      '/push/stream/',
+      only('GET', (c) => pushStream(c, 'push/stream/'), { Allow: 'GET' }),
+    );
+    for (const [rel, route] of Object.entries(ROUTES)) {
+      api.all(
+        `/${rel}`,
+        only('POST', (c) => endpoint(c, rel, route), { Allow: 'POST' }),
       );
-      return jsonResponse(id ? { id } : {});
     }
+    api.all('*', () => notFound());
+    return api;
+  }
 
-    if (path === ANALYTICS_PATH) {
-      if (method !== 'POST')
-        return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
-      return jsonResponse({ accepted: receiveAnalytics(backend, await c.req.text()) });
-    }
-
-    if (path.startsWith('/__control/')) {
-      // Absent unless started in test mode.
-      if (!backend.test) return jsonResponse(errorBody(404, 'Not found'), 404);
-      let body: unknown;
-      if (method === 'POST') {
-        const text = await c.req.text();
-        try {
-          body = text.trim() === '' ? undefined : JSON.parse(text);
-        } catch {
-          throw new HttpError(400, 'Body must be JSON');
-        }
-      }
-      return handleControl(backend, prefix, {
-        method,
-        path: path.slice('/__control/'.length),
-        query: new URL(c.req.url).searchParams,
-        body,
-        base: originOf(c),
-      });
-    }
-
-    if (path === '/__admin/push') return adminPush(c);
-
-    if (!path.startsWith(prefix)) return jsonResponse(errorBody(404, 'Not found'), 404);
-    const rel = path.slice(prefix.length);
-    if (rel === 'push/stream/') return pushStream(c, rel);
-
-    const route = ROUTES[rel];
-    if (!route) return jsonResponse(errorBody(404, 'Not found'), 404);
-    if (method !== 'POST')
-      return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'POST' });
-
+  async function endpoint(c: Context<Env>, rel: string, route: Route): Promise<Response> {
     const token = c.req.header('authorization');
     let fields: Fields;
     let parseError: HttpError | undefined;
@@ -279,8 +342,8 @@ export function createApp(
       fields = new Fields([]);
       parseError = e;
     }
-    backend.logRequest({
-      method,
+    backend.controls.logRequest({
+      method: c.req.method,
       path: rel,
       fields: upload ? Object.fromEntries(upload.fields) : redactFields(fields),
       authorization: token !== undefined && token !== '',
@@ -305,17 +368,12 @@ export function createApp(
       if (!req.user) return jsonResponse(errorBody(401, 'Unauthorized'), 401);
     }
     return jsonResponse(await route.handle(backend, req));
-  });
+  }
 
   /** Applies a failure set through the control interface, if one is armed for this path. */
   async function injectedFailure(rel: string): Promise<Response | undefined> {
-    const key = failureKey(rel, prefix);
-    const failure = backend.failures.get(key);
+    const failure = backend.controls.takeFailure(failureKey(rel, prefix));
     if (!failure) return undefined;
-    if (failure.times !== undefined) {
-      failure.times -= 1;
-      if (failure.times <= 0) backend.failures.delete(key);
-    }
     if (failure.delayMs) await sleep(failure.delayMs);
     const status = failure.status ?? 200;
     if (failure.invalidJson) {
@@ -330,11 +388,9 @@ export function createApp(
     return undefined; // only a delay
   }
 
-  async function pushStream(c: Context, rel: string): Promise<Response> {
-    if (c.req.method !== 'GET')
-      return jsonResponse(errorBody(405, 'Method not allowed'), 405, { Allow: 'GET' });
+  async function pushStream(c: Context<Env>, rel: string): Promise<Response> {
     const token = c.req.header('authorization');
-    backend.logRequest({
+    backend.controls.logRequest({
       method: 'GET',
       path: rel,
       fields: {},
@@ -382,8 +438,7 @@ export function createApp(
   }
 
   /** The push command's door: loopback only, and only with the key written at start. */
-  async function adminPush(c: Context): Promise<Response> {
-    if (c.req.method !== 'POST') return jsonResponse(errorBody(405, 'Method not allowed'), 405);
+  async function adminPush(c: Context<Env>): Promise<Response> {
     const address = getConnInfo(c).remote.address ?? '';
     const loopback = address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
     const expected = opts.adminKey();
@@ -428,6 +483,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.log(line));
   const dbFile = options.db ?? DEFAULT_DB;
+  const scratch = options.scratch ?? false;
+  const runDir = dirname(resolve(dbFile));
+  if (scratch) {
+    if (dbFile === ':memory:') throw new Error('A scratch run needs a database file');
+    mkdirSync(dirname(runDir), { recursive: true });
+    try {
+      // Not recursive: a folder that is already there may hold what another run keeps.
+      mkdirSync(runDir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+        throw new Error(`A scratch run needs a folder of its own; ${runDir} already exists`);
+      throw e;
+    }
+  }
   const db = openDatabase(dbFile);
   const backend = new Backend(db, {
     test: options.test ?? false,
@@ -437,13 +506,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     pictureDir:
       dbFile === ':memory:'
         ? mkdtempSync(join(tmpdir(), 'pitchora-pictures-'))
-        : join(dirname(resolve(dbFile)), 'pictures'),
+        : join(runDir, 'pictures'),
     temporaryPictureDir: dbFile === ':memory:',
     extraMediaDir: options.extraMediaDir ?? (env.PITCHORA_EXTRA_MEDIA_DIR || undefined),
   });
   const host = options.host ?? '127.0.0.1';
-  const dataDir =
-    options.dataDir ?? (dbFile === ':memory:' ? DEFAULT_DATA_DIR : dirname(resolve(dbFile)));
+  // The push command looks for the key in the data folder unless told otherwise.
+  const dataDir = options.dataDir ?? (dbFile === ':memory:' || scratch ? DEFAULT_DATA_DIR : runDir);
   const publicUrl = publicOrigin(options.publicUrl ?? env.PITCHORA_PUBLIC_URL);
   const prefix = normalisePrefix(options.prefix ?? env.PITCHORA_PREFIX ?? '/api/');
   let adminKey: string | undefined;
@@ -466,7 +535,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Test mode can play a network that is gone: below the HTTP framework, so the app sees
   // what a phone sees (a dropped connection, or nothing at all), while /__control/ still answers.
   const server: Server = createServer((incoming, outgoing) => {
-    const mode = backend.offline;
+    const mode = backend.controls.offline;
     if (mode && !(incoming.url ?? '').startsWith('/__control/')) {
       if (mode === 'refuse') {
         incoming.socket.destroy();
@@ -479,19 +548,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     void listener(incoming, outgoing);
   });
-  backend.onOfflineChange = () => {
-    if (backend.offline === 'hang') return;
+  backend.controls.onOfflineChange = () => {
+    if (backend.controls.offline === 'hang') return;
     for (const entry of [...held]) {
       held.delete(entry);
-      if (backend.offline === 'refuse') entry.incoming.socket.destroy();
+      if (backend.controls.offline === 'refuse') entry.incoming.socket.destroy();
       else if (!entry.incoming.socket.destroyed) void listener(entry.incoming, entry.outgoing);
     }
   };
-  await new Promise<void>((resolveServer, reject) => {
-    server.once('listening', () => resolveServer());
-    server.once('error', reject);
-    server.listen(options.port ?? 8787, host);
-  });
+  try {
+    await new Promise<void>((resolveServer, reject) => {
+      server.once('listening', () => resolveServer());
+      server.once('error', reject);
+      server.listen(options.port ?? 8787, host);
+    });
+  } catch (e) {
+    await pictures.close();
+    db.close();
+    if (scratch) rmSync(runDir, { recursive: true, force: true });
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -532,6 +608,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       backend.closePictures();
       rmSync(keyFile, { force: true });
       db.close();
+      if (scratch) rmSync(runDir, { recursive: true, force: true });
     },
   };
 }

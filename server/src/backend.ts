@@ -4,46 +4,15 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type DB, resetDatabase } from './db.ts';
 import type { Json } from './http.ts';
-import { MediaLibrary, type MediaRule } from './media.ts';
+import { MediaLibrary } from './media.ts';
 import { PushHub, type PushPayload, buildPayload } from './push.ts';
+import { TestControls } from './testControls.ts';
 
 export interface Settings {
   current_version: string;
   app_store_link: string;
   play_store_link: string;
 }
-
-export interface Failure {
-  status?: number;
-  invalidJson?: boolean;
-  delayMs?: number;
-  times?: number;
-  body?: unknown;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  fields: Record<string, string>;
-  authorization: boolean;
-  at: string;
-}
-
-/** A media request as the log shows it; the counts grow while the body is sent. */
-export interface MediaLogEntry extends LoggedRequest {
-  media: {
-    range: string | null;
-    status: number;
-    /** Bytes the reply's body should have had. */
-    bodyLength: number;
-    bytesSent: number;
-    /** Every byte of the body was handed to the connection. */
-    complete: boolean;
-  };
-}
-
-/** "refuse": connections are dropped without a reply; "hang": requests wait for the mode to end. */
-export type OfflineMode = 'refuse' | 'hang';
 
 export interface UserRow {
   mobile: string;
@@ -80,7 +49,6 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
-const REQUEST_LOG_LIMIT = 2000;
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -90,20 +58,13 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Everything the endpoints share: the database, the settings, the push hub and the test-mode hooks. */
+/** Everything the endpoints share: the database, the settings, the media and the push hub. */
 export class Backend {
   readonly push = new PushHub();
-  readonly failures = new Map<string, Failure>();
-  requests: Array<LoggedRequest | MediaLogEntry> = [];
-  private fixedOtp: string | undefined;
-  private readonly lastOtp = new Map<string, string>();
+  /** What the control interface changes; inert unless in test mode. */
+  readonly controls: TestControls;
   now: () => number = () => Date.now();
   readonly media: MediaLibrary;
-  offline: OfflineMode | null = null;
-  /** Called when the offline mode changes (the server releases held requests). */
-  onOfflineChange: () => void = () => {};
-  private readonly mediaRules = new Map<string, MediaRule>();
-  private readonly mediaCounts = new Map<string, number>();
   /** Passwords one number may be sent per ten minutes. */
   otpLimit: number;
   readonly tokenLifetimeMs: number;
@@ -112,7 +73,7 @@ export class Backend {
     readonly db: DB,
     readonly opts: BackendOptions,
   ) {
-    this.fixedOtp = opts.test ? validOtp(opts.env.PITCHORA_FIXED_OTP) : undefined;
+    this.controls = new TestControls(opts.test, opts.env, this.push);
     this.media = new MediaLibrary(opts.mediaDir, opts.extraMediaDir);
     this.otpLimit = this.defaultOtpLimit();
     this.tokenLifetimeMs = positiveNumber(opts.env.PITCHORA_TOKEN_DAYS, 30) * DAY_MS;
@@ -138,36 +99,6 @@ export class Backend {
   closePictures(): void {
     if (this.opts.temporaryPictureDir)
       rmSync(this.opts.pictureDir, { recursive: true, force: true });
-  }
-
-  setOffline(mode: OfflineMode | null): void {
-    this.offline = mode;
-    // An open push stream would outlive a network that is gone.
-    if (mode) this.push.closeAll();
-    this.onOfflineChange();
-  }
-
-  /** The media conditions for one path: its own rule over the rule for every path. */
-  mediaRule(rel: string): MediaRule {
-    return { ...this.mediaRules.get('*'), ...this.mediaRules.get(rel) };
-  }
-
-  setMediaRule(path: string, rule: MediaRule | null): void {
-    if (rule) this.mediaRules.set(path, rule);
-    else this.mediaRules.delete(path);
-    this.mediaCounts.delete(path);
-  }
-
-  clearMediaRules(): void {
-    this.mediaRules.clear();
-    this.mediaCounts.clear();
-  }
-
-  /** How many requests for this path came before (for a length that changes). */
-  nextMediaCount(rel: string): number {
-    const n = this.mediaCounts.get(rel) ?? 0;
-    this.mediaCounts.set(rel, n + 1);
-    return n;
   }
 
   get test(): boolean {
@@ -213,29 +144,8 @@ export class Backend {
     const pictures = this.db.prepare('SELECT name FROM pictures').all() as Array<{ name: string }>;
     resetDatabase(this.db);
     this.dropPictures(pictures.map((p) => p.name));
-    this.failures.clear();
-    this.requests = [];
-    this.lastOtp.clear();
-    this.fixedOtp = this.opts.test ? validOtp(this.opts.env.PITCHORA_FIXED_OTP) : undefined;
     this.otpLimit = this.defaultOtpLimit();
-    this.clearMediaRules();
-    this.setOffline(null);
-  }
-
-  setFixedOtp(code: string | undefined): void {
-    this.fixedOtp = code;
-  }
-
-  lastOtpFor(mobile: string): string | undefined {
-    return this.lastOtp.get(mobile);
-  }
-
-  /** Kept for the control interface only, so nothing is held outside test mode. */
-  logRequest(entry: LoggedRequest | MediaLogEntry): void {
-    if (!this.test) return;
-    this.requests.push(entry);
-    if (this.requests.length > REQUEST_LOG_LIMIT)
-      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+    this.controls.reset();
   }
 
   // --- push messages ---
@@ -278,7 +188,7 @@ export class Backend {
   }
 
   issueOtp(mobile: string): string {
-    const code = this.fixedOtp ?? String(randomInt(0, 10000)).padStart(4, '0');
+    const code = this.controls.fixedOtp ?? String(randomInt(0, 10000)).padStart(4, '0');
     const now = this.now();
     this.db.transaction(() => {
       this.db
@@ -290,7 +200,7 @@ export class Backend {
       this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(now - OTP_WINDOW_MS);
       this.db.prepare('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now);
     })();
-    if (this.test) this.lastOtp.set(mobile, code);
+    this.controls.noteOtp(mobile, code);
     // Stands in for the text message.
     this.opts.log(`OTP for ${mobile}: ${code}`);
     return code;
@@ -395,8 +305,4 @@ export class Backend {
       participated,
     };
   }
-}
-
-export function validOtp(code: string | undefined): string | undefined {
-  return code !== undefined && /^\d{4}$/.test(code) ? code : undefined;
 }

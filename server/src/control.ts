@@ -1,6 +1,5 @@
 // Test-mode control interface: only mounted when the server was started with --test.
-import type { Backend, Failure, Settings } from './backend.ts';
-import { validOtp } from './backend.ts';
+import type { Backend, Settings } from './backend.ts';
 import {
   currentSubContest,
   hasParticipated,
@@ -10,8 +9,14 @@ import {
 } from './contest.ts';
 import { formatContestTime } from './contestTime.ts';
 import { HttpError, type Json, jsonResponse } from './http.ts';
-import { MEDIA_FAULTS, type MediaFault, type MediaRule } from './media.ts';
 import { listAnalytics, listEnvelopes } from './telemetry.ts';
+import {
+  MEDIA_FAULTS,
+  type Failure,
+  type MediaFault,
+  type MediaRule,
+  validOtp,
+} from './testControls.ts';
 
 export interface ControlRequest {
   method: string;
@@ -63,13 +68,13 @@ export async function handleControl(
       const code = o.code === null ? undefined : optional<string>(o, 'code', 'string');
       if (code !== undefined && !validOtp(code))
         throw new HttpError(400, 'code must be four digits');
-      b.setFixedOtp(code);
+      b.controls.setFixedOtp(code);
       return ok({ code: code ?? null });
     }
 
     case 'GET otp': {
       const mobile = req.query.get('mobile') ?? '';
-      const code = b.lastOtpFor(mobile.trim());
+      const code = b.controls.lastOtpFor(mobile.trim());
       if (code === undefined) return jsonResponse({ error: 'No OTP issued for this number' }, 404);
       return ok({ code });
     }
@@ -99,14 +104,14 @@ export async function handleControl(
       }
       if ('body' in o) failure.body = o.body;
       const key = failureKey(path, prefix);
-      b.failures.set(key, failure);
+      b.controls.failures.set(key, failure);
       return ok({ path: key, failure: failure as Json });
     }
 
     case 'POST fail/clear': {
       const path = optional<string>(o, 'path', 'string');
-      if (path) b.failures.delete(failureKey(path, prefix));
-      else b.failures.clear();
+      if (path) b.controls.failures.delete(failureKey(path, prefix));
+      else b.controls.failures.clear();
       return ok({ cleared: true });
     }
 
@@ -126,7 +131,7 @@ export async function handleControl(
       const mode = o.mode;
       if (mode !== null && mode !== 'refuse' && mode !== 'hang')
         throw new HttpError(400, 'mode must be "refuse", "hang" or null');
-      b.setOffline(mode);
+      b.controls.setOffline(mode);
       return ok({ mode });
     }
 
@@ -151,12 +156,12 @@ export async function handleControl(
           throw new HttpError(400, `fault must be one of ${MEDIA_FAULTS.join(', ')} or null`);
         rule.fault = fault as MediaFault;
       }
-      b.setMediaRule(path, Object.keys(rule).length > 0 ? rule : null);
+      b.controls.setMediaRule(path, Object.keys(rule).length > 0 ? rule : null);
       return ok({ path, rule: rule as Json });
     }
 
     case 'POST media/clear':
-      b.clearMediaRules();
+      b.controls.clearMediaRules();
       return ok({ cleared: true });
 
     case 'GET envelopes':
@@ -166,10 +171,10 @@ export async function handleControl(
       return ok(listAnalytics(b));
 
     case 'GET requests':
-      return ok(b.requests as unknown as Json);
+      return ok(b.controls.requests as unknown as Json);
 
     case 'POST requests/clear':
-      b.requests = [];
+      b.controls.requests = [];
       return ok({ cleared: true });
 
     case 'POST push': {

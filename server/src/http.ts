@@ -43,10 +43,25 @@ export class Fields {
   }
 }
 
+/**
+ * Far more fields than any endpoint takes. Parsing runs on the request thread, and a body of
+ * hundreds of thousands of tiny fields would hold every other request while it is taken apart.
+ */
+export const MAX_FORM_FIELDS = 1000;
+
 /** Parses a form-encoded body. A body of another kind is refused rather than guessed at. */
 export function parseForm(contentType: string | undefined, body: string): Fields {
   if (body.length > 0) checkFormType(contentType);
+  if (tooManyFields(body)) throw new HttpError(413, 'Too many form fields');
   return new Fields(new URLSearchParams(body));
+}
+
+function tooManyFields(body: string): boolean {
+  let separators = 0;
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) {
+    if (++separators >= MAX_FORM_FIELDS) return true;
+  }
+  return false;
 }
 
 /** Throws unless a body of this type may be read as form fields. */

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { startServer } from './app.ts';
 
-const USAGE = `Usage: npm --prefix server start -- [--port N] [--db FILE|:memory:] [--test] [--host H] [--prefix /api/] [--verbose]`;
+const USAGE = `Usage: npm --prefix server start -- [--port N] [--db FILE|:memory:] [--scratch] [--test] [--host H] [--prefix /api/] [--verbose]`;
 
 async function main(): Promise<void> {
   let values;
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
       options: {
         port: { type: 'string' },
         db: { type: 'string' },
+        scratch: { type: 'boolean', default: false },
         test: { type: 'boolean', default: false },
         host: { type: 'string' },
         prefix: { type: 'string' },
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     db: values.db,
+    scratch: values.scratch,
     test: values.test,
     host: values.host,
     prefix: values.prefix,

@@ -3,8 +3,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { Backend, MediaLogEntry } from './backend.ts';
+import type { DB } from './db.ts';
 import { jsonResponse, errorBody } from './http.ts';
+import type { MediaLogEntry, TestControls } from './testControls.ts';
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -26,21 +27,6 @@ const VERSIONED = /\.(png|jpg)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const CHUNK = 64 * 1024;
-
-export type MediaFault = 'ignore-range' | 'wrong-content-range' | 'cut-halfway' | 'changing-length';
-export const MEDIA_FAULTS: readonly MediaFault[] = [
-  'ignore-range',
-  'wrong-content-range',
-  'cut-halfway',
-  'changing-length',
-];
-
-/** Test-mode conditions for media replies, for every path ("*") or one. */
-export interface MediaRule {
-  bytesPerSecond?: number;
-  delayMs?: number;
-  fault?: MediaFault;
-}
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -80,6 +66,14 @@ interface Source {
   modified: Date;
   cacheControl: string;
   read(position: number, length: number): Promise<Uint8Array>;
+}
+
+/** What serving media needs: the files, the uploaded pictures and the test-mode conditions. */
+export interface MediaContext {
+  library: MediaLibrary;
+  db: DB;
+  pictureFile(name: string): string;
+  controls: TestControls;
 }
 
 interface FileInfo {
@@ -144,11 +138,11 @@ function notFound(): Response {
   return jsonResponse(errorBody(404, 'Not found'), 404);
 }
 
-function findSource(backend: Backend, rel: string, version: string | null): Source | undefined {
+function findSource(ctx: MediaContext, rel: string, version: string | null): Source | undefined {
   const picture = PICTURE_NAME.exec(rel);
   if (picture) {
     const name = rel.slice('profile/'.length);
-    const row = backend.db
+    const row = ctx.db
       .prepare('SELECT mime, data, created_at FROM pictures WHERE name = ?')
       .get(name) as { mime: string; data: Buffer; created_at: string } | undefined;
     if (!row) return undefined;
@@ -157,7 +151,7 @@ function findSource(backend: Backend, rel: string, version: string | null): Sour
     let read: Source['read'] = async (position, length) =>
       new Uint8Array(row.data.subarray(position, position + length));
     if (size === 0) {
-      const file = backend.pictureFile(name);
+      const file = ctx.pictureFile(name);
       try {
         size = statSync(file).size;
       } catch {
@@ -175,11 +169,11 @@ function findSource(backend: Backend, rel: string, version: string | null): Sour
       read,
     };
   }
-  const file = backend.media.file(rel);
+  const file = ctx.library.file(rel);
   if (!file) return undefined;
   let info: { hash: string; size: number; mtime: Date };
   try {
-    info = backend.media.hash(file);
+    info = ctx.library.hash(file);
   } catch {
     return undefined;
   }
@@ -232,10 +226,10 @@ function rangeApplies(source: Source, ifRange: string | undefined): boolean {
   return !Number.isNaN(date) && Math.floor(source.modified.getTime() / 1000) * 1000 <= date;
 }
 
-export async function serveMedia(backend: Backend, req: MediaRequest): Promise<Response> {
-  const source = findSource(backend, req.rel, req.version);
+export async function serveMedia(ctx: MediaContext, req: MediaRequest): Promise<Response> {
+  const source = findSource(ctx, req.rel, req.version);
   if (!source) return notFound();
-  const rule = backend.mediaRule(req.rel);
+  const rule = ctx.controls.mediaRule(req.rel);
   const entry: MediaLogEntry = {
     method: req.method,
     path: `/media/${req.rel}`,
@@ -250,7 +244,7 @@ export async function serveMedia(backend: Backend, req: MediaRequest): Promise<R
       complete: false,
     },
   };
-  backend.logRequest(entry);
+  ctx.controls.logRequest(entry);
   if (rule.delayMs) await sleep(rule.delayMs);
 
   const headers: Record<string, string> = {
@@ -273,7 +267,7 @@ export async function serveMedia(backend: Backend, req: MediaRequest): Promise<R
   }
 
   // A file whose length "changes" reports a little more on every request after the first.
-  const growth = rule.fault === 'changing-length' ? backend.nextMediaCount(req.rel) * 1024 : 0;
+  const growth = rule.fault === 'changing-length' ? ctx.controls.nextMediaCount(req.rel) * 1024 : 0;
   const size = source.size + growth;
   const read = async (position: number, length: number): Promise<Uint8Array> => {
     const out = new Uint8Array(length);

@@ -1,6 +1,5 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { blackPage } from './deferred';
-import type { Stack } from './stack';
 
 export { PAGE_FAILED_TEXT } from './failed';
 
@@ -8,7 +7,8 @@ export { PAGE_FAILED_TEXT } from './failed';
 const FailedPage = lazy(() => import('./FailedPage'));
 
 interface Props {
-  stack: Stack;
+  /** The stack the page is on (only what the back arrow needs, so this file need not import it). */
+  stack: { pop(): unknown };
   children: ReactNode;
 }
 
