@@ -7,7 +7,7 @@ import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { boardFrom, thankYouMayOpen } from './api';
-import { ContestQuetions } from './ContestQuetions';
+import { ContestQuetions, NOT_SENT } from './ContestQuetions';
 import { BANNER_FALLBACK, CustomCard } from './CustomCard';
 import { openContestEntry } from './entry';
 import * as screens from './screens';
@@ -299,6 +299,10 @@ describe('question screen', () => {
     expect(document.querySelector<HTMLIonAlertElement>('ion-alert')?.message).toBe(
       'Thanks For Your Response',
     );
+    // Taken once: never sent again from this screen.
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await act(() => settle());
+    expect(api.to(SUBMIT)).toHaveLength(1);
   });
 
   it.each([
@@ -308,12 +312,13 @@ describe('question screen', () => {
       'Something went wrong',
       2,
     ],
-    ['status 500 shows nothing', { status: 500, json: {} }, undefined, 2],
+    ['status 500 says they were not sent', { status: 500, json: {} }, NOT_SENT, 2],
+    ['no connection says they were not sent', undefined, NOT_SENT, 2],
   ])('%s', async (_, reply, message, sends) => {
     const api = fakeBackend({
       [START]: { json: {} },
       [DETAILS]: details({ sub_contest_question: [] }),
-      [SUBMIT]: reply,
+      ...(reply ? { [SUBMIT]: reply } : {}),
     });
     mount(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());

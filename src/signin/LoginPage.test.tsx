@@ -64,7 +64,7 @@ describe('sign-in screen', () => {
     fireEvent.paste(box(1), { clipboardData: { getData: () => '9876543210' } });
     expect(arrow).toHaveClass('lit');
     box(1).focus();
-    fireEvent.change(box(1), { target: { value: '' } });
+    fireEvent.input(box(1), { target: { value: '' } });
     expect(box(1)).toHaveFocus();
     expect(arrow).toHaveClass('lit');
   });

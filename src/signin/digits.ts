@@ -79,6 +79,29 @@ export function boxChange(raw: string, inserted: string | null | undefined): Box
   return raw.length > 1 ? { kind: 'spread', text: raw } : { kind: 'set', value: raw };
 }
 
+/**
+ * What the text `raw` arriving in box `k` does to the row: the boxes' new texts and where the
+ * focus goes. A key typed into a filled box replaces its digit and moves on, also when it is
+ * the same digit. `undefined` when nothing changed and nothing was typed.
+ */
+export function typed(
+  prev: readonly string[],
+  k: number,
+  raw: string,
+  inserted: string | null | undefined,
+  keepLast = false,
+): { values: string[]; step: FocusStep } | undefined {
+  const what = boxChange(raw, inserted);
+  if (what.kind === 'spread') {
+    const filled = spread(prev, k, what.text, keepLast);
+    return { values: filled.values, step: { focus: filled.focus, check: true } };
+  }
+  if (what.value === prev[k] && !inserted) return undefined;
+  const next = [...prev];
+  next[k] = what.value;
+  return { values: next, step: focusStep(k, what.value.length === 1, prev.length) };
+}
+
 export interface DigitRowOptions {
   count: number;
   /** Recomputes the complete flag; called with the boxes' new texts. */
@@ -107,20 +130,10 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
 
   const change = useCallback(
     (k: number, raw: string, inserted?: string | null) => {
-      const prev = current.current;
-      const what = boxChange(raw, inserted);
-      if (what.kind === 'spread') {
-        const filled = spread(prev, k, what.text, keepLast);
-        apply(filled.values, { focus: filled.focus, check: true });
-        return;
-      }
-      // A key typed over the same digit still moves on.
-      if (what.value === prev[k] && !inserted) return;
-      const next = [...prev];
-      next[k] = what.value;
-      apply(next, focusStep(k, what.value.length === 1, count));
+      const out = typed(current.current, k, raw, inserted, keepLast);
+      if (out) apply(out.values, out.step);
     },
-    [apply, count, keepLast],
+    [apply, keepLast],
   );
 
   /** The props of box `k`. */
@@ -134,10 +147,13 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
     inputMode: 'numeric',
     autoComplete: 'off',
     value: values[k],
-    onChange: (e) => {
+    // Every input event, not only those that change the text: a digit typed over the same
+    // digit leaves the text as it was, and must still move on.
+    onInput: (e) => {
       const input = e.nativeEvent as Partial<InputEvent>;
       change(k, e.currentTarget.value, input.data);
     },
+    onChange: () => {},
     // A typed digit replaces the one in the box rather than being cut off behind it.
     onFocus: (e) => e.currentTarget.select(),
     onPaste: (e: ClipboardEvent<HTMLInputElement>) => {
