@@ -171,7 +171,7 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
           <button
             type="button"
             className="contest-bottom-button"
-            onClick={() => void stack.push(<LeaderBoard />)}
+            onClick={() => void stack.push(<LeaderBoard sub_contest_id={sub_contest_id} />)}
           >
             LEADERBOARD
           </button>
