@@ -139,7 +139,12 @@ export async function postForm(
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   };
-  if (opts.authorization !== undefined) headers.authorization = opts.authorization;
+  if (opts.authorization !== undefined) {
+    // Refused before anything is sent: not a network failure but a token no request can carry.
+    if (!sendableAsHeader(opts.authorization))
+      throw new TypeError('authorization: the token cannot be sent as a header');
+    headers.authorization = opts.authorization;
+  }
   // The clock covers the body too: a reply that stalls halfway ends like a dead network.
   const clock = new AbortController();
   const timer = setTimeout(
