@@ -15,7 +15,10 @@ export type SavedLine = 'offline' | 'not-refreshed' | 'session-ended';
 /** "Your session has ended." with "Sign in again", which signs out (no question: nothing is left to keep). */
 export function SessionEnded({ inline = false }: { inline?: boolean }) {
   return (
-    <div className={inline ? 'offline-line session-ended' : 'load-failed'} role="alert">
+    <div
+      className={inline ? 'offline-line session-ended font-regular' : 'load-failed'}
+      role="alert"
+    >
       <span className={inline ? undefined : 'load-failed-text font-regular'}>
         {SESSION_ENDED_TEXT}
       </span>

@@ -64,10 +64,9 @@ export function LoginPage() {
     onError: (e) => logFailure('create_otp', e),
   });
 
-  const checkTextValue = useCallback((values: readonly string[]) => {
-    const flag = isComplete(values);
-    setComplete(flag);
-    if (flag) releaseFocus();
+  const checkTextValue = useCallback((values: readonly string[], done: boolean) => {
+    setComplete(isComplete(values));
+    if (done) releaseFocus();
   }, []);
 
   const row = useDigitRow({ count: DIGITS, check: checkTextValue, keepLast: true });

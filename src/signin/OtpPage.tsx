@@ -131,10 +131,9 @@ function OtpBody({
     },
   });
 
-  const check_value = useCallback((values: readonly string[]) => {
-    const flag = isComplete(values);
-    setComplete(flag);
-    if (flag) releaseFocus();
+  const check_value = useCallback((values: readonly string[], done: boolean) => {
+    setComplete(isComplete(values));
+    if (done) releaseFocus();
   }, []);
 
   const row = useDigitRow({ count: DIGITS, check: check_value });

@@ -99,15 +99,21 @@ describe('keys typed into the boxes', () => {
       const out = typed(row, k, key, key, keepLast);
       if (!out) continue;
       row = out.values;
-      k = out.step.focus;
+      // A row that is done closes the keyboard: further keys go nowhere.
+      k = out.done ? undefined : out.step.focus;
     }
     return { values: row.join(','), focus: k };
   }
 
   it.each([
     // [row before, first box (0-based), keys, row after, focus after]
+    // A complete row is corrected digit by digit; the keyboard closes at its last box.
     ['1,2,3,4', 0, '1243', '1,2,4,3', undefined],
     ['1,2,3,4', 0, '1', '1,2,3,4', 1],
+    ['1,2,3,4', 0, '55', '5,5,3,4', 2],
+    // The key that completes a row closes the keyboard wherever it lands.
+    ['1,,3,4', 1, '2', '1,2,3,4', undefined],
+    [',,,', 0, '12', '1,2,,', 2],
     ['1,2,3,4', 3, '4', '1,2,3,4', undefined],
     ['1,2,3,4', 1, '7', '1,7,3,4', 2],
     ['9,8,7,6,5,,,,,', 0, '9876543210', '9,8,7,6,5,4,3,2,1,0', undefined],
@@ -120,6 +126,7 @@ describe('keys typed into the boxes', () => {
     expect(typed(['6', '', '', ''], 0, '64', '4')).toEqual({
       values: ['4', '', '', ''],
       step: { focus: 1, check: true },
+      done: false,
     });
   });
 

@@ -79,6 +79,17 @@ export function boxChange(raw: string, inserted: string | null | undefined): Box
   return raw.length > 1 ? { kind: 'spread', text: raw } : { kind: 'set', value: raw };
 }
 
+export interface Typed {
+  values: string[];
+  step: FocusStep;
+  /**
+   * Whether the row is done and the keyboard closes: it has just become complete, or the last
+   * box of a complete row was typed. A digit corrected inside a complete row moves on instead,
+   * so the user can retype the rest.
+   */
+  done: boolean;
+}
+
 /**
  * What the text `raw` arriving in box `k` does to the row: the boxes' new texts and where the
  * focus goes. A key typed into a filled box replaces its digit and moves on, also when it is
@@ -90,22 +101,31 @@ export function typed(
   raw: string,
   inserted: string | null | undefined,
   keepLast = false,
-): { values: string[]; step: FocusStep } | undefined {
+): Typed | undefined {
   const what = boxChange(raw, inserted);
+  let values: string[];
+  let step: FocusStep;
   if (what.kind === 'spread') {
     const filled = spread(prev, k, what.text, keepLast);
-    return { values: filled.values, step: { focus: filled.focus, check: true } };
+    values = filled.values;
+    step = { focus: filled.focus, check: true };
+  } else {
+    if (what.value === prev[k] && !inserted) return undefined;
+    values = [...prev];
+    values[k] = what.value;
+    step = focusStep(k, what.value.length === 1, prev.length);
   }
-  if (what.value === prev[k] && !inserted) return undefined;
-  const next = [...prev];
-  next[k] = what.value;
-  return { values: next, step: focusStep(k, what.value.length === 1, prev.length) };
+  const done = isComplete(values) && (!isComplete(prev) || step.focus === undefined);
+  return { values, step, done };
 }
 
 export interface DigitRowOptions {
   count: number;
-  /** Recomputes the complete flag; called with the boxes' new texts. */
-  check: (values: readonly string[]) => void;
+  /**
+   * Recomputes the complete flag; called with the boxes' new texts, and whether the row is
+   * done (the keyboard closes).
+   */
+  check: (values: readonly string[], done: boolean) => void;
   keepLast?: boolean;
 }
 
@@ -119,11 +139,11 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
   const apply = useCallback(
-    (next: string[], step: FocusStep) => {
+    ({ values: next, step, done }: Typed) => {
       current.current = next;
       setValues(next);
-      if (step.focus !== undefined) boxes.current[step.focus]?.focus();
-      if (step.check) check(next);
+      if (step.focus !== undefined && !done) boxes.current[step.focus]?.focus();
+      if (step.check) check(next, done);
     },
     [check],
   );
@@ -131,7 +151,7 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
   const change = useCallback(
     (k: number, raw: string, inserted?: string | null) => {
       const out = typed(current.current, k, raw, inserted, keepLast);
-      if (out) apply(out.values, out.step);
+      if (out) apply(out);
     },
     [apply, keepLast],
   );
