@@ -150,18 +150,22 @@ describe('leaderboards', () => {
 describe('a stored document opened without the backend', () => {
   it.each([
     ['the backend refuses', 'refuse'],
+    ['the backend never answers', 'hang'],
     ['the phone has no network', 'phone'],
   ] as const)('%s: the pages and the offline line', async (_, how) => {
     const { page, context } = await newPhone();
+    await page.clock.install();
     await openSignedIn(page);
     await tile(page, 'Need for GPS').click();
     await pageOne(page).waitFor();
     await back(page);
 
-    if (how === 'refuse') await backend.offline('refuse');
-    else await context.setOffline(true);
+    if (how === 'phone') await context.setOffline(true);
+    else await backend.offline(how);
     await tile(page, 'Need for GPS').click();
     await pageOne(page).waitFor();
+    // The copy's check gets no byte: after the media stall time it counts as out of reach.
+    if (how === 'hang') await page.clock.fastForward(MEDIA_STALL_MS);
     await visiblePage(page).getByText(OFFLINE).waitFor();
     await page.screenshot({ path: `/tmp/pitchora-document-offline-${how}.png` });
     await context.close();

@@ -7,6 +7,7 @@ import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { boardFrom, thankYouMayOpen } from './api';
+import { WENT_WRONG } from '../shell/data';
 import { ContestQuetions, NOT_SENT } from './ContestQuetions';
 import { BANNER_FALLBACK, CustomCard } from './CustomCard';
 import { openContestEntry } from './entry';
@@ -430,7 +431,7 @@ describe('readiness rules', () => {
     ],
     ['ready opens the board', { json: { is_sucess: true } }, undefined, 1],
     ['a missing flag opens the board', { json: { data: [] } }, undefined, 1],
-    ['status 500 does nothing visible', { status: 500, json: {} }, undefined, 0],
+    ['status 500 opens nothing and says so', { status: 500, json: {} }, WENT_WRONG, 0],
   ])('thank-you link: %s', async (_, reply, message, pushes) => {
     const api = fakeBackend({ [SUB_BOARD]: reply });
     const stack = new FakeStack();
