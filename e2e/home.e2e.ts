@@ -64,8 +64,8 @@ describe('home screen', () => {
     expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
       LABELS.length,
     );
-    // After the failure the same tiles stay, marked as saved content.
-    await page.locator('.home-page').getByText('Offline — showing saved content').waitFor();
+    // After the failure the same tiles stay, marked as not refreshed: the backend did answer.
+    await page.locator('.home-page').getByText('Could not be refreshed').waitFor();
     expect(await visiblePage(page).getByRole('list').getByRole('button').count()).toBe(
       LABELS.length,
     );

@@ -6,7 +6,7 @@ import { logFailure } from '../api/request';
 import { pickPicture, type PictureSource } from '../platform/camera';
 import { installedVersion } from '../platform/device';
 import { obtainStore } from '../platform/prefs';
-import { useRequest } from '../shell/data';
+import { tellTapFailed, useRequest } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
@@ -78,7 +78,12 @@ export function ProfileScreen() {
   const upload = useRequest({ mutationFn: (image: string) => updateprofilepic(image) });
   const saver = useRequest({
     mutationFn: async ({ fields, token }: { fields: ProfileFields; token?: string }) => {
-      await update_profile(fields, token);
+      try {
+        await update_profile(fields, token);
+      } catch (e) {
+        if (!(e instanceof NotStoredError)) tellTapFailed(e);
+        throw e;
+      }
       if (live.current) await stack.push(pages().HomePage());
     },
     onError: (e) => {

@@ -1,6 +1,6 @@
 import { isObject, optText } from '../api/json';
 import { ApiRequests } from '../api/paths';
-import { FAILED_TO_LOAD, post, postForm, RequestError } from '../api/request';
+import { post, postForm, refusedReply } from '../api/request';
 import { obtainStore } from '../platform/prefs';
 import { storeAll } from '../signin/api';
 
@@ -33,7 +33,7 @@ export async function update_profile(
   );
   if (reply.status !== 200) {
     console.warn(`${ApiRequests.UPDATE_PROFILE} answered ${reply.status}`);
-    throw new RequestError(FAILED_TO_LOAD, reply.status);
+    throw refusedReply(reply);
   }
   await storeAll([
     ['first_name', fields.first_name],

@@ -5,10 +5,12 @@ import {
   decodeBody,
   encodeFields,
   endpoint,
+  isNetworkFailure,
   MAX_REPLY_BYTES,
   post,
   postForm,
   REQUEST_TIMEOUT_MS,
+  sendableAsHeader,
 } from './request';
 
 describe('request conventions', () => {
@@ -117,5 +119,29 @@ describe('reply size', () => {
       vi.fn(async () => new Response(new Uint8Array(bytes), { status: 200, headers })),
     );
     await expect(post(ApiRequests.TOPIC_LIST, [])).rejects.toThrow('Failed to load post');
+  });
+});
+
+describe('a token a header cannot carry', () => {
+  it.each([
+    ['a direction mark', 'abc\u202edef', false],
+    ['a line break', 'abc\ndef', false],
+    ['a control character', 'abc\u0001def', false],
+    ['a leading space', ' abc', false],
+    ['an empty text', '', false],
+    ['visible ASCII', 'eyJhbGciOi.J9-_x', true],
+    ['an inner space', 'tok en', true],
+  ])('%s: sendable %s', (_, token, ok) => {
+    expect(sendableAsHeader(token)).toBe(ok);
+  });
+
+  it('is refused before anything is sent, as a reply that cannot be used, not as a dead network', async () => {
+    const api = fakeBackend({ 'topics/get_topic_list/': { json: {} } });
+    const e = await post(ApiRequests.TOPIC_LIST, [], { authorization: 'a\u202eb' }).catch(
+      (x: unknown) => x,
+    );
+    expect(e).toBeInstanceOf(TypeError);
+    expect(isNetworkFailure(e)).toBe(false);
+    expect(api.sent).toHaveLength(0);
   });
 });

@@ -41,14 +41,53 @@ async function boundedBody(res: Response): Promise<ArrayBuffer> {
   return all.buffer;
 }
 
+/** The backend answered with a status other than 200. */
 export class RequestError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Whether the refused request carried the access token. */
+    readonly authorised = false,
   ) {
     super(message);
     this.name = 'RequestError';
   }
+}
+
+/** The error of a reply whose status is not 200: "Failed to load post". */
+export function refusedReply(reply: Reply): RequestError {
+  return new RequestError(FAILED_TO_LOAD, reply.status, reply.authorised);
+}
+
+/** Whether `e` is the backend refusing the access token: the session has ended. */
+export function isSessionEnded(e: unknown): boolean {
+  return e instanceof RequestError && e.status === 401 && e.authorised;
+}
+
+/**
+ * The backend could not be reached: no connection, a refused or dropped one, or no complete
+ * reply within the time-out. Keeps the underlying error's name and message.
+ */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    // A time-out's reason is a DOMException, which is not an Error everywhere.
+    const c = cause as { name?: unknown; message?: unknown } | null;
+    super(typeof c?.message === 'string' ? c.message : String(cause), { cause });
+    this.name = typeof c?.name === 'string' ? c.name : 'NetworkFailure';
+  }
+}
+
+/** Whether `e` means the backend was not reached at all (as opposed to answering badly). */
+export function isNetworkFailure(e: unknown): boolean {
+  return e instanceof NetworkFailure;
+}
+
+/**
+ * Whether `value` reaches the backend unchanged as a header: visible Latin-1 characters, with
+ * inner spaces only. Anything else is refused by the web view or trimmed on the way.
+ */
+export function sendableAsHeader(value: string): boolean {
+  return /^[\x21-\x7e\xa1-\xff](?:[\x20-\x7e\xa0-\xff]*[\x21-\x7e\xa1-\xff])?$/.test(value);
 }
 
 /** Form fields in the order they are sent; every value is text. */
@@ -56,6 +95,8 @@ export type Fields = ReadonlyArray<readonly [string, string]>;
 
 export interface Reply {
   status: number;
+  /** Whether the request carried the access token. */
+  authorised: boolean;
   /** The body decoded by the charset of its Content-Type (UTF-8 when none is named). */
   text: string;
 }
@@ -98,7 +139,12 @@ export async function postForm(
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   };
-  if (opts.authorization !== undefined) headers.authorization = opts.authorization;
+  if (opts.authorization !== undefined) {
+    // Refused before anything is sent: not a network failure but a token no request can carry.
+    if (!sendableAsHeader(opts.authorization))
+      throw new TypeError('authorization: the token cannot be sent as a header');
+    headers.authorization = opts.authorization;
+  }
   // The clock covers the body too: a reply that stalls halfway ends like a dead network.
   const clock = new AbortController();
   const timer = setTimeout(
@@ -106,14 +152,23 @@ export async function postForm(
     REQUEST_TIMEOUT_MS,
   );
   try {
-    const res = await fetch(endpoint(path), {
-      method: 'POST',
-      headers,
-      body: fields.length ? encodeFields(fields) : '',
-      signal: clock.signal,
-    });
-    const text = decodeBody(await boundedBody(res), res.headers.get('content-type'));
-    return { status: res.status, text };
+    let res: Response;
+    let bytes: ArrayBuffer;
+    try {
+      res = await fetch(endpoint(path), {
+        method: 'POST',
+        headers,
+        body: fields.length ? encodeFields(fields) : '',
+        signal: clock.signal,
+      });
+      bytes = await boundedBody(res);
+    } catch (e) {
+      // A reply refused for its size was heard; everything else here is the network's doing.
+      if (e instanceof RequestError) throw e;
+      throw new NetworkFailure(e);
+    }
+    const text = decodeBody(bytes, res.headers.get('content-type'));
+    return { status: res.status, authorised: opts.authorization !== undefined, text };
   } finally {
     clearTimeout(timer);
   }
@@ -132,7 +187,7 @@ export async function post(path: string, fields: Fields, opts: PostOptions = {})
   const reply = await postForm(path, fields, opts);
   if (reply.status !== 200) {
     console.warn(`${path} answered ${reply.status}`);
-    throw new RequestError(FAILED_TO_LOAD, reply.status);
+    throw refusedReply(reply);
   }
   return parseJson(reply);
 }

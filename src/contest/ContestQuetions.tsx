@@ -27,6 +27,7 @@ import './contest.css';
 export const ANSWER_ALL = "'please Answer All the Questions";
 export const SOMETHING_WRONG = 'Something went wrong';
 export const THANKS = 'Thanks For Your Response';
+export const NOT_SENT = 'Your answers could not be sent. Check the connection and try again.';
 
 /**
  * The day's questions. Not kept on the phone, and dropped when the screen closes: a later screen
@@ -47,6 +48,8 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
   // The answers list every chooser on this screen writes into; it lives as long as the screen.
   const [test] = useState<AnswerEntry[]>(() => []);
   const [thanks, setThanks] = useState(false);
+  // Once the backend has taken the answers, SUBMIT shows the thanks again instead of sending.
+  const taken = useRef(false);
   const details = useScreenQuery(pageRef, questionsQuery);
   const questions: ContestQuestion[] | undefined = details.data?.list;
 
@@ -70,11 +73,16 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
         showToast(SOMETHING_WRONG);
         return;
       }
+      taken.current = true;
       const store = await obtainStore();
       store.setBool('participated', true).catch((e: unknown) => logFailure('participated', e));
       setThanks(true);
     },
-    onError: (e) => logFailure('submit_sub_contest', e),
+    // The answers stay chosen, so SUBMIT can send them again.
+    onError: (e) => {
+      logFailure('submit_sub_contest', e);
+      showToast(NOT_SENT);
+    },
   });
 
   // The thanks dialog: no outside tap and no back key closes it; it goes with the screen.
@@ -115,6 +123,10 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
 
   const submit = () => {
     if (submission.isPending) return;
+    if (taken.current) {
+      setThanks(true);
+      return;
+    }
     const decision = submitCheck(questions, test);
     if (decision === 'wait') return;
     if (decision === 'incomplete') {
@@ -159,7 +171,7 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
           <button
             type="button"
             className="contest-bottom-button"
-            onClick={() => void stack.push(<LeaderBoard />)}
+            onClick={() => void stack.push(<LeaderBoard sub_contest_id={sub_contest_id} />)}
           >
             LEADERBOARD
           </button>

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { queryOptions } from '@tanstack/react-query';
 import { menu, save } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
@@ -10,6 +11,7 @@ import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { boardFrom, fetchBoard, type BoardPath, type BoardReply, type BoardRow } from './api';
+import { contestValuesNow } from './values';
 import './contest.css';
 
 export const NOT_READY_TOAST = 'LEADERBOARD IS NOT READY';
@@ -32,14 +34,34 @@ async function getsubleaderboard(path: BoardPath): Promise<unknown> {
 }
 
 /**
- * A board's list, kept on the phone. Its one field is the signed-in number, and saved replies
- * are already kept per number, so the path alone names it.
+ * The grand board's list, kept on the phone. Its one field is the signed-in number, and saved
+ * replies are already kept per number, so the path alone names it.
  */
-const boardQuery = (path: BoardPath) =>
-  savedQuery({ key: [path], fetch: () => getsubleaderboard(path), read: boardFrom });
+export const grandBoardQuery = savedQuery({
+  key: [ApiRequests.GRAND_CONTEST_WINNERS],
+  fetch: () => getsubleaderboard(ApiRequests.GRAND_CONTEST_WINNERS),
+  read: boardFrom,
+});
 
-export const subBoardQuery = boardQuery(ApiRequests.SUB_CONTEST_WINNERS);
-export const grandBoardQuery = boardQuery(ApiRequests.GRAND_CONTEST_WINNERS);
+/**
+ * A sub-contest's board, kept on the phone under that sub-contest's id, so one sub-contest's
+ * winners never stand in for another's. Without an id the board is only what this screen asks.
+ */
+export function subBoardQuery(sub_contest_id: string | undefined) {
+  const path = ApiRequests.SUB_CONTEST_WINNERS;
+  if (sub_contest_id === undefined)
+    return queryOptions({
+      queryKey: [path, 'unknown sub-contest'] as readonly unknown[],
+      queryFn: () => getsubleaderboard(path),
+      select: boardFrom,
+      gcTime: 0,
+    });
+  return savedQuery({
+    key: [path, sub_contest_id] as readonly unknown[],
+    fetch: () => getsubleaderboard(path),
+    read: boardFrom,
+  });
+}
 
 /**
  * The grand board's extra request at creation. Its reply counts only if no reply to a later
@@ -95,10 +117,22 @@ function Board({ board, grand }: { board: BoardReply; grand: boolean }) {
   );
 }
 
-function BoardScreen({ path, grand }: { path: BoardPath; grand: boolean }) {
+function BoardScreen({
+  path,
+  grand,
+  sub_contest_id,
+}: {
+  path: BoardPath;
+  grand: boolean;
+  sub_contest_id?: string;
+}) {
   const pageRef = useRef<HTMLDivElement>(null);
   const stack = useStack();
-  const board = useScreenQuery(pageRef, grand ? grandBoardQuery : subBoardQuery);
+  const options = useMemo(
+    () => (grand ? grandBoardQuery : subBoardQuery(sub_contest_id)),
+    [grand, sub_contest_id],
+  );
+  const board = useScreenQuery(pageRef, options);
   useCreationRequest(path, grand);
   let body: ReactNode;
   if (board.data === undefined) {
@@ -135,9 +169,15 @@ function BoardScreen({ path, grand }: { path: BoardPath; grand: boolean }) {
   );
 }
 
-/** The sub-contest winners. */
-export function LeaderBoard() {
-  return <BoardScreen path={ApiRequests.SUB_CONTEST_WINNERS} grand={false} />;
+/**
+ * The winners of a sub-contest: the one it is opened for, else the day's sub-contest the home
+ * screen last heard of.
+ */
+export function LeaderBoard({ sub_contest_id }: { sub_contest_id?: string }) {
+  const [forId] = useState(() => sub_contest_id ?? contestValuesNow().sub_contest_id);
+  return (
+    <BoardScreen path={ApiRequests.SUB_CONTEST_WINNERS} grand={false} sub_contest_id={forId} />
+  );
 }
 
 /** The grand-contest winners. */

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
-import { useRequest } from '../shell/data';
+import { tellTapFailed, useRequest } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
@@ -13,7 +13,13 @@ export const NOT_READY = 'LEADERBOARD IS NOT READY';
 
 /** Asks whether the sub-contest board is ready; opens it unless the backend says it is not. */
 export async function _checkAndRedirect(stack: Stack): Promise<void> {
-  const reply = await fetchBoard(ApiRequests.SUB_CONTEST_WINNERS);
+  let reply: unknown;
+  try {
+    reply = await fetchBoard(ApiRequests.SUB_CONTEST_WINNERS);
+  } catch (e) {
+    tellTapFailed(e);
+    throw e;
+  }
   if (thankYouMayOpen(reply)) await stack.push(<LeaderBoard />);
   else showToast(NOT_READY);
 }

@@ -7,7 +7,8 @@ import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { boardFrom, thankYouMayOpen } from './api';
-import { ContestQuetions } from './ContestQuetions';
+import { WENT_WRONG } from '../shell/data';
+import { ContestQuetions, NOT_SENT } from './ContestQuetions';
 import { BANNER_FALLBACK, CustomCard } from './CustomCard';
 import { openContestEntry } from './entry';
 import * as screens from './screens';
@@ -299,6 +300,10 @@ describe('question screen', () => {
     expect(document.querySelector<HTMLIonAlertElement>('ion-alert')?.message).toBe(
       'Thanks For Your Response',
     );
+    // Taken once: never sent again from this screen.
+    fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
+    await act(() => settle());
+    expect(api.to(SUBMIT)).toHaveLength(1);
   });
 
   it.each([
@@ -308,12 +313,13 @@ describe('question screen', () => {
       'Something went wrong',
       2,
     ],
-    ['status 500 shows nothing', { status: 500, json: {} }, undefined, 2],
+    ['status 500 says they were not sent', { status: 500, json: {} }, NOT_SENT, 2],
+    ['no connection says they were not sent', undefined, NOT_SENT, 2],
   ])('%s', async (_, reply, message, sends) => {
     const api = fakeBackend({
       [START]: { json: {} },
       [DETAILS]: details({ sub_contest_question: [] }),
-      [SUBMIT]: reply,
+      ...(reply ? { [SUBMIT]: reply } : {}),
     });
     mount(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
@@ -425,7 +431,7 @@ describe('readiness rules', () => {
     ],
     ['ready opens the board', { json: { is_sucess: true } }, undefined, 1],
     ['a missing flag opens the board', { json: { data: [] } }, undefined, 1],
-    ['status 500 does nothing visible', { status: 500, json: {} }, undefined, 0],
+    ['status 500 opens nothing and says so', { status: 500, json: {} }, WENT_WRONG, 0],
   ])('thank-you link: %s', async (_, reply, message, pushes) => {
     const api = fakeBackend({ [SUB_BOARD]: reply });
     const stack = new FakeStack();

@@ -9,7 +9,9 @@ export const ContestQuetions = deferred<{ sub_contest_id?: string }>(
   async () => (await questions()).ContestQuetions,
 );
 export const ThankYouPage = deferred<object>(async () => (await thanks()).ThankYouPage);
-export const LeaderBoard = deferred<object>(async () => (await boards()).LeaderBoard);
+export const LeaderBoard = deferred<{ sub_contest_id?: string }>(
+  async () => (await boards()).LeaderBoard,
+);
 export const GrandLeaderBoard = deferred<object>(async () => (await boards()).GrandLeaderBoard);
 
 export const contestScreens = [ContestQuetions, ThankYouPage, LeaderBoard, GrandLeaderBoard];

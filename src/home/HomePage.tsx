@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { logOutOutline, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
-import { logFailure } from '../api/request';
+import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
 import {
   contestScreens,
@@ -36,7 +36,7 @@ import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
-import { OfflineLine } from '../shell/offline';
+import { OfflineLine, SessionEnded, type SavedLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
 import { signOutA } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
@@ -134,10 +134,15 @@ function TopicGrid() {
         </div>
       </>
     );
-  } else if (topics?.isError && !topics.isFetching) {
-    body = <LoadFailed onRetry={() => void topics.refetch()} />;
+  } else if (topics && !topics.isFetching) {
+    // No grid and no request on its way (failed, or overtaken and dropped): never a spinner.
+    body = isSessionEnded(topics.error) ? (
+      <SessionEnded />
+    ) : (
+      <LoadFailed onRetry={() => void topics.refetch()} />
+    );
   } else {
-    // The progress indicator shows only while there is no grid yet.
+    // The progress indicator shows only while there is no grid yet and the list is on its way.
     body = (
       <div className="home-progress">
         <IonSpinner name="circular" aria-label="Loading" />
@@ -151,7 +156,7 @@ function TopicGrid() {
   );
 }
 
-function HomeBar({ offline, inner }: { offline: boolean; inner: Stack }) {
+function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack }) {
   return (
     <>
       <TitleBar
@@ -237,7 +242,7 @@ export function HomePage(_props: { mobno?: string }) {
   const attach = useCallback((el: HTMLIonNavElement | null) => inner.attach(el), [inner]);
   return (
     <IonPage ref={pageRef} className="home-page">
-      <HomeBar offline={topics.offline && gridOnTop} inner={inner} />
+      <HomeBar offline={gridOnTop && topics.offline} inner={inner} />
       <div className="home-body">
         <HomeBodyContext.Provider value={body}>
           <StackProvider value={inner}>

@@ -35,7 +35,7 @@ describe('push dispatch', () => {
     ['1', false, ContestQuetions, { sub_contest_id: '7' }],
     ['1', undefined, ContestQuetions, { sub_contest_id: '7' }],
     ['1', true, ThankYouPage, {}],
-    ['2', false, LeaderBoard, {}],
+    ['2', false, LeaderBoard, { sub_contest_id: '7' }],
     ['3', true, GrandLeaderBoard, {}],
   ])(
     'request type %s with participated %s opens %o on the main stack',

@@ -151,7 +151,7 @@ export class MyHomePages {
         return this.main.push(<ContestQuetions sub_contest_id={id} />);
       }
       case 2:
-        return this.main.push(<LeaderBoard />);
+        return this.main.push(<LeaderBoard sub_contest_id={this.notification_sub_contest_id} />);
       case 3:
         return this.main.push(<GrandLeaderBoard />);
       default:

@@ -1,6 +1,6 @@
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
-import { FAILED_TO_LOAD, logFailure, parseJson, postForm, RequestError } from '../api/request';
+import { logFailure, parseJson, postForm, refusedReply } from '../api/request';
 import { optText, reqList, reqObject } from '../api/json';
 import { Data } from '../api/records';
 import { obtainStore } from '../platform/prefs';
@@ -35,7 +35,7 @@ async function fetchTopicList(): Promise<unknown> {
   });
   if (reply.status !== 200) {
     console.log(`TOPIC ERROR>>>>> ${reply.status}`);
-    throw new RequestError(FAILED_TO_LOAD, reply.status);
+    throw refusedReply(reply);
   }
   console.log(reply.text);
   console.log('TOPIC LIST 200');

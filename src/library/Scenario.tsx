@@ -4,7 +4,7 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { logFailure } from '../api/request';
 import { LoadFailed, Loading, useOnline, useRequest } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
-import { OfflineLine } from '../shell/offline';
+import { OfflineLine, type SavedLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { ExpandableRow } from './ExpandableRow';
@@ -90,7 +90,7 @@ export function SenarioList() {
   const stack = useStack();
   const anchor = useRef<HTMLDivElement>(null);
   const online = useOnline();
-  const [offline, setOffline] = useState(false);
+  const [offline, setOffline] = useState<SavedLine | false>(false);
   const guide = useRef<ScenarioGuide>(null);
   guide.current ??= new ScenarioGuide(setOffline);
   const [cards, setCards] = useState<readonly ScenarioQuestion[]>([]);

@@ -2,6 +2,8 @@ import { optInt, optList, optLongText, optText, reqObject, textForm } from '../a
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
 import { FAILED_TO_LOAD, parseJson, postForm, RequestError, type Fields } from '../api/request';
+import { savedLineFor } from '../shell/data';
+import type { SavedLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
 
 export const ALREADY_REQUESTED = 'Do not call since already requested';
@@ -74,7 +76,7 @@ export const scenarioStepQuery = (previous_question: string, previous_selection:
 async function stepBody(
   previous_question: string,
   previous_selection: string,
-  onOffline: (offline: boolean) => void,
+  onOffline: (offline: SavedLine | false) => void,
 ): Promise<unknown> {
   const options = scenarioStepQuery(previous_question, previous_selection);
   const refresh = () => queryClient.fetchQuery({ ...options, staleTime: 0 });
@@ -96,7 +98,7 @@ async function stepBody(
   // Answered from memory or from the phone: the backend is asked again behind it.
   refresh().then(
     () => onOffline(false),
-    () => onOffline(true),
+    (e: unknown) => onOffline(savedLineFor(e)),
   );
   return body;
 }
@@ -110,7 +112,7 @@ export class ScenarioGuide {
   readonly requested = new Map<string, boolean>();
   questionCards: ScenarioQuestion[] = [];
 
-  constructor(private readonly onOffline: (offline: boolean) => void = () => {}) {}
+  constructor(private readonly onOffline: (offline: SavedLine | false) => void = () => {}) {}
 
   /**
    * Sends one step and applies its reply. A question is added as a card; videos are returned

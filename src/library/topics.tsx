@@ -3,6 +3,7 @@ import { queryClient, savedQuery, UnreadableReply } from '../api/query';
 import { logFailure, post } from '../api/request';
 import { PDFShow } from '../media';
 import { Prefs } from '../platform/prefs';
+import { tellTapFailed } from '../shell/data';
 import type { Stack } from '../shell/stack';
 import { CompanyProfileScreen } from './CompanyProfile';
 import { readCompanyProfile, readDocumentAddress } from './content';
@@ -44,7 +45,7 @@ async function topicContent<T>(options: ReturnType<typeof topicQuery<T>>, read: 
 
 /**
  * Fetches the company profile and opens its screen with the tile label as title. Settles when
- * the screen is open or the fetch has failed; a failure opens nothing and shows nothing.
+ * the screen is open or the fetch has failed; a failure opens nothing and says what happened.
  */
 export async function getcompanyProfile(label: string, stack: Stack): Promise<void> {
   try {
@@ -60,6 +61,7 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
     await stack.push(<CompanyProfileScreen url={video} name={label} image={picture} />);
   } catch (e) {
     logFailure('getcompanyProfile', e);
+    tellTapFailed(e);
   }
 }
 
@@ -75,5 +77,6 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {
     logFailure('getNeedforGps', e);
+    tellTapFailed(e);
   }
 }

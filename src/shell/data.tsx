@@ -8,8 +8,43 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { queryClient } from '../api/query';
+import { isNetworkFailure, isSessionEnded } from '../api/request';
 import { isOnline, onNetworkChange } from '../platform/network';
+import { SessionEnded, type SavedLine } from './offline';
 import { useShownAgain } from './shown';
+import { showToast } from './toast';
+
+/** How a request ended that did not give a usable reply. */
+export type FailureKind = 'offline' | 'unusable' | 'session-ended';
+
+/**
+ * Unreachable (no connection, a time-out) is told apart from a backend that answered badly (a
+ * status other than 200, a body that cannot be read), and a refused token from both.
+ */
+export function failureKind(e: unknown): FailureKind {
+  if (isNetworkFailure(e)) return 'offline';
+  if (isSessionEnded(e)) return 'session-ended';
+  return 'unusable';
+}
+
+/** The line over saved content after a failed refresh. */
+export function savedLineFor(e: unknown): SavedLine {
+  const kind = failureKind(e);
+  return kind === 'unusable' ? 'not-refreshed' : kind;
+}
+
+export const NO_CONNECTION = 'No connection. Check it and try again.';
+export const WENT_WRONG = 'Something went wrong. Try again.';
+
+/** The short message of a tap whose request failed. */
+export function tapFailedText(e: unknown): string {
+  return isNetworkFailure(e) ? NO_CONNECTION : WENT_WRONG;
+}
+
+/** Tells the user that the request of a tap failed. */
+export function tellTapFailed(e: unknown): void {
+  showToast(tapFailedText(e));
+}
 
 /** Whether the phone has a network connection; the component renders again when it changes. */
 export function useOnline(): boolean {
@@ -22,8 +57,12 @@ export function isOnScreen(el: Element | null): boolean {
 }
 
 export type ScreenQuery<T> = UseQueryResult<T> & {
-  /** Showing a reply from earlier (saved or from before) because the backend cannot be reached now. */
-  offline: boolean;
+  /**
+   * Why a reply from earlier (saved or from before) is on screen, if it is: the backend cannot
+   * be reached ('offline'), it answered with nothing usable ('not-refreshed'), or it refused the
+   * token ('session-ended'). `false` while the shown reply is current.
+   */
+  offline: SavedLine | false;
 };
 
 /**
@@ -46,8 +85,12 @@ export function useScreenQuery<TBody, T>(
     if (online && !wasOnline.current && isOnScreen(anchor.current)) void refetch();
     wasOnline.current = online;
   }, [online, anchor, refetch]);
-  const offline = q.data !== undefined && (q.isError || !online);
-  return Object.assign(q, { offline });
+  let offline: SavedLine | false = false;
+  if (q.data !== undefined) {
+    if (q.isError) offline = savedLineFor(q.error);
+    else if (!online) offline = 'offline';
+  }
+  return Object.assign(q, { offline } as { offline: SavedLine | false });
 }
 
 export const LOAD_FAILED_TEXT = 'Could not be loaded. Check the connection and try again.';
@@ -91,8 +134,11 @@ export function QueryGate<T>({
   failedText?: string;
 }) {
   if (query.data !== undefined) return null;
-  if (query.isError && !query.isFetching)
+  if (query.isError && !query.isFetching) {
+    // Asking again with a refused token cannot succeed.
+    if (isSessionEnded(query.error)) return <SessionEnded />;
     return <LoadFailed text={failedText} onRetry={() => void query.refetch()} />;
+  }
   return <Loading />;
 }
 

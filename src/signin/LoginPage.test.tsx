@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StackProvider } from '../shell/stack';
+import { NO_CONNECTION, WENT_WRONG } from '../shell/data';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
@@ -63,7 +64,7 @@ describe('sign-in screen', () => {
     fireEvent.paste(box(1), { clipboardData: { getData: () => '9876543210' } });
     expect(arrow).toHaveClass('lit');
     box(1).focus();
-    fireEvent.change(box(1), { target: { value: '' } });
+    fireEvent.input(box(1), { target: { value: '' } });
     expect(box(1)).toHaveFocus();
     expect(arrow).toHaveClass('lit');
   });
@@ -118,18 +119,23 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    ['status 500', { status: 500, json: { is_success: true, response_data: {} } }],
-    ['is_success as text', { json: { is_success: 'true', response_data: { name: 'A' } } }],
-    ['no response_data', { json: { is_success: true } }],
-    ['not JSON', { text: '<html>' }],
-  ])('%s: nothing opens and nothing is shown', async (_, reply) => {
-    fakeBackend({ 'login/create_otp/': reply });
+    ['status 500', { status: 500, json: { is_success: true, response_data: {} } }, WENT_WRONG],
+    [
+      'is_success as text',
+      { json: { is_success: 'true', response_data: { name: 'A' } } },
+      WENT_WRONG,
+    ],
+    ['no response_data', { json: { is_success: true } }, WENT_WRONG],
+    ['not JSON', { text: '<html>' }, WENT_WRONG],
+    ['no connection', undefined, NO_CONNECTION],
+  ])('%s: nothing opens, and a short message says why', async (_, reply, message) => {
+    fakeBackend(reply ? { 'login/create_otp/': reply } : {});
     const { box, arrow, stack } = open();
     fireEvent.paste(box(1), { clipboardData: { getData: () => '9876543210' } });
     await userEvent.click(arrow);
     await act(() => settle());
     expect(stack.pages).toEqual([]);
-    expect(toast()).toBeUndefined();
+    expect(toast()).toBe(message);
     // The arrow is itself again after a failure too.
     expect(arrow).not.toHaveAttribute('aria-busy');
     expect(arrow.querySelector('ion-spinner')).toBeNull();

@@ -9,7 +9,7 @@ import {
 import { IonContent, IonPage } from '@ionic/react';
 import { Quote } from '../api/records';
 import { logFailure } from '../api/request';
-import { useRequest } from '../shell/data';
+import { tellTapFailed, useRequest } from '../shell/data';
 import { obtainStore } from '../platform/prefs';
 import { showToast } from '../shell/toast';
 import { useStack, type Stack } from '../shell/stack';
@@ -37,7 +37,13 @@ export async function getQuote(mobile: string, stack: Stack): Promise<Quote> {
   store
     .setString('mobno', mobile)
     .catch((e: unknown) => console.error('preference mobno not saved', e));
-  const reply = await createOtp(mobile);
+  let reply;
+  try {
+    reply = await createOtp(mobile);
+  } catch (e) {
+    tellTapFailed(e);
+    throw e;
+  }
   if (reply.is_success) {
     await _openWidget(stack, <OtpCheckPage mobno={mobile} name={reply.name} />);
   } else if (reply.response_message !== undefined) {
@@ -58,10 +64,9 @@ export function LoginPage() {
     onError: (e) => logFailure('create_otp', e),
   });
 
-  const checkTextValue = useCallback((values: readonly string[]) => {
-    const flag = isComplete(values);
-    setComplete(flag);
-    if (flag) releaseFocus();
+  const checkTextValue = useCallback((values: readonly string[], done: boolean) => {
+    setComplete(isComplete(values));
+    if (done) releaseFocus();
   }, []);
 
   const row = useDigitRow({ count: DIGITS, check: checkTextValue, keepLast: true });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../shell/pages';
+import { NO_CONNECTION, WENT_WRONG } from '../shell/data';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
@@ -173,10 +174,18 @@ describe('one-time-password screen', () => {
       'Something went wrong',
     ],
     ['accepted without user_state', verified(user({ user_state: null })), 'Something went wrong'],
-    ['a numeric state id', verified(user({ user_state: { id: 7, states: 'Haryana' } })), undefined],
-    ['not JSON', { text: 'oops' }, undefined],
+    [
+      'a numeric state id',
+      verified(user({ user_state: { id: 7, states: 'Haryana' } })),
+      WENT_WRONG,
+    ],
+    ['not JSON', { text: 'oops' }, WENT_WRONG],
+    // A header cannot carry it, so every later request would fail.
+    ['a token with a direction mark', verified(user({ token: 'abc\u202edef' })), WENT_WRONG],
+    ['a token with a line break', verified(user({ token: 'abc\ndef' })), WENT_WRONG],
+    ['no connection', undefined, NO_CONNECTION],
   ])('%s: the screen stays, digits kept, nothing stored', async (_, reply, message) => {
-    fakeBackend({ 'login/verify_otp/': reply });
+    fakeBackend(reply ? { 'login/verify_otp/': reply } : {});
     const { arrow, type, stack, box } = open();
     type('4711');
     await userEvent.click(arrow);

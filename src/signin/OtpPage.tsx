@@ -18,7 +18,7 @@ import {
 } from '@ionic/react';
 import type { Quote } from '../api/records';
 import { logFailure, RequestError } from '../api/request';
-import { useRequest } from '../shell/data';
+import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
@@ -73,7 +73,9 @@ export async function getVerifyOtp(otp: string, mobile: string, stack: Stack): P
   try {
     outcome = await verifyOtp(mobile, otp);
   } catch (e) {
+    // A status other than 200 has its own text; anything else that failed says what happened.
     if (e instanceof RequestError) showToast('Something went wrong');
+    else tellTapFailed(e);
     throw e;
   }
   switch (outcome.kind) {
@@ -96,7 +98,7 @@ export async function getVerifyOtp(otp: string, mobile: string, stack: Stack): P
   }
 }
 
-/** Sends a new password to the number; nothing is shown either way. */
+/** Sends a new password to the number; only a failure is told. */
 export function getQuote(mobile: string): Promise<Quote> {
   return resendOtp(mobile);
 }
@@ -123,13 +125,15 @@ function OtpBody({
   });
   const resender = useRequest({
     mutationFn: () => getQuote(mobno),
-    onError: (e) => logFailure('create_otp (resend)', e),
+    onError: (e) => {
+      logFailure('create_otp (resend)', e);
+      tellTapFailed(e);
+    },
   });
 
-  const check_value = useCallback((values: readonly string[]) => {
-    const flag = isComplete(values);
-    setComplete(flag);
-    if (flag) releaseFocus();
+  const check_value = useCallback((values: readonly string[], done: boolean) => {
+    setComplete(isComplete(values));
+    if (done) releaseFocus();
   }, []);
 
   const row = useDigitRow({ count: DIGITS, check: check_value });

@@ -2,7 +2,7 @@ import { useId, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Quote } from '../api/records';
 import { logFailure, parseJson } from '../api/request';
-import { useRequest } from '../shell/data';
+import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
@@ -23,7 +23,14 @@ export async function update_profile(
   state: string,
   stack: Stack,
 ): Promise<Quote> {
-  const reply = await saveProfile(mobile, first_name, last_name, state);
+  let reply;
+  try {
+    reply = await saveProfile(mobile, first_name, last_name, state);
+  } catch (e) {
+    // Nothing was saved: say why, unless the phone could not keep it (said by the caller).
+    if (!(e instanceof NotStoredError)) tellTapFailed(e);
+    throw e;
+  }
   await stack.push(pages().HomePage(mobile));
   // Its success flag is not tested: the status alone said the profile was saved.
   return Quote.fromJson(parseJson(reply));

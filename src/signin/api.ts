@@ -2,11 +2,11 @@ import { optBool, optLongText, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
 import {
-  FAILED_TO_LOAD,
   logFailure,
   post,
   postForm,
-  RequestError,
+  refusedReply,
+  sendableAsHeader,
   type Reply,
 } from '../api/request';
 import { obtainStore, Prefs, type Entry } from '../platform/prefs';
@@ -108,6 +108,11 @@ export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutc
   if (reply.is_success !== true) return { kind: 'refused', message: reply.response_message };
   const entries = signInEntries(mobile, reply);
   if (!entries) return { kind: 'incomplete' };
+  // Every later request carries the token as a header; one that cannot travel there would
+  // leave a sign-in whose every request fails. Nothing is stored.
+  const token = reply.response_data?.token;
+  if (token === undefined || !sendableAsHeader(token))
+    throw new TypeError('token: cannot be sent as a header');
   // Awaited: a sign-in the phone could not keep whole is not a sign-in.
   try {
     await storeAll(entries);
@@ -139,7 +144,7 @@ export async function saveProfile(
     ],
     { authorization: token },
   );
-  if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
+  if (reply.status !== 200) throw refusedReply(reply);
   await storeAll([
     ['first_name', first_name],
     ['last_name', last_name],

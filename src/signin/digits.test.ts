@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxChange, focusStep, isComplete, spread } from './digits';
+import { boxChange, focusStep, isComplete, spread, typed } from './digits';
 
 describe('focus movement of the digit rows', () => {
   // [box (1-based), count, filled, focus afterwards (1-based), flag recomputed]
@@ -83,5 +83,54 @@ describe('what a change of one box amounts to', () => {
     ['no event data, one character', '7', undefined, { kind: 'set', value: '7' }],
   ])('%s', (_, raw, inserted, expected) => {
     expect(boxChange(raw, inserted)).toEqual(expected);
+  });
+});
+
+describe('keys typed into the boxes', () => {
+  /**
+   * Types `keys` from box `from` on as a phone does: the focused box's text is selected, so a
+   * key replaces it; the focus then goes where the row sends it.
+   */
+  function typeOver(values: string[], from: number, keys: string, keepLast = false) {
+    let row = values;
+    let k: number | undefined = from;
+    for (const key of keys) {
+      if (k === undefined) break;
+      const out = typed(row, k, key, key, keepLast);
+      if (!out) continue;
+      row = out.values;
+      // A row that is done closes the keyboard: further keys go nowhere.
+      k = out.done ? undefined : out.step.focus;
+    }
+    return { values: row.join(','), focus: k };
+  }
+
+  it.each([
+    // [row before, first box (0-based), keys, row after, focus after]
+    // A complete row is corrected digit by digit; the keyboard closes at its last box.
+    ['1,2,3,4', 0, '1243', '1,2,4,3', undefined],
+    ['1,2,3,4', 0, '1', '1,2,3,4', 1],
+    ['1,2,3,4', 0, '55', '5,5,3,4', 2],
+    // The key that completes a row closes the keyboard wherever it lands.
+    ['1,,3,4', 1, '2', '1,2,3,4', undefined],
+    [',,,', 0, '12', '1,2,,', 2],
+    ['1,2,3,4', 3, '4', '1,2,3,4', undefined],
+    ['1,2,3,4', 1, '7', '1,7,3,4', 2],
+    ['9,8,7,6,5,,,,,', 0, '9876543210', '9,8,7,6,5,4,3,2,1,0', undefined],
+    [',,,,,,,,,', 0, '9876543210', '9,8,7,6,5,4,3,2,1,0', undefined],
+  ])('%s, typing from box %i: %s → %s', (before, from, keys, after, focus) => {
+    expect(typeOver(before.split(','), from, keys)).toEqual({ values: after, focus });
+  });
+
+  it('a key after the digit in the same box replaces it and moves on', () => {
+    expect(typed(['6', '', '', ''], 0, '64', '4')).toEqual({
+      values: ['4', '', '', ''],
+      step: { focus: 1, check: true },
+      done: false,
+    });
+  });
+
+  it('an input event that changed nothing and typed nothing does nothing', () => {
+    expect(typed(['', '', '', ''], 0, '', null)).toBeUndefined();
   });
 });

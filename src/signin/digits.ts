@@ -79,10 +79,53 @@ export function boxChange(raw: string, inserted: string | null | undefined): Box
   return raw.length > 1 ? { kind: 'spread', text: raw } : { kind: 'set', value: raw };
 }
 
+export interface Typed {
+  values: string[];
+  step: FocusStep;
+  /**
+   * Whether the row is done and the keyboard closes: it has just become complete, or the last
+   * box of a complete row was typed. A digit corrected inside a complete row moves on instead,
+   * so the user can retype the rest.
+   */
+  done: boolean;
+}
+
+/**
+ * What the text `raw` arriving in box `k` does to the row: the boxes' new texts and where the
+ * focus goes. A key typed into a filled box replaces its digit and moves on, also when it is
+ * the same digit. `undefined` when nothing changed and nothing was typed.
+ */
+export function typed(
+  prev: readonly string[],
+  k: number,
+  raw: string,
+  inserted: string | null | undefined,
+  keepLast = false,
+): Typed | undefined {
+  const what = boxChange(raw, inserted);
+  let values: string[];
+  let step: FocusStep;
+  if (what.kind === 'spread') {
+    const filled = spread(prev, k, what.text, keepLast);
+    values = filled.values;
+    step = { focus: filled.focus, check: true };
+  } else {
+    if (what.value === prev[k] && !inserted) return undefined;
+    values = [...prev];
+    values[k] = what.value;
+    step = focusStep(k, what.value.length === 1, prev.length);
+  }
+  const done = isComplete(values) && (!isComplete(prev) || step.focus === undefined);
+  return { values, step, done };
+}
+
 export interface DigitRowOptions {
   count: number;
-  /** Recomputes the complete flag; called with the boxes' new texts. */
-  check: (values: readonly string[]) => void;
+  /**
+   * Recomputes the complete flag; called with the boxes' new texts, and whether the row is
+   * done (the keyboard closes).
+   */
+  check: (values: readonly string[], done: boolean) => void;
   keepLast?: boolean;
 }
 
@@ -96,31 +139,21 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
   const apply = useCallback(
-    (next: string[], step: FocusStep) => {
+    ({ values: next, step, done }: Typed) => {
       current.current = next;
       setValues(next);
-      if (step.focus !== undefined) boxes.current[step.focus]?.focus();
-      if (step.check) check(next);
+      if (step.focus !== undefined && !done) boxes.current[step.focus]?.focus();
+      if (step.check) check(next, done);
     },
     [check],
   );
 
   const change = useCallback(
     (k: number, raw: string, inserted?: string | null) => {
-      const prev = current.current;
-      const what = boxChange(raw, inserted);
-      if (what.kind === 'spread') {
-        const filled = spread(prev, k, what.text, keepLast);
-        apply(filled.values, { focus: filled.focus, check: true });
-        return;
-      }
-      // A key typed over the same digit still moves on.
-      if (what.value === prev[k] && !inserted) return;
-      const next = [...prev];
-      next[k] = what.value;
-      apply(next, focusStep(k, what.value.length === 1, count));
+      const out = typed(current.current, k, raw, inserted, keepLast);
+      if (out) apply(out);
     },
-    [apply, count, keepLast],
+    [apply, keepLast],
   );
 
   /** The props of box `k`. */
@@ -134,10 +167,13 @@ export function useDigitRow({ count, check, keepLast = false }: DigitRowOptions)
     inputMode: 'numeric',
     autoComplete: 'off',
     value: values[k],
-    onChange: (e) => {
+    // Every input event, not only those that change the text: a digit typed over the same
+    // digit leaves the text as it was, and must still move on.
+    onInput: (e) => {
       const input = e.nativeEvent as Partial<InputEvent>;
       change(k, e.currentTarget.value, input.data);
     },
+    onChange: () => {},
     // A typed digit replaces the one in the box rather than being cut off behind it.
     onFocus: (e) => e.currentTarget.select(),
     onPaste: (e: ClipboardEvent<HTMLInputElement>) => {

@@ -13,6 +13,7 @@ import { TitleBar, VerticalDividerAppbar } from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
 import { linkAddress, linkShare, ShareButton } from '../../share';
+import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import '../media.css';
@@ -185,13 +186,8 @@ export function VideoPlayerScreen({
           >
             {player && <VideoSurface player={player} />}
           </div>
-          {failed && (
-            <div className="video-failed" role="alert">
-              <span>This video could not be played.</span>
-              {/* A new player loads the source again and starts it. */}
-              <IonButton onClick={() => setAttempt((n) => n + 1)}>Retry</IonButton>
-            </div>
-          )}
+          {/* A new player loads the source again and starts it. */}
+          {failed && <VideoFailed onRetry={() => setAttempt((n) => n + 1)} />}
           <div className="video-screen-buttons">
             {/* A fresh button per state: Ionic copies the label onto its inner button only once. */}
             <IonButton

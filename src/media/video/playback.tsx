@@ -7,9 +7,27 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
+
+export const VIDEO_FAILED = 'This video could not be played.';
+
+/** The line of a video that cannot play, and its "Retry". */
+export function VideoFailed({
+  onRetry,
+  inline = false,
+}: {
+  onRetry: () => void;
+  inline?: boolean;
+}) {
+  return (
+    <div className={inline ? 'video-failed video-failed-inline' : 'video-failed'} role="alert">
+      <span>{VIDEO_FAILED}</span>
+      <IonButton onClick={onRetry}>Retry</IonButton>
+    </div>
+  );
+}
 import { VideoSurface } from './VideoSurface';
 import '../media.css';
 
@@ -30,25 +48,32 @@ export function PlayerLifeCycle({
   createVideoPlayerController,
 }: PlayerLifeCycleProps & { createVideoPlayerController: (dataSource: string) => VideoPlayer }) {
   const [controller, setController] = useState<VideoPlayer>();
+  const [failed, setFailed] = useState(false);
+  // "Retry" makes a new player, which loads the source again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     const c = createVideoPlayerController(dataSource ?? '');
     let reported: string | undefined;
+    setFailed(false);
     c.addListener(() => {
       const e = c.value.errorDescription;
       if (e && e !== reported) {
         reported = e;
         console.log(e);
       }
+      setFailed(e !== undefined);
     });
     c.initialize().catch(() => undefined); // the listener above reports the reason
     c.setLooping(true);
     c.play();
     setController(c);
     return () => c.dispose();
-    // One player per address; a new factory function does not replace it.
+    // One player per address and retry; a new factory function does not replace it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dataSource]);
-  return controller ? <>{childBuilder(controller)}</> : null;
+  }, [dataSource, attempt]);
+  if (!controller) return null;
+  if (failed) return <VideoFailed inline onRetry={() => setAttempt((n) => n + 1)} />;
+  return <>{childBuilder(controller)}</>;
 }
 
 const networkController = (dataSource: string): VideoPlayer => new NetworkVideoPlayer(dataSource);

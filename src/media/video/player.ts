@@ -55,6 +55,15 @@ const EVENTS = [
   'emptied',
 ] as const;
 
+/**
+ * A video that is meant to play and shows no new picture for this long has failed: a request
+ * that hangs, a trickle too thin to start, or a stall midway.
+ */
+export const MEDIA_STALL_MS = 30_000;
+
+/** What a stalled video reports as its error. */
+export const STALLED = `MEDIA_STALLED: no picture for ${MEDIA_STALL_MS / 1000} s`;
+
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
@@ -74,7 +83,17 @@ export class NetworkVideoPlayer implements VideoPlayer {
   private disposed = false;
   private failure?: string;
   private current: VideoPlayerValue;
+  private stallTimer?: ReturnType<typeof setTimeout>;
+  private lastPosition = -1;
   private readonly onEvent = () => this.changed();
+  // Each new picture puts the stall clock back; pictures stand still while the video waits.
+  private readonly onTime = () => {
+    const at = this.element.currentTime;
+    if (at !== this.lastPosition) {
+      this.lastPosition = at;
+      this.armStall();
+    }
+  };
 
   constructor(readonly dataSource: string) {
     const v = document.createElement('video');
@@ -85,7 +104,31 @@ export class NetworkVideoPlayer implements VideoPlayer {
     v.controls = false;
     this.element = v;
     for (const e of EVENTS) v.addEventListener(e, this.onEvent);
+    v.addEventListener('timeupdate', this.onTime);
+    v.addEventListener('playing', this.onTime);
     this.current = this.read();
+  }
+
+  /** Starts (or restarts) the stall clock while the video is meant to be playing. */
+  private armStall(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    if (this.disposed || !this.started || !this.wantsPlay || this.failure) return;
+    this.stallTimer = setTimeout(() => this.stalled(), MEDIA_STALL_MS);
+  }
+
+  private stalled(): void {
+    if (this.disposed || !this.wantsPlay) return;
+    const v = this.element;
+    // A video at its end (not looping) is done, not stalled.
+    if (v.ended) return;
+    this.failure = STALLED;
+    this.wantsPlay = false;
+    // Lets go of the connection that brought nothing.
+    v.pause();
+    v.removeAttribute('src');
+    v.load();
+    this.changed();
   }
 
   get value(): VideoPlayerValue {
@@ -119,6 +162,7 @@ export class NetworkVideoPlayer implements VideoPlayer {
         return;
       }
       if (this.wantsPlay) this.startPlaying();
+      this.armStall();
       this.changed();
     });
   }
@@ -129,8 +173,10 @@ export class NetworkVideoPlayer implements VideoPlayer {
   }
 
   play(): void {
+    const was = this.wantsPlay;
     this.wantsPlay = true;
     if (this.started) this.startPlaying();
+    if (!was) this.armStall();
     this.changed();
   }
 
@@ -141,6 +187,7 @@ export class NetworkVideoPlayer implements VideoPlayer {
     p?.catch((e: unknown) => {
       if (this.disposed || (e instanceof DOMException && e.name === 'AbortError')) return;
       this.wantsPlay = false;
+      this.armStall();
       console.log(`video play refused: ${e instanceof Error ? e.message : String(e)}`);
       this.changed();
     });
@@ -148,6 +195,7 @@ export class NetworkVideoPlayer implements VideoPlayer {
 
   pause(): void {
     this.wantsPlay = false;
+    this.armStall();
     this.element.pause();
     this.changed();
   }
@@ -174,9 +222,12 @@ export class NetworkVideoPlayer implements VideoPlayer {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.stallTimer);
     this.listeners.clear();
     const v = this.element;
     for (const e of EVENTS) v.removeEventListener(e, this.onEvent);
+    v.removeEventListener('timeupdate', this.onTime);
+    v.removeEventListener('playing', this.onTime);
     v.pause();
     v.removeAttribute('src');
     v.load();

@@ -1,11 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ionButton, ionButtons } from '../../test/ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StackProvider } from '../../shell/stack';
 import { FakeStack } from '../../test/stack';
 import { FakeVideoPlayer } from './fakePlayer';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
-import { AspectRatioVideo, FadeAnimation, PlayerLifeCycle, VideoPlayPause } from './playback';
+import {
+  AspectRatioVideo,
+  FadeAnimation,
+  PlayerLifeCycle,
+  VIDEO_FAILED,
+  VideoPlayPause,
+} from './playback';
+import { MEDIA_STALL_MS, NetworkVideoPlayer, STALLED } from './player';
 
 afterEach(() => {
   cleanup();
@@ -215,5 +222,85 @@ describe('playback components', () => {
     expect(log.mock.calls.filter(([m]) => m === 'MEDIA_ERR_SRC_NOT_SUPPORTED')).toHaveLength(1);
     unmount();
     expect(player.calls.at(-1)).toBe('dispose');
+  });
+});
+
+describe('a video that cannot play', () => {
+  it('the company-profile player shows the failure line, and "Retry" loads it in a new player', () => {
+    const made: FakeVideoPlayer[] = [];
+    render(
+      <PlayerLifeCycle
+        dataSource="https://videos.test/a.mp4"
+        createVideoPlayerController={(src) => {
+          made.push(new FakeVideoPlayer(src));
+          return made.at(-1)!;
+        }}
+        childBuilder={(c) => <AspectRatioVideo controller={c} />}
+      />,
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    act(() => made[0].report({ errorDescription: 'MEDIA_ERR_NETWORK' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(VIDEO_FAILED);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.click(screen.getByText('Retry'));
+    expect(made).toHaveLength(2);
+    expect(made[0].calls.at(-1)).toBe('dispose');
+    expect(made[1].calls).toEqual(['initialize', 'looping true', 'play']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('the stall rule of the network player', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    const start = () => {
+      const p = new NetworkVideoPlayer('https://videos.test/a.mp4');
+      p.initialize().catch(() => undefined);
+      p.setLooping(true);
+      p.play();
+      return p;
+    };
+    const advance = (p: NetworkVideoPlayer, to: number) => {
+      Object.defineProperty(p.element, 'currentTime', { value: to, configurable: true });
+      p.element.dispatchEvent(new Event('timeupdate'));
+    };
+
+    it('no picture for the stall time fails the video and lets go of its source', () => {
+      const p = start();
+      vi.advanceTimersByTime(MEDIA_STALL_MS - 1);
+      expect(p.value.errorDescription).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(p.value.errorDescription).toBe(STALLED);
+      expect(p.value.isPlaying).toBe(false);
+      expect(p.element.hasAttribute('src')).toBe(false);
+    });
+
+    it('each new picture puts the clock back, and a stall midway fails all the same', () => {
+      const p = start();
+      for (let t = 1; t <= 4; t++) {
+        vi.advanceTimersByTime(MEDIA_STALL_MS - 1000);
+        advance(p, t);
+      }
+      expect(p.value.errorDescription).toBeUndefined();
+      vi.advanceTimersByTime(MEDIA_STALL_MS);
+      expect(p.value.errorDescription).toBe(STALLED);
+    });
+
+    it('a video the user paused never stalls', () => {
+      const p = start();
+      p.pause();
+      vi.advanceTimersByTime(MEDIA_STALL_MS * 3);
+      expect(p.value.errorDescription).toBeUndefined();
+      p.dispose();
+    });
   });
 });
