@@ -95,7 +95,7 @@ describe('sign-out', () => {
     expect(api.sent).toHaveLength(0);
   });
 
-  it('variant A shows sign-in at once in place of every page, B clears first and pushes on top', async () => {
+  it('variant A shows sign-in at once in place of every page, B clears first and then does the same', async () => {
     fakeBackend({});
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const a = new FakeStack();
@@ -109,8 +109,14 @@ describe('sign-out', () => {
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const b = new FakeStack();
     await b.push(createElement(Home));
+    let storeWhenReplaced: Record<string, unknown> | undefined;
+    const replaceAll = b.replaceAll.bind(b);
+    b.replaceAll = async (...args) => {
+      storeWhenReplaced = await storedEntries();
+      return replaceAll(...args);
+    };
     await signOutB(b);
-    expect(b.pages.map((p) => p.page.type)).toEqual([Home, Login]);
-    expect(await storedEntries()).toEqual({});
+    expect(b.pages.map((p) => p.page.type)).toEqual([Login]);
+    expect(storeWhenReplaced).toEqual({});
   });
 });
