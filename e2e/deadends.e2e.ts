@@ -40,6 +40,7 @@ describe('no dead ends', () => {
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
     await visiblePage(page).getByRole('region', { name: 'TOP QUERIES' }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     const login = visiblePage(page);
     await login.getByText('HELLO').waitFor();
     await login.getByLabel('Digit 1', { exact: true }).click();

@@ -225,6 +225,7 @@ describe('documents kept on the phone', () => {
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await storedDocuments(page)).length).toBe(1);
     await visiblePage(page).getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => storedDocuments(page)).toEqual([]);
     await context.close();

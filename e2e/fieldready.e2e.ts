@@ -120,6 +120,7 @@ describe('field conditions', () => {
     await expect.poll(async () => (await keptOnPhone(page)).files.length).toBeGreaterThan(1);
 
     await page.locator('.home-bar').getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => keptOnPhone(page)).toEqual({ keys: [], files: [] });
     await context.close();

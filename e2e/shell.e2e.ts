@@ -55,6 +55,7 @@ describe('start-up and sign-out', () => {
     const { page, context } = await newPhone();
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => stored(page)).toEqual([]);
     await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
@@ -71,6 +72,7 @@ describe('start-up and sign-out', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
     await backend.offline('refuse');
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => stored(page)).toEqual([]);
     await page.reload();
@@ -95,6 +97,7 @@ describe('start-up and sign-out', () => {
     await visiblePage(page).getByText('Testimonials', { exact: true }).click();
     await visiblePage(page).locator('ion-title', { hasText: 'Tetimonials' }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(await stored(page)).toEqual([]);
     await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);

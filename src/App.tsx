@@ -5,7 +5,7 @@ import { deferred } from './shell/deferred';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { registerPages } from './shell/pages';
 import { SplashScreen } from './shell/SplashScreen';
-import { mainStack, Stack, StackProvider, type PageTag } from './shell/stack';
+import { mainStack, Stack, StackProvider, withPageKind, type PageTag } from './shell/stack';
 import { CompanyProfileScreen, WhyTellurix } from './home/screens';
 import { ProfileEdit } from './account';
 
@@ -13,10 +13,18 @@ import { ProfileEdit } from './account';
 // their own, which the start screen fetches while it waits.
 const signin = () => import('./signin');
 const home = () => import('./home');
-const LoginPage = deferred<object>(async () => (await signin()).LoginPage);
+// The wrappers carry the kind of the page they stand for: a home screen is home to the back key
+// whichever screen opened it.
+const LoginPage = withPageKind(
+  deferred<object>(async () => (await signin()).LoginPage),
+  'LoginPage',
+);
 const OtpPage = deferred<object>(async () => (await signin()).OtpPage);
 const ProfilePage = deferred<object>(async () => (await signin()).ProfilePage);
-const HomePage = deferred<{ mobno?: string }>(async () => (await home()).HomePage);
+const HomePage = withPageKind(
+  deferred<{ mobno?: string }>(async () => (await home()).HomePage),
+  'HomePage',
+);
 
 setupIonicReact({ hardwareBackButton: true });
 

@@ -31,16 +31,14 @@ import {
 import { preloadViewers } from '../media';
 import { SearchPage } from '../search';
 import { PracticeLine } from '../practice';
-import { setBackKeyHandler } from '../shell/backkey';
 import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine, SessionEnded, type SavedLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
-import { signOutA } from '../shell/signout';
+import { askThenSignOut } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
-import { _onwillpop } from './exit';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
@@ -186,7 +184,7 @@ function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack 
             <IonButton
               aria-label="Sign out"
               className="title-bar-signout"
-              onClick={() => signOutA(mainStack)}
+              onClick={() => void askThenSignOut('A')}
             >
               <IonIcon slot="icon-only" icon={logOutOutline} />
             </IonButton>
@@ -197,8 +195,6 @@ function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack 
     </>
   );
 }
-
-const askToExit = () => void _onwillpop();
 
 /**
  * The hub: title bar, and below it a page stack of its own whose root is the tile grid.
@@ -227,9 +223,6 @@ export function HomePage(_props: { mobno?: string }) {
     new MyHomePages(mainStack, relayout).open();
     askAgainOnceDrawn(() => void refetch());
     homeOpened();
-    // Kept after this screen closes: it only answers while a home screen tops the main stack,
-    // and a home screen nested in an inner stack must not take it away from the outer one.
-    setBackKeyHandler('HomePage', askToExit);
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
     preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);

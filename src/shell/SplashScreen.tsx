@@ -22,7 +22,7 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
   void pageCode(next)?.catch(() => undefined);
   if (signedIn) pages().prepareHome?.();
   await new Promise((r) => setTimeout(r, wait));
-  await stack.push(next, { kind: signedIn ? 'HomePage' : 'LoginPage' });
+  await stack.push(next);
   // After sign-in comes the home screen: its code follows while the phone is idle.
   if (!signedIn) preloadWhenIdle([{ preload: async () => pageCode(pages().HomePage()) }]);
 }

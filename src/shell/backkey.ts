@@ -4,16 +4,7 @@ import { mainStack } from './stack';
 /** Below Ionic's overlays (100) and menus (99), so an open dismissable dialog goes first. */
 const MAIN_STACK_PRIORITY = 10;
 
-const handlers = new Map<string, () => void>();
 let blockers = 0;
-
-/** A page kind that answers the back key itself while it tops the main stack (the home screen). */
-export function setBackKeyHandler(kind: string, handler: () => void): () => void {
-  handlers.set(kind, handler);
-  return () => {
-    if (handlers.get(kind) === handler) handlers.delete(kind);
-  };
-}
 
 /** While held, the back key does nothing (a dialog that must not be closed is on screen). */
 export function blockBackKey(): () => void {
@@ -27,17 +18,21 @@ export function blockBackKey(): () => void {
   };
 }
 
-/** What the back key does: the main stack decides first. */
+// The question's code is not needed before the first press.
+const askToExit = async () => void (await import('./exit'))._onwillpop();
+
+/**
+ * What the back key does: the main stack decides first. Home on top always asks the exit
+ * question, whatever its own stack shows; so does a sign-in screen left alone by a sign-out.
+ * Any other page is popped, and the start screen alone ends the app.
+ */
 export async function handleBackKey(): Promise<void> {
   if (blockers > 0) return;
   const top = await mainStack.top();
-  const own = top?.kind ? handlers.get(top.kind) : undefined;
-  if (own) {
-    own();
-    return;
-  }
-  if (await mainStack.canGoBack()) await mainStack.pop();
-  else await exitApp();
+  if (top?.kind === 'HomePage') return askToExit();
+  if (await mainStack.canGoBack()) return mainStack.pop();
+  if (top?.kind === 'LoginPage') return askToExit();
+  await exitApp();
 }
 
 export function installBackKey(): void {

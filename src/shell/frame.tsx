@@ -10,8 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
-import { signOutA, signOutB } from './signout';
-import { mainStack, useStack } from './stack';
+import { askThenSignOut } from './signout';
+import { useStack } from './stack';
 import './frame.css';
 
 export interface MyDividerProps {
@@ -114,8 +114,7 @@ export function TitleBar({
                 <IonButton
                   aria-label="Sign out"
                   className="title-bar-signout"
-                  // Sign-in always takes the main stack, so a later home screen is never nested.
-                  onClick={() => (signOut === 'A' ? signOutA(mainStack) : void signOutB(mainStack))}
+                  onClick={() => void askThenSignOut(signOut)}
                 >
                   <IonIcon slot="icon-only" icon={logOutOutline} />
                 </IonButton>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { mainStack } from './stack';
 
 // The web component through its controller, not the React wrapper: that lives in the one React
 // module of the start-up code and would carry the modal into it. Only a lazy screen uses it.
@@ -9,7 +10,8 @@ defineModal();
 
 /**
  * A sheet that slides up over the screen while `open`, holding `children`; a tap on its backdrop,
- * a swipe down or the back key closes it and calls `onClosed`. It goes when its screen goes.
+ * a swipe down or the back key closes it and calls `onClosed`. It goes when its screen goes, and
+ * when a page is pushed on the main stack (a screen opened by a push message), which covers its screen.
  */
 export function Sheet({
   open,
@@ -34,10 +36,18 @@ export function Sheet({
     setBody(host);
     let gone = false;
     let modal: HTMLIonModalElement | undefined;
+    let covered = false;
+    const stopCovering = mainStack.onPush(() => {
+      covered = true;
+      void modal?.dismiss();
+    });
     void modalController
       .create({ component: host, cssClass: className, initialBreakpoint: 1, breakpoints: [0, 1] })
       .then(async (m) => {
-        if (gone) return m.remove();
+        if (gone || covered) {
+          if (!gone) closed.current();
+          return m.remove();
+        }
         modal = m;
         void m.onDidDismiss().then(() => {
           setBody(undefined);
@@ -51,6 +61,7 @@ export function Sheet({
       });
     return () => {
       gone = true;
+      stopCovering();
       setBody(undefined);
       void modal?.dismiss();
     };

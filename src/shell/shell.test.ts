@@ -6,7 +6,16 @@ import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { registerPages } from './pages';
-import { doLogOut, sendKeptLogouts, signOutA, signOutB } from './signout';
+import { presentAlert } from './dialogs';
+import {
+  askThenSignOut,
+  doLogOut,
+  SIGN_OUT_QUESTION,
+  sendKeptLogouts,
+  signOutA,
+  signOutB,
+} from './signout';
+import { mainStack } from './stack';
 import { getmob } from './SplashScreen';
 import { createElement } from 'react';
 
@@ -35,6 +44,7 @@ describe('splash routing', () => {
   });
 });
 
+vi.mock('./dialogs', () => ({ presentAlert: vi.fn() }));
 vi.mock('../platform/files', () => ({ deleteStoredDocuments: vi.fn(async () => {}) }));
 vi.mock('../platform/keptLogouts', () => {
   let kept: { mobile: string; token: string }[] = [];
@@ -95,7 +105,7 @@ describe('sign-out', () => {
     expect(api.sent).toHaveLength(0);
   });
 
-  it('variant A shows sign-in at once in place of every page, B clears first and pushes on top', async () => {
+  it('variant A shows sign-in at once in place of every page, B clears first and then does the same', async () => {
     fakeBackend({});
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const a = new FakeStack();
@@ -109,8 +119,64 @@ describe('sign-out', () => {
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const b = new FakeStack();
     await b.push(createElement(Home));
+    let storeWhenReplaced: Record<string, unknown> | undefined;
+    const replaceAll = b.replaceAll.bind(b);
+    b.replaceAll = async (...args) => {
+      storeWhenReplaced = await storedEntries();
+      return replaceAll(...args);
+    };
     await signOutB(b);
-    expect(b.pages.map((p) => p.page.type)).toEqual([Home, Login]);
+    expect(b.pages.map((p) => p.page.type)).toEqual([Login]);
+    expect(storeWhenReplaced).toEqual({});
+  });
+});
+
+describe('the sign-out question', () => {
+  /** The question answers with `role` when it is closed. */
+  const answered = (role: string) =>
+    vi.mocked(presentAlert).mockResolvedValueOnce({
+      onDidDismiss: async () => ({ role }),
+    } as unknown as HTMLIonAlertElement);
+
+  it.each([
+    ['"Cancel"', 'cancel'],
+    ['an outside tap or the back key', 'backdrop'],
+  ])('%s leaves the user signed in', async (_, role) => {
+    const api = fakeBackend({});
+    await seedStore({ mob_no: '9876543210', token: 't1' });
+    const replaced = vi.spyOn(mainStack, 'replaceAll').mockResolvedValue();
+    answered(role);
+    await askThenSignOut('A');
+    expect(vi.mocked(presentAlert).mock.lastCall?.[0]).toMatchObject({
+      message: SIGN_OUT_QUESTION,
+      buttons: [{ text: 'Cancel' }, { text: 'Sign out' }],
+    });
+    expect(replaced).not.toHaveBeenCalled();
+    expect(api.sent).toHaveLength(0);
+    expect(await storedEntries()).toEqual({ mob_no: '9876543210', token: 't1' });
+  });
+
+  it.each(['A', 'B'] as const)(
+    '"Sign out" signs out by variant %s onto the main stack',
+    async (variant) => {
+      fakeBackend({});
+      await seedStore({ mob_no: '9876543210', token: 't1' });
+      const replaced = vi.spyOn(mainStack, 'replaceAll').mockResolvedValue();
+      answered('confirm');
+      await askThenSignOut(variant);
+      await settle();
+      expect(replaced).toHaveBeenCalledWith(expect.objectContaining({ type: Login }));
+      expect(await storedEntries()).toEqual({});
+    },
+  );
+
+  it('is not asked by the sign-out itself (a session that ended signs out at once)', async () => {
+    fakeBackend({});
+    await seedStore({ mob_no: '9876543210', token: 't1' });
+    vi.mocked(presentAlert).mockClear();
+    signOutA(new FakeStack('main'));
+    await settle();
+    expect(presentAlert).not.toHaveBeenCalled();
     expect(await storedEntries()).toEqual({});
   });
 });

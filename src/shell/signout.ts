@@ -7,7 +7,9 @@ import { onNetworkChange } from '../platform/network';
 import { closePushChannel } from '../platform/push';
 import { obtainStore } from '../platform/prefs';
 import { pages } from './pages';
-import type { Stack } from './stack';
+import { presentAlert } from './dialogs';
+import { mainStack, type Stack } from './stack';
+import './dialogs.css';
 
 /** Clears what the signed-in user left on the phone: the store, saved replies, stored documents. */
 async function wipe(): Promise<void> {
@@ -92,12 +94,48 @@ export function installLogoutRetry(): void {
 /** The common sign-out: sign-in replaces every page of the main stack; the rest follows. */
 export function signOutA(stack: Stack): void {
   doLogOut().catch((e: unknown) => logFailure('logout', e));
-  void stack.replaceAll(pages().LoginPage(), { kind: 'LoginPage' });
+  void stack.replaceAll(pages().LoginPage());
 }
 
-/** The local sign-out: everything is cleared first, then sign-in goes on top. */
+/**
+ * The local sign-out: everything is cleared first, then sign-in replaces every page too, so no
+ * screen of the signed-out user stays behind it.
+ */
 export async function signOutB(stack: Stack): Promise<void> {
   await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
   sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
-  await stack.push(pages().LoginPage(), { kind: 'LoginPage' });
+  await stack.replaceAll(pages().LoginPage());
+}
+
+export const SIGN_OUT_QUESTION = 'Sign out? Documents saved on this phone will be removed.';
+
+let asking: Promise<void> | undefined;
+
+/**
+ * What a sign-out button does: it asks first, since a sign-out also removes the documents kept
+ * for the road; "Cancel", an outside tap or the back key leave everything as it was. Sign-in
+ * always takes the main stack, so a later home screen is never nested.
+ */
+export function askThenSignOut(variant: 'A' | 'B'): Promise<void> {
+  // One question at a time, however often the button is tapped.
+  asking ??= (async () => {
+    const alert = await presentAlert({
+      message: SIGN_OUT_QUESTION,
+      cssClass: 'signout-question',
+      htmlAttributes: { 'aria-label': SIGN_OUT_QUESTION },
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out', role: 'confirm' },
+      ],
+    });
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    if (variant === 'A') signOutA(mainStack);
+    else await signOutB(mainStack);
+  })()
+    .catch((e: unknown) => logFailure('sign-out', e))
+    .finally(() => {
+      asking = undefined;
+    });
+  return asking;
 }

@@ -11,13 +11,32 @@ export interface PageTag {
 type Render = (() => ReactElement) & { pageTag?: PageTag };
 
 /**
+ * Gives a page component its kind, so the stacks know it however it is opened: directly, through
+ * the page register, or through a wrapper that fetches its code.
+ */
+export function withPageKind<C extends object>(
+  component: C,
+  kind: string,
+): C & { pageKind: string } {
+  return Object.assign(component, { pageKind: kind });
+}
+
+/**
  * One page stack over an `ion-nav` element. Pages are handed over as elements, so screens
  * pass their arguments (numbers, lists, shared objects) directly.
  */
 export class Stack {
   private nav: HTMLIonNavElement | null = null;
 
+  private readonly pushListeners = new Set<() => void>();
+
   constructor(readonly id: 'main' | 'inner') {}
+
+  /** Calls `listener` each time a page is about to be pushed on this stack. */
+  onPush(listener: () => void): () => void {
+    this.pushListeners.add(listener);
+    return () => void this.pushListeners.delete(listener);
+  }
 
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
@@ -30,15 +49,16 @@ export class Stack {
 
   static render(page: ReactElement, tag: PageTag = {}, stack?: Stack): Render {
     const render: Render = () => (stack ? <PageBoundary stack={stack}>{page}</PageBoundary> : page);
-    // A page component may name its own kind (`HomePage.pageKind = 'HomePage'`).
+    // A page component names its own kind (`withPageKind`); a tag names it for other pages.
     const ownKind =
       typeof page.type === 'string' ? undefined : (page.type as { pageKind?: string }).pageKind;
-    render.pageTag = { kind: tag.kind ?? ownKind, route: tag.route };
+    render.pageTag = { kind: ownKind ?? tag.kind, route: tag.route };
     return render;
   }
 
   async push(page: ReactElement, tag?: PageTag): Promise<void> {
     await pageCode(page)?.catch(() => undefined);
+    for (const listener of [...this.pushListeners]) listener();
     await this.el().push(Stack.render(page, tag, this));
   }
 

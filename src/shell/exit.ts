@@ -1,11 +1,13 @@
 import { exitApp } from '../platform/device';
-import { presentAlert } from '../shell/dialogs';
+import { presentAlert } from './dialogs';
+import './dialogs.css';
 
 let asking: Promise<boolean | undefined> | undefined;
 
 /**
- * The exit question. Yields true never ("Yes" ends the app), false for "No", undefined when
- * an outside tap closes it. Nothing is popped in any case.
+ * The exit question that the back key asks on the home screen and on a sign-in screen left alone
+ * by a sign-out. Yields true never ("Yes" ends the app), false for "No", undefined when an
+ * outside tap closes it. Nothing is popped in any case.
  */
 export function _onwillpop(): Promise<boolean | undefined> {
   // One question at a time, however often the back key is pressed.
