@@ -77,13 +77,20 @@ export function TitleBar({
   return (
     <IonHeader
       className={['title-bar', shadow ? '' : 'ion-no-border', barClass ?? ''].join(' ').trim()}
+      // Inside the home screen the home bar is the banner; this bar is a region named by its title.
+      {...(stack === mainStack
+        ? {}
+        : {
+            role: 'region',
+            'aria-label': typeof title === 'string' && title ? title : 'Title bar',
+          })}
     >
       <IonToolbar className="title-bar-toolbar">
         {start}
         {start === undefined && onBack !== false && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" className="title-bar-back" onClick={onBack ?? close}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
@@ -97,7 +104,7 @@ export function TitleBar({
           <IonButtons slot="end">
             {onHome !== false && (
               <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
-                <IonIcon slot="icon-only" icon={home} />
+                <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
               </IonButton>
             )}
             {signOut && (
@@ -109,7 +116,7 @@ export function TitleBar({
                   // Sign-in always takes the main stack, so a later home screen is never nested.
                   onClick={() => (signOut === 'A' ? signOutA(mainStack) : void signOutB(mainStack))}
                 >
-                  <IonIcon slot="icon-only" icon={logOutOutline} />
+                  <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
                 </IonButton>
               </>
             )}

@@ -14,18 +14,23 @@ defineModal();
 export function Sheet({
   open,
   className,
+  label,
   onClosed,
   children,
 }: {
   open: boolean;
   className: string;
+  /** The dialog's accessible name. */
+  label?: string;
   onClosed: () => void;
   children: ReactNode;
 }) {
   const [body, setBody] = useState<HTMLElement>();
   const closed = useRef(onClosed);
+  const name = useRef(label);
   useEffect(() => {
     closed.current = onClosed;
+    name.current = label;
   });
   useEffect(() => {
     if (!open) return;
@@ -35,7 +40,13 @@ export function Sheet({
     let gone = false;
     let modal: HTMLIonModalElement | undefined;
     void modalController
-      .create({ component: host, cssClass: className, initialBreakpoint: 1, breakpoints: [0, 1] })
+      .create({
+        component: host,
+        cssClass: className,
+        initialBreakpoint: 1,
+        breakpoints: [0, 1],
+        htmlAttributes: name.current === undefined ? undefined : { 'aria-label': name.current },
+      })
       .then(async (m) => {
         if (gone) return m.remove();
         modal = m;
