@@ -12,6 +12,7 @@ import {
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
 import { signOutA, signOutB } from './signout';
 import { mainStack, useStack } from './stack';
+import { rem } from './type';
 import './frame.css';
 
 export interface MyDividerProps {
@@ -73,7 +74,10 @@ export function TitleBar({
 }: TitleBarProps) {
   const stack = useStack();
   const close = () => void stack.pop();
-  const titleStyle: CSSProperties = { fontFamily: fontFamily(titleFont), fontSize: titleSize };
+  const titleStyle: CSSProperties = {
+    fontFamily: fontFamily(titleFont),
+    fontSize: titleSize === undefined ? undefined : rem(titleSize),
+  };
   return (
     <IonHeader
       className={['title-bar', shadow ? '' : 'ion-no-border', barClass ?? ''].join(' ').trim()}
@@ -96,7 +100,8 @@ export function TitleBar({
         )}
         {title !== undefined && (
           <IonTitle className="title-bar-title" style={titleStyle}>
-            {title}
+            {/* Wraps where a larger text size does not fit one line. */}
+            <span className="title-bar-text">{title}</span>
           </IonTitle>
         )}
         {end}
