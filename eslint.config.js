@@ -30,6 +30,15 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/set-state-in-effect': 'off',
+      // Icons sit inside named controls: screen readers hear the control's name, not the icon.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message: 'Give the icon aria-hidden="true" (or, if it stands alone, an aria-label).',
+        },
+      ],
     },
   },
   {

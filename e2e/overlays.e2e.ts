@@ -130,19 +130,22 @@ describe('overlays of the production build', () => {
     await context.close();
   });
 
-  it('the short message shows near the bottom for about a second', async () => {
+  it('the short message shows near the bottom for as long as it takes to read', async () => {
     const { page, context, logs } = await newPhone();
     await page.goto(appUrl());
     const login = visiblePage(page);
     await login.getByText('HELLO').waitFor();
     await login.getByRole('button', { name: 'Next', exact: true }).click();
+    const shownAt = Date.now();
     const message = page
       .getByRole('status')
       .filter({ hasText: 'please enter valid Mobile Number' });
     // It lets taps through, so it cannot be hit-tested.
     await expectShown(message, { hitTest: false });
     expect((await drawn(message)).top).toBeGreaterThan(844 / 2);
-    await message.waitFor({ state: 'detached', timeout: 3000 });
+    // One second plus 60 ms for each of its 32 characters.
+    await message.waitFor({ state: 'detached', timeout: 5000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2500);
     expect(pageErrors(logs)).toEqual([]);
     await context.close();
   });

@@ -7,6 +7,7 @@ import './theme.css';
 import { MyApp } from './App';
 import { installWebBackKey } from './platform/backbutton';
 import { lockPortrait } from './platform/orientation';
+import { followSystemTextSize } from './platform/textzoom';
 import { warmSavedReplies } from './platform/saved';
 import { createBatchedAnalytics } from './platform/analytics';
 import {
@@ -48,6 +49,7 @@ export function main(): void {
   installBackKey();
   installWebBackKey();
   void lockPortrait();
+  followSystemTextSize();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),
     onCaughtError: (error, info) => crashes.report(error, info.componentStack ?? 'render'),

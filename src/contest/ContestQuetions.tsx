@@ -94,6 +94,8 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
       backdropDismiss: false,
       cssClass: 'contest-thanks',
       message: THANKS,
+      // The dialog has no title to be named by.
+      htmlAttributes: { 'aria-label': THANKS },
       buttons: [
         {
           text: 'ok',

@@ -149,12 +149,12 @@ function BoardScreen({
   const end = grand ? (
     <IonButtons slot="end">
       <IonButton aria-label="Save" className="title-bar-home" onClick={() => void stack.pop()}>
-        <IonIcon slot="icon-only" icon={save} />
+        <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
       </IonButton>
       <VerticalDividerAppbar />
       {/* Present for the bar's look; it has no action. */}
       <IonButton aria-label="Menu" className="title-bar-home">
-        <IonIcon slot="icon-only" icon={menu} />
+        <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   ) : null;

@@ -171,14 +171,14 @@ function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack 
               className="home-profile"
               onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
             >
-              <IonIcon slot="icon-only" icon={person} />
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Search"
               className="home-search"
               onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
             >
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             <VerticalDividerAppbar />
             <IonButton
@@ -186,7 +186,7 @@ function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack 
               className="title-bar-signout"
               onClick={() => void askThenSignOut('A')}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         }

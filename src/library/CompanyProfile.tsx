@@ -21,7 +21,13 @@ export function CompanyProfileScreen({ url, name, image }: CompanyProfileProps) 
             />
           </div>
         )}
-        <div className="company-profile-picture">
+        {/* A scroller of its own: the keyboard reaches it to scroll. */}
+        <div
+          className="company-profile-picture"
+          tabIndex={0}
+          role="region"
+          aria-label={`${name ?? 'Company Profile'} picture`}
+        >
           {image !== undefined && <img src={image} alt={name ?? ''} />}
         </div>
       </div>

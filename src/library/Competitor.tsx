@@ -115,42 +115,50 @@ export function CompetitorList({ competitorId, openRow }: ComparisonProps) {
             disabled={chosen === undefined || comparisonRows === undefined}
           />
         </div>
-        <div className="comparison-heading" role="row">
-          <span role="columnheader">Keyword</span>
-          <span role="columnheader">tellurixGPS</span>
-          <span role="columnheader">Compitetor</span>
-        </div>
-        <div className="comparison-rows" ref={rowsBox}>
-          {comparisonRows === undefined &&
-            (rowsFailed ? <LoadFailed onRetry={() => void refresh()} /> : <Loading />)}
-          {comparisonRows?.map((row, i) => {
-            const open = rowFlags[i] ?? false;
-            return (
-              <ExpandableRow
-                key={i}
-                className={i % 2 === 0 ? 'comparison-row is-even' : 'comparison-row is-odd'}
-                open={open}
-                onToggle={() => setRowFlags((f) => flipped(f, i))}
-                signAt="start"
-                sign={
-                  <IonIcon
-                    className="comparison-sign"
-                    icon={open ? remove : add}
-                    aria-hidden="true"
-                  />
-                }
-                heading={
-                  <>
-                    <span className="comparison-cell is-feature">{row.feature}</span>
-                    <span className="comparison-cell">{row.TellurixGPS}</span>
-                    <span className="comparison-cell">{row.competitor}</span>
-                  </>
-                }
-              >
-                {_buildExpandableContent(row.discription)}
-              </ExpandableRow>
-            );
-          })}
+        {/* A table to assistive technology: the headings name the columns of every row. */}
+        <div className="comparison-table" role="table" aria-label="Competitor Comparison">
+          <div className="comparison-heading" role="row">
+            <span role="columnheader">Keyword</span>
+            <span role="columnheader">tellurixGPS</span>
+            <span role="columnheader">Compitetor</span>
+          </div>
+          <div className="comparison-rows" ref={rowsBox}>
+            {comparisonRows === undefined &&
+              (rowsFailed ? <LoadFailed onRetry={() => void refresh()} /> : <Loading />)}
+            <div role="rowgroup">
+              {comparisonRows?.map((row, i) => {
+                const open = rowFlags[i] ?? false;
+                return (
+                  <div key={i} role="row">
+                    <div role="cell" aria-colspan={3}>
+                      <ExpandableRow
+                        className={i % 2 === 0 ? 'comparison-row is-even' : 'comparison-row is-odd'}
+                        open={open}
+                        onToggle={() => setRowFlags((f) => flipped(f, i))}
+                        signAt="start"
+                        sign={
+                          <IonIcon
+                            className="comparison-sign"
+                            icon={open ? remove : add}
+                            aria-hidden="true"
+                          />
+                        }
+                        heading={
+                          <>
+                            <span className="comparison-cell is-feature">{row.feature}</span>
+                            <span className="comparison-cell">{row.TellurixGPS}</span>
+                            <span className="comparison-cell">{row.competitor}</span>
+                          </>
+                        }
+                      >
+                        {_buildExpandableContent(row.discription)}
+                      </ExpandableRow>
+                    </div>
+                  </div>
+                );
+              })}
+            </div>
+          </div>
         </div>
       </div>
     </ScreenFrame>

@@ -100,6 +100,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
       </div>
       <Sheet
         className="audio-sheet"
+        label={audio?.name}
         open={audio !== undefined}
         onClosed={() => setAudio(undefined)}
       >

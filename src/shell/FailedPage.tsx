@@ -21,7 +21,7 @@ export default function FailedPage({ onBack }: { onBack: () => void }) {
         <IonToolbar className="title-bar-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" className="title-bar-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="title-bar-title">Pitchora</IonTitle>

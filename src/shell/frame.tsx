@@ -12,6 +12,7 @@ import {
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
 import { askThenSignOut } from './signout';
 import { useStack } from './stack';
+import { rem } from './type';
 import './frame.css';
 
 export interface MyDividerProps {
@@ -76,23 +77,34 @@ export function TitleBar({
 }: TitleBarProps) {
   const stack = useStack();
   const close = () => void stack.pop();
-  const titleStyle: CSSProperties = { fontFamily: fontFamily(titleFont), fontSize: titleSize };
+  const titleStyle: CSSProperties = {
+    fontFamily: fontFamily(titleFont),
+    fontSize: titleSize === undefined ? undefined : rem(titleSize),
+  };
   return (
     <IonHeader
       className={['title-bar', shadow ? '' : 'ion-no-border', barClass ?? ''].join(' ').trim()}
+      // Inside the home screen the home bar is the banner; this bar is a region named by its title.
+      {...(stack === mainStack
+        ? {}
+        : {
+            role: 'region',
+            'aria-label': typeof title === 'string' && title ? title : 'Title bar',
+          })}
     >
       <IonToolbar className="title-bar-toolbar">
         {start}
         {start === undefined && onBack !== false && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" className="title-bar-back" onClick={onBack ?? close}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
         {title !== undefined && (
           <IonTitle className="title-bar-title" style={titleStyle}>
-            {title}
+            {/* Wraps where a larger text size does not fit one line. */}
+            <span className="title-bar-text">{title}</span>
           </IonTitle>
         )}
         {actions && (
@@ -105,7 +117,7 @@ export function TitleBar({
           <IonButtons slot="end">
             {onHome !== false && (
               <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
-                <IonIcon slot="icon-only" icon={home} />
+                <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
               </IonButton>
             )}
             {signOut && (
@@ -116,7 +128,7 @@ export function TitleBar({
                   className="title-bar-signout"
                   onClick={() => void askThenSignOut(signOut)}
                 >
-                  <IonIcon slot="icon-only" icon={logOutOutline} />
+                  <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
                 </IonButton>
               </>
             )}

@@ -16,18 +16,23 @@ defineModal();
 export function Sheet({
   open,
   className,
+  label,
   onClosed,
   children,
 }: {
   open: boolean;
   className: string;
+  /** The dialog's accessible name. */
+  label?: string;
   onClosed: () => void;
   children: ReactNode;
 }) {
   const [body, setBody] = useState<HTMLElement>();
   const closed = useRef(onClosed);
+  const name = useRef(label);
   useEffect(() => {
     closed.current = onClosed;
+    name.current = label;
   });
   useEffect(() => {
     if (!open) return;
@@ -42,7 +47,13 @@ export function Sheet({
       void modal?.dismiss();
     });
     void modalController
-      .create({ component: host, cssClass: className, initialBreakpoint: 1, breakpoints: [0, 1] })
+      .create({
+        component: host,
+        cssClass: className,
+        initialBreakpoint: 1,
+        breakpoints: [0, 1],
+        htmlAttributes: name.current === undefined ? undefined : { 'aria-label': name.current },
+      })
       .then(async (m) => {
         if (gone || covered) {
           if (!gone) closed.current();

@@ -1,9 +1,13 @@
 import './toast.css';
 
-const LIFETIME_MS = 1000;
+/** Long enough to read: one second plus 60 ms a character, at most five seconds. */
+export function messageDuration(message: string): number {
+  return Math.min(1000 + 60 * [...message].length, 5000);
+}
+
 let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
 
-/** The short message: one line over the screen for one second; a new one replaces the old. */
+/** The short message: one line over the screen, announced politely; a new one replaces the old. */
 export function showToast(message: string): void {
   if (current) {
     clearTimeout(current.timer);
@@ -18,6 +22,6 @@ export function showToast(message: string): void {
   const timer = setTimeout(() => {
     el.remove();
     if (current?.el === el) current = undefined;
-  }, LIFETIME_MS);
+  }, messageDuration(message));
   current = { el, timer };
 }

@@ -17,14 +17,16 @@ export function DigitRow({
   return (
     <div className="digit-row">
       {row.values.map((_, k) => (
-        <input
-          key={k}
-          {...row.box(k)}
-          className="digit-box"
-          style={{ width }}
-          aria-label={label(k)}
-          {...extra?.(k)}
-        />
+        // The label is the box's touch area, larger than the drawn box.
+        <label key={k} className="digit-hit">
+          <input
+            {...row.box(k)}
+            className="digit-box"
+            style={{ width }}
+            aria-label={label(k)}
+            {...extra?.(k)}
+          />
+        </label>
       ))}
     </div>
   );

@@ -19,6 +19,7 @@ import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
 import { Hero } from './Hero';
 import { OtpCheckPage } from './OtpPage';
+import { rem } from '../shell/type';
 import './signin.css';
 
 const DIGITS = 10;
@@ -99,13 +100,13 @@ export function LoginPage() {
       <IonContent style={{ '--background': '#fff' } as CSSProperties}>
         <div className="signin-column">
           <Hero />
-          <div className="signin-heading" style={{ fontSize: 18 }}>
+          <div className="signin-heading" style={{ fontSize: rem(18) }}>
             HELLO
           </div>
-          <div className="signin-text" style={{ fontSize: 14 }}>
+          <div className="signin-text" style={{ fontSize: rem(14) }}>
             PLEASE ENTER YOUR
           </div>
-          <div className="signin-text" style={{ fontSize: 14 }}>
+          <div className="signin-text" style={{ fontSize: rem(14) }}>
             MOBILE NUMBER
           </div>
           <DigitRow

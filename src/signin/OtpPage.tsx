@@ -33,6 +33,7 @@ import {
   type KeyboardActionsConfig,
 } from './KeyboardActions';
 import { ProfilePage } from './ProfilePage';
+import { rem } from '../shell/type';
 import './signin.css';
 
 const DIGITS = 4;
@@ -187,14 +188,14 @@ function OtpBody({
   return (
     <div className="signin-column">
       <Hero />
-      <div className="signin-heading" style={{ fontSize: 18 }}>
+      <div className="signin-heading" style={{ fontSize: rem(18) }}>
         {greeting(name)}
       </div>
       {/* Not centred like the greeting: its two lines start at the same edge. */}
-      <div className="signin-text signin-pre" style={{ fontSize: 14, textAlign: 'left' }}>
+      <div className="signin-text signin-pre" style={{ fontSize: rem(14), textAlign: 'left' }}>
         {`We will need to authenticate your\n mobile number - ${mobno}`}
       </div>
-      <div className="signin-heading" style={{ fontSize: 16 }}>
+      <div className="signin-heading" style={{ fontSize: rem(16) }}>
         ENTER OTP
       </div>
       <DigitRow row={row} width={30} label={(k) => `OTP digit ${k + 1}`} extra={actionKey} />

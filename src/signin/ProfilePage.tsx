@@ -11,6 +11,7 @@ import { ArrowButton } from './ArrowButton';
 import { Hero } from './Hero';
 import { StatePicker } from './StatePicker';
 import { useStates } from './states';
+import { rem } from '../shell/type';
 import './signin.css';
 
 const NAME_MAX = 20;
@@ -73,7 +74,10 @@ export function ProfilePage({ mobno = '' }: { mobno?: string }) {
       <IonContent style={{ '--background': '#fff' } as CSSProperties}>
         <div className="signin-column" ref={page}>
           <Hero />
-          <div className="signin-heading signin-pre" style={{ fontSize: 20, textAlign: 'center' }}>
+          <div
+            className="signin-heading signin-pre"
+            style={{ fontSize: rem(20), textAlign: 'center' }}
+          >
             {'SET UP YOUR \n   PROFILE'}
           </div>
           <div className="profile-form">

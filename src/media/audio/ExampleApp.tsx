@@ -175,7 +175,7 @@ export function PlayerWidget({
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void (playing ? _pause() : _play())}
       >
-        <IonIcon slot="icon-only" icon={playing ? pause : play} />
+        <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
       </IonButton>
     </div>
   );

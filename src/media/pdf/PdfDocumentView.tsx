@@ -459,7 +459,16 @@ function PdfPages({
 
   return (
     <div className="pdf-view">
-      <div className="pdf-scroller" ref={scroller} onScroll={onScroll} data-testid="pdf-scroller">
+      <div
+        className="pdf-scroller"
+        ref={scroller}
+        onScroll={onScroll}
+        data-testid="pdf-scroller"
+        // The keyboard reaches the pages to scroll them.
+        tabIndex={0}
+        role="region"
+        aria-label="Document"
+      >
         <div
           className="pdf-pages"
           ref={pinchLayer}

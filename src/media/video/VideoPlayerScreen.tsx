@@ -169,7 +169,7 @@ export function VideoPlayerScreen({
                 className="title-bar-back"
                 onClick={() => void stack.pop()}
               >
-                <IonIcon slot="icon-only" icon={person} />
+                <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           ) : (
@@ -197,7 +197,7 @@ export function VideoPlayerScreen({
               aria-label={playing ? 'Pause' : 'Play'}
               onClick={togglePlay}
             >
-              <IonIcon slot="icon-only" icon={playing ? pause : play} />
+              <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
             </IonButton>
             {canRotate(screenType) ? (
               <IonButton
