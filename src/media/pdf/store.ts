@@ -189,7 +189,7 @@ export function forgetDocument(name: string): Promise<void> {
 /** Writes a whole, checked document as the stored copy of `name`. */
 export function keepDocument(
   name: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   validators: Validators,
 ): Promise<StoredFile> {
   return withIndex(async (index) => {
@@ -199,7 +199,11 @@ export function keepDocument(
       await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
     }
     const file = await writeDocument(name, bytes);
-    index[name] = { size: bytes.length, opened: Date.now(), ...validators };
+    index[name] = {
+      size: bytes instanceof Blob ? bytes.size : bytes.length,
+      opened: Date.now(),
+      ...validators,
+    };
     await evict(index, name);
     return file;
   });
