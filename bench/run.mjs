@@ -23,6 +23,8 @@ import { searchFigure } from './search.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
+  LOGO_PAGE,
+  logoFloor,
   HOME_EXPECTED,
   MEMORY_FLOWS,
   Rig,
@@ -132,6 +134,7 @@ async function main() {
       '/__blank': BLANK_PAGE,
       '/__bench/video.html': BARE_VIDEO_PAGE,
       '/__bench/pdf.html': BARE_PDF_PAGE,
+      '/__bench/logo.html': LOGO_PAGE,
     };
     const app = await serveFolder(appOut, extra);
     const floor = await serveFolder(floorOut, extra);
@@ -175,6 +178,11 @@ async function main() {
         [run.floorSlow, run.appSlow] = await pair(
           'start-up, slow network',
           () => startup(rig, 'floor', { slow: true }),
+          () => startup(rig, 'app', { slow: true }),
+        );
+        [run.logoFloor, run.appLogo] = await pair(
+          'start-up against the logo page',
+          () => logoFloor(rig),
           () => startup(rig, 'app', { slow: true }),
         );
       }
@@ -350,6 +358,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'startup.firstContentfulPaint',
       'Start-up: first contentful paint, app ÷ floor',
       col((r) => r.appStart?.firstContentfulPaint / r.floorStart?.firstContentfulPaint),
+    ),
+    figure(
+      'startup.contentfulPaintOverLogo',
+      'Start-up: first contentful paint, app ÷ a bare page showing only the logo (slow network)',
+      col((r) => r.appLogo?.firstContentfulPaint / r.logoFloor?.firstContentfulPaint),
+      { budget: '≤ 1.2', max: 1.2 },
     ),
     figure(
       'startup.waitToSignIn',

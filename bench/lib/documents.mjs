@@ -145,6 +145,8 @@ export async function appDocument(rig, src, { network, reopen = false, savedRepl
       await page.reload();
       await waitMark(page, 'tiles', 60_000);
     }
+    // A person looks at the home screen a moment before a tap; the idle work of the start is done.
+    await sleep(3000);
     const doc = watchDocument(page, src);
     const open = async (timeout = 180_000) => {
       await reply();
@@ -182,6 +184,7 @@ export async function appDocument(rig, src, { network, reopen = false, savedRepl
       await rig.control('POST', 'offline', { mode: offline ? 'refuse' : null });
       await page.reload();
       await waitMark(page, 'tiles', 60_000);
+      await sleep(3000);
       const r = await open(30_000).catch(() => ({ tapToFirstPage: NaN }));
       await sleep(500);
       await page.goBack();

@@ -37,6 +37,27 @@ document.getElementById('go').addEventListener('click', () => {
 
 export const BLANK_PAGE = '<!doctype html><title>blank</title>';
 
+/** The floor of a start: a bare page showing only the start screen's logo where the app shows it. */
+export const LOGO_PAGE = `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>logo</title></head>
+<body style="margin:0"><div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff">
+<img src="/images/mobile_logo.png" alt="" style="width:170px;height:170px"></div></body></html>`;
+
+/** The logo page's first contentful paint, CPU slowed and the backend on the slow network. */
+export async function logoFloor(rig) {
+  const ctx = await phone(rig.browser, { slowOrigin: rig.backend.origin });
+  return closing(ctx, async () => {
+    await ctx.page.goto(rig.appUrl + '__bench/logo.html');
+    await ctx.page.waitForFunction(
+      () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+    return { firstContentfulPaint: (await paints(ctx.page))['first-contentful-paint'] };
+  });
+}
+
 /** Everything a scenario needs to reach the servers. */
 export class Rig {
   constructor({ browser, appUrl, floorUrl, backend, control, pdfUrl, videoUrl }) {
@@ -114,11 +135,14 @@ export async function startup(rig, which, { slow = false } = {}) {
   return closing(ctx, async () => {
     await ctx.page.goto(which === 'floor' ? rig.floorUrl : rig.appUrl);
     if (slow) {
-      await ctx.page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
-        timeout: 30_000,
-        polling: 50,
-      });
-      return { firstPaint: (await paints(ctx.page))['first-paint'] };
+      await ctx.page.waitForFunction(
+        () =>
+          performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      const p = await paints(ctx.page);
+      return { firstPaint: p['first-paint'], firstContentfulPaint: p['first-contentful-paint'] };
     }
     const signin = await waitMark(ctx.page, 'signin', 30_000);
     const m = await marks(ctx.page);

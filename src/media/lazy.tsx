@@ -48,4 +48,7 @@ export function preloadViewers(): void {
     AspectRatioVideo,
   ];
   preloadWhenIdle(viewers);
+  // pdf.js itself, after the viewers' own code: a bare page with it loaded shows a small
+  // document in about half the time a tap that still has to fetch and start it takes.
+  preloadWhenIdle([{ preload: async () => (await pdf()).preloadReader() }]);
 }

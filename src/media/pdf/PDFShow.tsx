@@ -45,6 +45,11 @@ function loadView(): Promise<ViewModule> {
   return viewModule;
 }
 
+/** Fetches and starts pdf.js ahead of a tap (it is most of a small document's wait). */
+export function preloadReader(): Promise<unknown> {
+  return loadView();
+}
+
 type Phase =
   | { at: 'downloading'; received: number; total?: number }
   | { at: 'failed'; kind: DownloadFailure }
