@@ -342,7 +342,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     ),
     figure(
       'startup.storeAfterPaint',
-      'Start-up: store ready after first paint (last of its keys read; negative is before)',
+      "Start-up: store ready after the app's start screen is painted (last of its keys read; negative is before)",
       col((r) => r.appStart?.storeAfterPaint),
       {
         budget: '≤ 100 ms',

@@ -129,7 +129,7 @@ const paints = (page) =>
  */
 export async function startup(rig, which, { slow = false } = {}) {
   const ctx = await phone(rig.browser, {
-    watch: { afterWait: ['signin'] },
+    watch: { afterWait: ['signin'], fromStart: ['splash'] },
     slowOrigin: slow ? rig.backend.origin : undefined,
   });
   return closing(ctx, async () => {
@@ -155,7 +155,11 @@ export async function startup(rig, which, { slow = false } = {}) {
       waitToInteractive: signin - m.waitEnd,
       storeReady: store.at,
       storeKeys: store.keys,
-      storeAfterPaint: store.at === undefined ? undefined : store.at - paint['first-paint'],
+      // The page paints the start logo itself before any script; what the store may not hold
+      // back is the app's own start screen, so its paint is the reference where there is one.
+      appPaint: m.splash,
+      storeAfterPaint:
+        store.at === undefined ? undefined : store.at - (m.splash ?? paint['first-paint']),
     };
   });
 }
