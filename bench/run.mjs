@@ -50,6 +50,8 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '5' },
     only: { type: 'string' }, // comma list of: startup,home,document,floors,video,search,memory
     'memory-times': { type: 'string', default: '10' },
+    'memory-flow': { type: 'string' }, // only the memory flows whose name holds this
+    'memory-snapshots': { type: 'string' }, // a folder for heap snapshots after 10 and 20 openings
   },
 });
 const RUNS = Math.max(1, Number(args.runs) || 5);
@@ -267,9 +269,19 @@ async function main() {
     const memoryErrors = [];
     if (wants('memory')) {
       log('memory: open and close each media screen');
-      for (const flow of MEMORY_FLOWS) {
+      const only = args['memory-flow'];
+      for (const flow of MEMORY_FLOWS.filter((f) => !only || f.name.includes(only))) {
+        // The PDF viewer goes on to twenty openings: its heap must stay flat from ten to twenty.
+        const times = Number(args['memory-times']) || 10;
         const res = await attempt(`memory ${flow.name}`, memoryErrors, () =>
-          memoryFlow(rig, flow, Number(args['memory-times']) || 10),
+          memoryFlow(
+            rig,
+            flow,
+            times,
+            /PDF/.test(flow.name) ? 2 * times : 0,
+            args['memory-snapshots'] &&
+              join(resolve(args['memory-snapshots']), flow.name.replace(/\W+/g, '_')),
+          ),
         );
         memory.push(res ?? { name: flow.name, error: memoryErrors[memoryErrors.length - 1] });
       }
@@ -682,7 +694,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'search.worstKeystroke',
       'Search: keystroke → results painted, slowest key',
       col((r) => r.search?.worst),
-      { unit: 'ms', digits: 0 },
+      { budget: '≤ 50 ms', max: 50, unit: 'ms', digits: 0 },
     ),
   );
 
@@ -715,6 +727,25 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       budget: 'media and listeners not growing, DOM nodes within 2 %; JS heap ≤ 1.10',
       pass: !grewMedia && !grewListeners && !grewNodes && m.heapRatio <= 1.1,
     });
+    if (m.laterHeapRatio !== undefined)
+      figures.push({
+        id: `memory.${m.name}.later`,
+        title: `Memory: ${m.name}, JS heap after ${2 * m.perCycle.length} openings ÷ after ${m.perCycle.length}`,
+        value: round(m.laterHeapRatio, 3),
+        unit: '×',
+        runs: [],
+        budget: '≤ 1.02',
+        pass: m.laterHeapRatio <= 1.02,
+        note: m.snapshots
+          ? `heap snapshots (bytes), after ${m.perCycle.length} → after ${2 * m.perCycle.length}: ` +
+            Object.keys(m.snapshots.twenty)
+              .map(
+                (k) =>
+                  `${k} ${m.snapshots.ten[k]} → ${m.snapshots.twenty[k]} (×${round(m.snapshots.twenty[k] / m.snapshots.ten[k], 3)})`,
+              )
+              .join(', ')
+          : undefined,
+      });
   }
 
   const raw = {

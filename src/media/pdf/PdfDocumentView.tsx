@@ -194,6 +194,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       live = false;
       // The worker is let go once the document is gone from it, whatever the outcome.
       task.destroy().then(held.release, held.release);
+      // The text layers' measuring canvases and font metrics go with the last document.
+      pdfjs.TextLayer.cleanup();
     };
   }, [source]);
 
