@@ -8,6 +8,7 @@ export {
   NetworkPlayerLifeCycle,
   AspectRatioVideo,
   preloadViewers,
+  startDocumentReader,
 } from './lazy';
 export type { PDFShowProps } from './pdf/PDFShow';
 export type { VideoScreenProps } from './video/VideoPlayerScreen';

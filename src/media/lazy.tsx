@@ -48,7 +48,14 @@ export function preloadViewers(): void {
     AspectRatioVideo,
   ];
   preloadWhenIdle(viewers);
-  // pdf.js itself, after the viewers' own code: a bare page with it loaded shows a small
-  // document in about half the time a tap that still has to fetch and start it takes.
-  preloadWhenIdle([{ preload: async () => (await pdf()).preloadReader() }]);
+}
+
+/**
+ * A document is being opened: pdf.js is fetched and started now, while the tile's reply is
+ * read, rather than once the viewer is on screen.
+ */
+export function startDocumentReader(): void {
+  void pdf()
+    .then((m) => m.preloadReader())
+    .catch(() => undefined);
 }
