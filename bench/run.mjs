@@ -9,7 +9,15 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildApp, buildFloor } from './lib/builds.mjs';
 import { CPU_SLOWDOWN, SLOW_NETWORK, launch, networkEmulation } from './lib/browser.mjs';
-import { writeBenchPdf } from './lib/pdf.mjs';
+import { writeBenchPdf, writeOrdinaryPdf } from './lib/pdf.mjs';
+import {
+  BARE_PDF_PAGE,
+  appDocument,
+  bareDocument,
+  copyPdfjs,
+  linkOf,
+  wholeDownload,
+} from './lib/documents.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
 import { searchFigure } from './search.mjs';
 import { practiceFigure } from './practice.mjs';
@@ -17,6 +25,8 @@ import { SHARE_GOAL_MS, shareFigure } from './share.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
+  LOGO_PAGE,
+  logoFloor,
   HOME_EXPECTED,
   MEMORY_FLOWS,
   Rig,
@@ -40,8 +50,10 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,video,search,practice,share,memory
+    only: { type: 'string' }, // comma list of: startup,home,document,floors,video,search,practice,share,memory
     'memory-times': { type: 'string', default: '10' },
+    'memory-flow': { type: 'string' }, // only the memory flows whose name holds this
+    'memory-snapshots': { type: 'string' }, // a folder for heap snapshots after 10 and 20 openings
   },
 });
 const RUNS = Math.max(1, Number(args.runs) || 5);
@@ -80,6 +92,19 @@ async function main() {
   log(
     `document: 20 pages, ${(pdfBytes / 1e6).toFixed(2)} MB, page one's objects in the first ${Math.round(pdf.firstPageEnd / 1024)} KiB`,
   );
+  // An ordinary brochure as marketing uploads it, and a smaller one for the full-read figure.
+  const brochure = writeOrdinaryPdf(join(extraDir, 'bench_brochure.pdf'), {
+    pages: 44,
+    targetBytes: 4_570_000,
+  });
+  const twelve = writeOrdinaryPdf(join(extraDir, 'bench_twelve.pdf'), {
+    pages: 12,
+    targetBytes: 400_000,
+  });
+  log(
+    `brochure: 44 pages, ${(brochure.bytes / 1e6).toFixed(2)} MB, page one's objects in the first ${Math.round(brochure.firstPageEnd / 1024)} KiB; ` +
+      `12 pages, ${Math.round(twelve.bytes / 1024)} KiB`,
+  );
   const video = wants('video') ? writeBenchVideo(join(extraDir, 'bench_video.mp4')) : {};
   if (video.bytes) log(`video: ${(video.bytes / 1e6).toFixed(2)} MB, index first`);
   else if (video.reason) log(`video: the demo backend's own file (${video.reason})`);
@@ -108,7 +133,13 @@ async function main() {
       `built: app entry ${kib(appBuild.gzip).toFixed(1)} KiB gzip, floor ${kib(floorBuild.gzip).toFixed(1)} KiB gzip`,
     );
 
-    const extra = { '/__blank': BLANK_PAGE, '/__bench/video.html': BARE_VIDEO_PAGE };
+    copyPdfjs(REPO, appOut);
+    const extra = {
+      '/__blank': BLANK_PAGE,
+      '/__bench/video.html': BARE_VIDEO_PAGE,
+      '/__bench/pdf.html': BARE_PDF_PAGE,
+      '/__bench/logo.html': LOGO_PAGE,
+    };
     const app = await serveFolder(appOut, extra);
     const floor = await serveFolder(floorOut, extra);
     cleanups.unshift(
@@ -153,6 +184,11 @@ async function main() {
           () => startup(rig, 'floor', { slow: true }),
           () => startup(rig, 'app', { slow: true }),
         );
+        [run.logoFloor, run.appLogo] = await pair(
+          'start-up against the logo page',
+          () => logoFloor(rig),
+          () => startup(rig, 'app', { slow: true }),
+        );
       }
       if (wants('home') || wants('document')) {
         const withDoc = wants('document');
@@ -178,6 +214,32 @@ async function main() {
           }),
         );
         Object.assign(run, base, subject);
+      }
+      if (wants('floors')) {
+        const small = `${backend.origin}/media/docs/need_for_gps.pdf`;
+        const big = `${backend.origin}/media/extra/bench_brochure.pdf`;
+        [run.smallBare, run.smallApp] = await pair(
+          'small document',
+          () => bareDocument(rig, small),
+          () => appDocument(rig, small, { savedReply: true }),
+        );
+        run.smallFirstTap = await attempt('small document, no saved reply', errors, () =>
+          appDocument(rig, small),
+        );
+        [run.brochureBare, run.brochureApp] = await pair(
+          'brochure',
+          () => bareDocument(rig, big),
+          () => appDocument(rig, big, { reopen: true, savedReply: true }),
+        );
+        run.brochureDownload = await attempt('brochure download', errors, () =>
+          wholeDownload(rig, big),
+        );
+        run.fullRead = await attempt('full read at 300 KB/s', errors, () =>
+          appDocument(rig, `${backend.origin}/media/extra/bench_twelve.pdf`, {
+            network: linkOf(300e3),
+          }),
+        );
+        if (run.fullRead) run.fullRead.size = twelve.bytes;
       }
       if (wants('video')) {
         let src;
@@ -212,9 +274,19 @@ async function main() {
     const memoryErrors = [];
     if (wants('memory')) {
       log('memory: open and close each media screen');
-      for (const flow of MEMORY_FLOWS) {
+      const only = args['memory-flow'];
+      for (const flow of MEMORY_FLOWS.filter((f) => !only || f.name.includes(only))) {
+        // The PDF viewer goes on to twenty openings: its heap must stay flat from ten to twenty.
+        const times = Number(args['memory-times']) || 10;
         const res = await attempt(`memory ${flow.name}`, memoryErrors, () =>
-          memoryFlow(rig, flow, Number(args['memory-times']) || 10),
+          memoryFlow(
+            rig,
+            flow,
+            times,
+            /PDF/.test(flow.name) ? 2 * times : 0,
+            args['memory-snapshots'] &&
+              join(resolve(args['memory-snapshots']), flow.name.replace(/\W+/g, '_')),
+          ),
         );
         memory.push(res ?? { name: flow.name, error: memoryErrors[memoryErrors.length - 1] });
       }
@@ -287,7 +359,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     ),
     figure(
       'startup.storeAfterPaint',
-      'Start-up: store ready after first paint (last of its keys read; negative is before)',
+      "Start-up: store ready after the app's start screen is painted (last of its keys read; negative is before)",
       col((r) => r.appStart?.storeAfterPaint),
       {
         budget: '≤ 100 ms',
@@ -303,6 +375,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'startup.firstContentfulPaint',
       'Start-up: first contentful paint, app ÷ floor',
       col((r) => r.appStart?.firstContentfulPaint / r.floorStart?.firstContentfulPaint),
+    ),
+    figure(
+      'startup.contentfulPaintOverLogo',
+      'Start-up: first contentful paint, app ÷ a bare page showing only the logo (slow network)',
+      col((r) => r.appLogo?.firstContentfulPaint / r.logoFloor?.firstContentfulPaint),
+      { budget: '≤ 1.2', max: 1.2 },
     ),
     figure(
       'startup.waitToSignIn',
@@ -500,6 +578,93 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     ),
   );
 
+  // Documents against their floors
+  const brochureRuns = runs.filter((r) => r.brochureApp);
+  figures.push(
+    figure(
+      'floors.smallOverLibrary',
+      'Demo document (2 KB), tile reply saved: tap → page one, app ÷ pdf.js with its defaults',
+      col((r) => r.smallApp?.tapToFirstPage / r.smallBare?.tapToFirstPage),
+      { budget: '≤ 1.1', max: 1.1 },
+    ),
+    figure(
+      'floors.smallFirstTapOverLibrary',
+      'Demo document, first tap with no saved tile reply: tap → page one, app ÷ pdf.js with its defaults',
+      col((r) => r.smallFirstTap?.tapToFirstPage / r.smallBare?.tapToFirstPage),
+    ),
+    figure(
+      'floors.brochureOverLibrary',
+      'Ordinary 44-page brochure, tile reply saved: tap → page one, app ÷ pdf.js with its defaults',
+      col((r) => r.brochureApp?.tapToFirstPage / r.brochureBare?.tapToFirstPage),
+      {
+        budget: '≤ 0.25',
+        max: 0.25,
+        note: brochureRuns.length
+          ? brochureRuns
+              .map(
+                (r) =>
+                  `run ${r.run}: ${r.brochureApp.requestsBeforeFirstPage} requests before page one [${r.brochureApp.rangesBeforeFirstPage}], ${r.brochureApp.requests} in all`,
+              )
+              .join(' | ')
+          : undefined,
+      },
+    ),
+    figure(
+      'floors.brochureOverDownload',
+      'Ordinary brochure: tap → page one ÷ whole download',
+      col((r) => r.brochureApp?.tapToFirstPage / r.brochureDownload?.ms),
+      { budget: '≤ 0.15', max: 0.15 },
+    ),
+    figure(
+      'floors.reopenOnline',
+      'Ordinary brochure reopened after a restart, online: tap → page one ÷ the first opening',
+      col((r) => r.brochureApp?.reopenOnline / r.brochureApp?.tapToFirstPage),
+      { budget: '≤ 0.1', max: 0.1 },
+    ),
+    figure(
+      'floors.reopenOffline',
+      'Ordinary brochure reopened after a restart, offline: tap → page one ÷ the first opening',
+      col((r) => r.brochureApp?.reopenOffline / r.brochureApp?.tapToFirstPage),
+      { budget: '≤ 0.1', max: 0.1 },
+    ),
+    figure(
+      'floors.longestTask',
+      'Ordinary brochure: longest task from the tap until the copy is stored',
+      col((r) => r.brochureApp?.longestTask),
+      {
+        budget: '≤ 50 ms',
+        max: 50,
+        unit: 'ms',
+        digits: 0,
+        note: brochureRuns.length
+          ? brochureRuns
+              .map(
+                (r) =>
+                  `run ${r.run}: ${(r.brochureApp.longTasks ?? [])
+                    .map(
+                      (t) =>
+                        `${t.ms} ms at tap+${t.fromTap} (page one${t.fromFirstPage >= 0 ? '+' : ''}${t.fromFirstPage})`,
+                    )
+                    .join(', ')}`,
+              )
+              .join(' | ')
+          : undefined,
+      },
+    ),
+    figure(
+      'floors.fullReadBytes',
+      '12-page document read whole at 300 KB/s: bytes received ÷ file size',
+      col((r) => r.fullRead?.bytes / r.fullRead?.size),
+      {
+        budget: '≤ 1.02',
+        max: 1.02,
+        note: runs.some((r) => r.fullRead)
+          ? `requests per run: ${runs.map((r) => r.fullRead?.requests ?? '—').join(', ')}`
+          : undefined,
+      },
+    ),
+  );
+
   // 4. Video
   figures.push(
     figure(
@@ -534,7 +699,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'search.worstKeystroke',
       'Search: keystroke → results painted, slowest key',
       col((r) => r.search?.worst),
-      { unit: 'ms', digits: 0 },
+      { budget: '≤ 50 ms', max: 50, unit: 'ms', digits: 0 },
     ),
   );
 
@@ -580,6 +745,25 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       budget: 'media and listeners not growing, DOM nodes within 2 %; JS heap ≤ 1.10',
       pass: !grewMedia && !grewListeners && !grewNodes && m.heapRatio <= 1.1,
     });
+    if (m.laterHeapRatio !== undefined)
+      figures.push({
+        id: `memory.${m.name}.later`,
+        title: `Memory: ${m.name}, JS heap after ${2 * m.perCycle.length} openings ÷ after ${m.perCycle.length}`,
+        value: round(m.laterHeapRatio, 3),
+        unit: '×',
+        runs: [],
+        budget: '≤ 1.02',
+        pass: m.laterHeapRatio <= 1.02,
+        note: m.snapshots
+          ? `heap snapshots (bytes), after ${m.perCycle.length} → after ${2 * m.perCycle.length}: ` +
+            Object.keys(m.snapshots.twenty)
+              .map(
+                (k) =>
+                  `${k} ${m.snapshots.ten[k]} → ${m.snapshots.twenty[k]} (×${round(m.snapshots.twenty[k] / m.snapshots.ten[k], 3)})`,
+              )
+              .join(', ')
+          : undefined,
+      });
   }
 
   const raw = {

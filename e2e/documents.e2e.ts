@@ -85,7 +85,7 @@ function storedDocuments(page: Page) {
 }
 
 const pageOneCanvas = (page: Page) =>
-  visiblePage(page).getByRole('img', { name: 'Page 1', exact: true }).locator('canvas');
+  visiblePage(page).getByRole('group', { name: 'Page 1', exact: true }).locator('canvas');
 
 async function openTestimonialLetter(page: Page) {
   await visiblePage(page).getByText('Testimonials', { exact: true }).click();
@@ -148,6 +148,9 @@ describe('documents read by ranges', () => {
     expect(sent).toBeLessThan(file.length / 2);
     expect(atFirstPaint.every((r) => r.media!.range !== null)).toBe(true);
     expect(await visiblePage(page).locator('.pdf-indicator').textContent()).toBe('1 / 12');
+    // Page one's words are there to select and to be read aloud, over the drawing.
+    const pageOne = visiblePage(page).getByRole('group', { name: 'Page 1', exact: true });
+    await pageOne.getByText('Page 1', { exact: true }).waitFor();
 
     const whole = createHash('sha256').update(file).digest('hex');
     await expect
@@ -158,6 +161,9 @@ describe('documents read by ranges', () => {
     expect((await mediaLog()).some((r) => r.media!.complete && r.media!.bodyLength > 500_000)).toBe(
       true,
     );
+    // Every byte was sent once.
+    const total = (await mediaLog()).reduce((n, r) => n + r.media!.bytesSent, 0);
+    expect(total).toBeLessThanOrEqual(file.length * 1.02);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await page.screenshot({ path: '/tmp/pitchora-documents-ranged.png' });
     await context.close();

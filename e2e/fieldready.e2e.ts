@@ -25,7 +25,7 @@ const tile = (page: Page, name: string) => visiblePage(page).getByRole('button',
 const faqRows = (page: Page) =>
   visiblePage(page).getByRole('region', { name: 'TOP QUERIES' }).getByRole('button');
 const pageOne = (page: Page) =>
-  visiblePage(page).getByRole('img', { name: 'Page 1', exact: true }).locator('canvas');
+  visiblePage(page).getByRole('group', { name: 'Page 1', exact: true }).locator('canvas');
 
 async function back(page: Page) {
   await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();

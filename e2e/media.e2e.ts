@@ -209,7 +209,7 @@ describe('media viewers', () => {
 
     await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
     const screen = visiblePage(page);
-    const firstPage = screen.getByRole('img', { name: 'Page 1', exact: true });
+    const firstPage = screen.getByRole('group', { name: 'Page 1', exact: true });
     await firstPage.locator('canvas').waitFor({ timeout: 20000 });
     expect(pdfCode().some((u) => u.includes('pdf.worker'))).toBe(true);
     await expect
@@ -236,7 +236,7 @@ describe('media viewers', () => {
     );
     await openTestimonial(page, 'Letter from Sharma Logistics');
     const screen = visiblePage(page);
-    const pageOne = screen.getByRole('img', { name: 'Page 1', exact: true });
+    const pageOne = screen.getByRole('group', { name: 'Page 1', exact: true });
     await pageOne.locator('canvas').waitFor({ timeout: 20000 });
     expect(await screen.locator('.pdf-indicator').textContent()).toBe('1 / 30');
     expect(await screen.locator('canvas').count()).toBeLessThan(6);
@@ -254,7 +254,7 @@ describe('media viewers', () => {
     await expect.poll(async () => (await pageOne.boundingBox())!.width).toBeCloseTo(fitted, 0);
 
     await screen.locator('.pdf-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await screen.getByRole('img', { name: 'Page 30', exact: true }).locator('canvas').waitFor();
+    await screen.getByRole('group', { name: 'Page 30', exact: true }).locator('canvas').waitFor();
     await expect.poll(() => screen.locator('.pdf-indicator').textContent()).toBe('30 / 30');
     await expect.poll(() => pageOne.locator('canvas').count()).toBe(0);
     expect(await screen.locator('canvas').count()).toBeLessThan(10);
@@ -274,7 +274,7 @@ describe('media viewers', () => {
     await page.unroute('**/media/docs/customer_letter.pdf');
     await screen.getByRole('button', { name: 'Retry' }).click();
     await screen
-      .getByRole('img', { name: 'Page 1', exact: true })
+      .getByRole('group', { name: 'Page 1', exact: true })
       .locator('canvas')
       .waitFor({ timeout: 20000 });
     await context.close();

@@ -126,7 +126,7 @@ describe('crash reports and analytics', () => {
     const back = () => shown.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
-    await shown.getByRole('img', { name: 'Page 1', exact: true }).locator('canvas').waitFor();
+    await shown.getByRole('group', { name: 'Page 1', exact: true }).locator('canvas').waitFor();
     await page.waitForTimeout(1200);
     await back();
     // The grid must be the page on top before its tile is tapped (the viewer slides away first).

@@ -27,7 +27,10 @@ export const networkEmulation = () => networkMode;
  * A fresh phone-sized context (own cache and store) with one page, the instrument installed,
  * the CPU slowed and, when `slowOrigin` is given, requests to that origin on the slow network.
  */
-export async function phone(browser, { slowOrigin, watch = {}, cpu = CPU_SLOWDOWN } = {}) {
+export async function phone(
+  browser,
+  { slowOrigin, watch = {}, cpu = CPU_SLOWDOWN, network = SLOW_NETWORK } = {},
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -47,11 +50,11 @@ export async function phone(browser, { slowOrigin, watch = {}, cpu = CPU_SLOWDOW
     try {
       await cdp.send('Network.emulateNetworkConditionsByRule', {
         offline: false,
-        matchedNetworkConditions: [{ urlPattern: `${slowOrigin}/*`, ...SLOW_NETWORK }],
+        matchedNetworkConditions: [{ urlPattern: `${slowOrigin}/*`, ...network }],
       });
       networkMode = 'backend only';
     } catch {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
       networkMode = 'every request (this Chromium has no per-address rules)';
     }
   }

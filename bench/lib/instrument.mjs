@@ -88,6 +88,11 @@ export function instrument(opts) {
       if (imgs.length < (b.opts.tiles ?? 1)) return false;
       return imgs.every((i) => i.complete && i.naturalWidth > 0) && settled(imgs[0]);
     },
+    // The app's own start screen has drawn its logo (over the one the page paints itself).
+    splash() {
+      const i = document.querySelector('.splash-screen img');
+      return Boolean(i && i.complete && i.naturalWidth > 0);
+    },
     // The viewer's page-one box is in the document (the screen is up, the page not yet drawn).
     pdfBox() {
       return Boolean(document.querySelector('[aria-label="Page 1"]'));
@@ -116,6 +121,8 @@ export function instrument(opts) {
     };
     requestAnimationFrame(tick);
   };
+
+  for (const n of opts.fromStart ?? []) requestAnimationFrame(() => b.watch(n));
 
   // Start-up watchers wait for the end of the fixed wait before they start polling.
   if (opts.afterWait?.length) {

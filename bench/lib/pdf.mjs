@@ -148,3 +148,77 @@ export function writeBenchPdf(file, { pages = 20, targetBytes = 5_000_000, grain
   writeFileSync(file, bytes);
   return { bytes: bytes.length, firstPageEnd };
 }
+
+/**
+ * Writes a brochure the way an office program or a design tool exports one, not prepared for
+ * phones: PDF 1.4, no object streams, objects in the order they were made (each page's
+ * dictionary, drawing and full-page picture in turn, the font, page tree and catalogue last), a
+ * plain cross-reference table and trailer at the end. Returns the size, page one's end and where
+ * page one's picture lies.
+ */
+export function writeOrdinaryPdf(file, { pages = 44, targetBytes = 5_000_000, grain = 3 } = {}) {
+  const rows = rowsFor(Math.floor(targetBytes / pages) - 500, grain);
+  const pageNo = (p) => 1 + (p - 1) * 3;
+  const contentNo = (p) => pageNo(p) + 1;
+  const imageNo = (p) => pageNo(p) + 2;
+  const fontNo = pageNo(pages) + 3;
+  const pagesNo = fontNo + 1;
+  const catalogNo = pagesNo + 1;
+
+  const parts = [Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
+  let at = parts[0].length;
+  const offsets = new Map();
+  const put = (n, body) => {
+    offsets.set(n, at);
+    const chunk = Buffer.concat([Buffer.from(`${n} 0 obj\n`), body, Buffer.from('\nendobj\n')]);
+    parts.push(chunk);
+    at += chunk.length;
+  };
+  let firstPageEnd = 0;
+  let firstPicture;
+  for (let p = 1; p <= pages; p++) {
+    put(
+      pageNo(p),
+      Buffer.from(
+        `<< /Type /Page /Parent ${pagesNo} 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] ` +
+          `/Resources << /Font << /F1 ${fontNo} 0 R >> /XObject << /Im${p} ${imageNo(p)} 0 R >> >> /Contents ${contentNo(p)} 0 R >>`,
+      ),
+    );
+    // The picture fills the page; the words sit on it.
+    let ops = `q ${PAGE_W} 0 0 ${PAGE_H} 0 0 cm /Im${p} Do Q\n`;
+    ops += `BT /F1 24 Tf 40 ${PAGE_H - 70} Td (${text(`TellurixGPS brochure, page ${p}`)}) Tj ET\n`;
+    ops += `BT /F1 12 Tf 40 ${PAGE_H - 100} Td (${text('Live tracking, geo-fencing and fuel monitoring for every fleet.')}) Tj ET\n`;
+    put(contentNo(p), stream('/Filter /FlateDecode', deflateSync(Buffer.from(ops))));
+    const start = at;
+    put(
+      imageNo(p),
+      stream(
+        `/Type /XObject /Subtype /Image /Width ${PICTURE_W} /Height ${rows} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`,
+        deflateSync(picture(p, rows, grain)),
+      ),
+    );
+    if (p === 1) {
+      firstPageEnd = at;
+      firstPicture = { begin: start, end: at };
+    }
+  }
+  put(fontNo, Buffer.from('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>'));
+  put(
+    pagesNo,
+    Buffer.from(
+      `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${pageNo(i + 1)} 0 R`).join(' ')}] /Count ${pages} >>`,
+    ),
+  );
+  put(catalogNo, Buffer.from(`<< /Type /Catalog /Pages ${pagesNo} 0 R >>`));
+  const size = catalogNo + 1;
+  let xref = `xref\n0 ${size}\n0000000000 65535 f \n`;
+  for (let n = 1; n < size; n++) xref += `${String(offsets.get(n)).padStart(10, '0')} 00000 n \n`;
+  parts.push(
+    Buffer.from(
+      `${xref}trailer\n<< /Size ${size} /Root ${catalogNo} 0 R >>\nstartxref\n${at}\n%%EOF\n`,
+    ),
+  );
+  const bytes = Buffer.concat(parts);
+  writeFileSync(file, bytes);
+  return { bytes: bytes.length, firstPageEnd, firstPicture };
+}

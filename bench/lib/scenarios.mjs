@@ -10,6 +10,7 @@ import {
   visiblePage,
   waitMark,
 } from './browser.mjs';
+import { writeFileSync } from 'node:fs';
 import { sleep } from './stats.mjs';
 
 export const TILE_COUNT = 11;
@@ -36,6 +37,27 @@ document.getElementById('go').addEventListener('click', () => {
 </script></body></html>`;
 
 export const BLANK_PAGE = '<!doctype html><title>blank</title>';
+
+/** The floor of a start: a bare page showing only the start screen's logo where the app shows it. */
+export const LOGO_PAGE = `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>logo</title></head>
+<body style="margin:0"><div style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff">
+<img src="/images/mobile_logo.png" alt="" style="width:170px;height:170px"></div></body></html>`;
+
+/** The logo page's first contentful paint, CPU slowed and the backend on the slow network. */
+export async function logoFloor(rig) {
+  const ctx = await phone(rig.browser, { slowOrigin: rig.backend.origin });
+  return closing(ctx, async () => {
+    await ctx.page.goto(rig.appUrl + '__bench/logo.html');
+    await ctx.page.waitForFunction(
+      () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+    return { firstContentfulPaint: (await paints(ctx.page))['first-contentful-paint'] };
+  });
+}
 
 /** Everything a scenario needs to reach the servers. */
 export class Rig {
@@ -108,17 +130,20 @@ const paints = (page) =>
  */
 export async function startup(rig, which, { slow = false } = {}) {
   const ctx = await phone(rig.browser, {
-    watch: { afterWait: ['signin'] },
+    watch: { afterWait: ['signin'], fromStart: ['splash'] },
     slowOrigin: slow ? rig.backend.origin : undefined,
   });
   return closing(ctx, async () => {
     await ctx.page.goto(which === 'floor' ? rig.floorUrl : rig.appUrl);
     if (slow) {
-      await ctx.page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
-        timeout: 30_000,
-        polling: 50,
-      });
-      return { firstPaint: (await paints(ctx.page))['first-paint'] };
+      await ctx.page.waitForFunction(
+        () =>
+          performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      const p = await paints(ctx.page);
+      return { firstPaint: p['first-paint'], firstContentfulPaint: p['first-contentful-paint'] };
     }
     const signin = await waitMark(ctx.page, 'signin', 30_000);
     const m = await marks(ctx.page);
@@ -131,7 +156,11 @@ export async function startup(rig, which, { slow = false } = {}) {
       waitToInteractive: signin - m.waitEnd,
       storeReady: store.at,
       storeKeys: store.keys,
-      storeAfterPaint: store.at === undefined ? undefined : store.at - paint['first-paint'],
+      // The page paints the start logo itself before any script; what the store may not hold
+      // back is the app's own start screen, so its paint is the reference where there is one.
+      appPaint: m.splash,
+      storeAfterPaint:
+        store.at === undefined ? undefined : store.at - (m.splash ?? paint['first-paint']),
     };
   });
 }
@@ -617,7 +646,31 @@ export const MEMORY_FLOWS = [
 const WARM_UP_ROUNDS = 3;
 
 /** Opens and closes one screen `times` times after the warm-up rounds; counts media, listeners, heap. */
-export async function memoryFlow(rig, flow, times = 10) {
+/** Writes a heap snapshot of the page to `file`, after forced collections. */
+async function heapSnapshot(cdp, file) {
+  await jsHeap(cdp);
+  const parts = [];
+  const take = (e) => parts.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const text = parts.join('');
+  writeFileSync(file, text);
+  // Compiled code, object shapes and the browser's own objects apart from the page's objects.
+  const snap = JSON.parse(text);
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [ti, si] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const sizes = {};
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + ti]];
+    const k = t === 'code' || t === 'object shape' || t === 'native' ? t : 'objects';
+    sizes[k] = (sizes[k] ?? 0) + snap.nodes[i + si];
+  }
+  return sizes;
+}
+
+export async function memoryFlow(rig, flow, times = 10, later = 0, snapshots = undefined) {
   await rig.control('POST', 'reset');
   const ctx = await phone(rig.browser, {
     cpu: 1,
@@ -651,12 +704,25 @@ export async function memoryFlow(rig, flow, times = 10) {
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await cycle();
     const start = await counts();
     const perCycle = [];
-    for (let i = 0; i < times; i++) {
+    // Ten more after the first ten show whether the heap has stopped growing.
+    let atTen;
+    let snapTen;
+    for (let i = 0; i < Math.max(times, later); i++) {
       await cycle();
-      perCycle.push((await mediaCounts(cdp)).live);
+      if (i < times) perCycle.push((await mediaCounts(cdp)).live);
+      if (i === times - 1) {
+        await sleep(500);
+        atTen = await counts();
+        if (snapshots && later > times)
+          snapTen = await heapSnapshot(cdp, `${snapshots}-10.heapsnapshot`);
+      }
     }
-    await sleep(500);
-    const end = await counts();
+    const atTwenty = later > times ? await jsHeap(cdp) : undefined;
+    const snapTwenty =
+      snapshots && later > times
+        ? await heapSnapshot(cdp, `${snapshots}-20.heapsnapshot`)
+        : undefined;
+    const end = atTen;
     return {
       name: flow.name,
       cold,
@@ -664,6 +730,9 @@ export async function memoryFlow(rig, flow, times = 10) {
       end,
       perCycle,
       heapRatio: end.heap / start.heap,
+      laterHeapRatio: atTwenty === undefined ? undefined : atTwenty / end.heap,
+      // From the snapshots: size by kind after ten and after twenty openings.
+      snapshots: snapTen && snapTwenty ? { ten: snapTen, twenty: snapTwenty } : undefined,
       logs: ctx.logs.filter((l) => /error/i.test(l)).slice(0, 5),
     };
   });

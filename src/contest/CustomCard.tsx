@@ -25,8 +25,12 @@ export function CustomCard() {
       <img
         src={src}
         alt="Contest banner"
-        // The tile icons go first on the few connections there are.
-        fetchPriority="low"
+        // The home screen's largest picture: first on the connections, its box kept from the
+        // start (the banners are made 1000 × 360) so nothing moves when it arrives.
+        fetchPriority="high"
+        width={1000}
+        height={360}
+        decoding="async"
         onError={() => {
           if (src !== BANNER_FALLBACK) setBroken(src);
         }}

@@ -1,7 +1,7 @@
 import { ApiRequests, Topic } from '../api/paths';
 import { queryClient, savedQuery, UnreadableReply } from '../api/query';
 import { logFailure, post } from '../api/request';
-import { PDFShow } from '../media';
+import { PDFShow, startDocumentReader } from '../media';
 import { Prefs } from '../platform/prefs';
 import { tellTapFailed } from '../shell/data';
 import type { Stack } from '../shell/stack';
@@ -67,6 +67,7 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
 
 /** Fetches a document topic and opens it in the viewer titled with the tile label. */
 export async function getNeedforGps(stack: Stack, label: string, topicId: string): Promise<void> {
+  startDocumentReader();
   try {
     const token = await Prefs.get_jwt_token();
     if (token === undefined) return;

@@ -9,6 +9,7 @@ export {
   AspectRatioVideo,
   preloadViewers,
   listedDocumentShare,
+  startDocumentReader,
 } from './lazy';
 export type { PDFShowProps } from './pdf/PDFShow';
 export type { VideoScreenProps } from './video/VideoPlayerScreen';

@@ -56,3 +56,13 @@ export function listedDocumentShare(name: string, address: string): PrepareShare
   return async (progress, signal) =>
     (await import('./pdf/PdfShare')).listedDocumentShare(name, address)(progress, signal);
 }
+
+/**
+ * A document is being opened: pdf.js is fetched and started now, while the tile's reply is
+ * read, rather than once the viewer is on screen.
+ */
+export function startDocumentReader(): void {
+  void pdf()
+    .then((m) => m.preloadReader())
+    .catch(() => undefined);
+}

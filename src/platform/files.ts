@@ -44,10 +44,14 @@ function documentPath(name: string): string {
 }
 
 /** Writes `bytes` as the stored document `name`, replacing one of that name. */
-export async function writeDocument(name: string, bytes: Uint8Array): Promise<StoredFile> {
+export async function writeDocument(name: string, bytes: Uint8Array | Blob): Promise<StoredFile> {
   const path = documentPath(name);
   // The web build stores a Blob as it is; only the phone's bridge needs text.
-  const data = writesNativeFiles() ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+  const data = writesNativeFiles()
+    ? toBase64(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes)
+    : bytes instanceof Blob
+      ? bytes
+      : new Blob([bytes as BlobPart]);
   const { uri } = await Filesystem.writeFile({ path, data, directory: FOLDER, recursive: true });
   return { path: name, uri };
 }

@@ -22,12 +22,24 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
   void pageCode(next)?.catch(() => undefined);
   if (signedIn) pages().prepareHome?.();
   await new Promise((r) => setTimeout(r, wait));
+  // Whatever became of the logo's picture, the page's own logo goes before the next screen.
+  dropBootSplash();
   await stack.push(next);
   // After sign-in comes the home screen: its code follows while the phone is idle.
   if (!signedIn) preloadWhenIdle([{ preload: async () => pageCode(pages().HomePage()) }]);
 }
 
 let routed = false;
+
+/**
+ * Takes the page's own start logo away once this screen's logo is painted over it: the two
+ * sit in the same place at the same size, so nothing is seen to change.
+ */
+export function dropBootSplash(): void {
+  const boot = document.getElementById('boot-splash');
+  if (!boot) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => boot.remove()));
+}
 
 const afterDrawn: Array<() => void> = [];
 let drawn = false;
@@ -77,7 +89,14 @@ export function SplashScreen() {
           <img
             src="images/mobile_logo.png"
             alt="Pitchora"
-            style={{ width: 170, objectFit: 'cover' }}
+            width={170}
+            height={170}
+            style={{ width: 170, height: 170, objectFit: 'cover' }}
+            onLoad={dropBootSplash}
+            ref={(img) => {
+              // Already decoded (the page's own logo asked for it first): no load event comes.
+              if (img?.complete && img.naturalWidth > 0) dropBootSplash();
+            }}
           />
         </div>
       </IonContent>

@@ -91,7 +91,8 @@ describe('PDF viewer', () => {
     api.answer(ADDRESS, { text: PDF, contentType: 'application/pdf' });
     fireEvent.click(screen.getByText('Retry'));
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
-    expect(api.to(ADDRESS)).toHaveLength(2);
+    // Each opening asks for the start and the end at once.
+    expect(api.to(ADDRESS)).toHaveLength(4);
   });
 
   it('shows the share received when the reply announces its length', async () => {
@@ -118,7 +119,13 @@ describe('PDF viewer', () => {
         throw new TypeError('Failed to fetch');
       },
     ];
-    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => replies.shift()!());
+    const isTail = (init?: RequestInit) =>
+      new Headers(init?.headers).get('range')?.startsWith('bytes=-') ?? false;
+    // The end, asked for beside the start, is dropped once the start says the file is whole.
+    const fetchMock = vi.fn(async (_url: string, init?: RequestInit) =>
+      isTail(init) ? new Response(stored) : replies.shift()!(),
+    );
+    const asked = () => fetchMock.mock.calls.filter(([, init]) => !isTail(init));
     vi.stubGlobal('fetch', fetchMock);
     open(ADDRESS);
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
@@ -128,7 +135,7 @@ describe('PDF viewer', () => {
     open(ADDRESS);
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
     await settle();
-    expect(new Headers(fetchMock.mock.calls[1]?.[1]?.headers).get('if-none-match')).toBe('"v1"');
+    expect(new Headers(asked()[1]?.[1]?.headers).get('if-none-match')).toBe('"v1"');
     expect(screen.queryByText('Offline — showing saved content')).toBeNull();
     cleanup();
 
@@ -136,7 +143,7 @@ describe('PDF viewer', () => {
     open(ADDRESS);
     expect(await screen.findByText('Offline — showing saved content')).toBeInTheDocument();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
-    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(asked()).toHaveLength(3);
   });
 
   it('the result of a download finishing after the viewer closed is dropped', async () => {

@@ -31,7 +31,7 @@ export interface PDFShowProps {
 type ViewModule = {
   default: ComponentType<{
     source: DocumentSource;
-    onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+    onFirstPage?: () => void;
   }>;
   holdWorker: () => { release: () => void };
 };
@@ -44,6 +44,11 @@ function loadView(): Promise<ViewModule> {
     throw e;
   });
   return viewModule;
+}
+
+/** Fetches and starts pdf.js ahead of a tap (it is most of a small document's wait). */
+export function preloadReader(): Promise<unknown> {
+  return loadView();
 }
 
 type Phase =
@@ -87,7 +92,11 @@ export function usePDFScreen(address: string) {
         if (live && !ranged) setPhase({ at: 'downloading', received, total });
       });
       if (opened.kind === 'whole') {
-        console.log(`pdf saved: ${opened.path}`);
+        // Shown at once; the copy is written behind it.
+        opened.stored.then(
+          (f) => console.log(`pdf saved: ${f.path}`),
+          (e: unknown) => console.error('pdf could not be stored:', messageOf(e)),
+        );
         // A viewer closed during the download still leaves the file; only its display is dropped.
         if (live) setPhase({ at: 'loaded', source: { data: opened.data }, offline: false });
         return;
@@ -160,21 +169,18 @@ export function usePDFScreen(address: string) {
   }, [address, attempt]);
 
   /** Page one of a ranged document is up: fetch the rest in the background and store it. */
-  const onFirstPage = useCallback(
-    (getData: () => Promise<Uint8Array>) => {
-      if (phase.at !== 'loaded' || !phase.ranged) return;
-      const doc = phase.ranged;
-      keepRanged(address, doc, getData).then(
-        () => console.log(`pdf saved: ${pdfFileName(address)}`),
-        (e: unknown) => {
-          // Bytes that do not add up fail the document; a copy that cannot be written does not.
-          if (e instanceof PdfDownloadError && e.kind === 'broken') doc.fail(e);
-          else console.error('pdf could not be stored:', messageOf(e));
-        },
-      );
-    },
-    [address, phase],
-  );
+  const onFirstPage = useCallback(() => {
+    if (phase.at !== 'loaded' || !phase.ranged) return;
+    const doc = phase.ranged;
+    keepRanged(address, doc).then(
+      () => console.log(`pdf saved: ${pdfFileName(address)}`),
+      (e: unknown) => {
+        // Bytes that do not add up fail the document; a copy that cannot be written does not.
+        if (e instanceof PdfDownloadError && e.kind === 'broken') doc.fail(e);
+        else console.error('pdf could not be stored:', messageOf(e));
+      },
+    );
+  }, [address, phase]);
 
   return { phase, retry: () => setAttempt((n) => n + 1), onFirstPage };
 }
@@ -184,7 +190,7 @@ function DocumentView({
   onFirstPage,
 }: {
   source: DocumentSource;
-  onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+  onFirstPage?: () => void;
 }) {
   const [View, setView] = useState<ViewModule['default']>();
   const [failed, setFailed] = useState(false);

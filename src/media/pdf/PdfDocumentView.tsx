@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { RangedDocument } from './download';
 import type { StoredCopy } from './store';
-import { RANGE_CHUNK } from './transfer';
+import { READ_CHUNK } from './transfer';
 import './pdf.css';
 
 // The legacy build: the phones' web views are not all as new as a desktop browser.
@@ -27,6 +27,8 @@ interface Size {
 
 interface Drawn {
   canvas?: HTMLCanvasElement;
+  /** The page's words over its picture, selectable and read by a screen reader. */
+  text?: { layer: pdfjs.TextLayer; div: HTMLDivElement };
   task?: RenderTask;
   /** The page width in CSS pixels the canvas was drawn for. */
   width: number;
@@ -34,6 +36,37 @@ interface Drawn {
 }
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
+
+function dropText(d: Drawn) {
+  d.text?.layer.cancel();
+  d.text?.div.remove();
+  d.text = undefined;
+}
+
+/** Lays the page's text over its drawing at `scale` CSS pixels per point; only drawn pages get one. */
+function addText(
+  d: Drawn,
+  page: PDFPageProxy,
+  scale: number,
+  into: HTMLElement | null | undefined,
+) {
+  dropText(d);
+  if (!into) return;
+  const div = document.createElement('div');
+  div.className = 'textLayer';
+  div.style.setProperty('--total-scale-factor', String(scale));
+  const layer = new pdfjs.TextLayer({
+    textContentSource: page.streamTextContent(),
+    container: div,
+    viewport: page.getViewport({ scale }),
+  });
+  d.text = { layer, div };
+  into.appendChild(div);
+  layer.render().catch((e: unknown) => {
+    if (e instanceof Error && e.name === 'AbortException') return;
+    console.error('pdf text:', e instanceof Error ? e.message : e);
+  });
+}
 
 /** How long the reader's worker outlives the last open document. */
 const WORKER_IDLE_MS = 60_000;
@@ -76,12 +109,13 @@ export type DocumentSource =
   { data: Uint8Array } | { ranged: RangedDocument } | { stored: StoredCopy };
 
 /** Bytes by ranges, with the first ones in hand. */
-type RangeReader = Pick<RangedDocument, 'length' | 'initial' | 'read' | 'close'>;
+type RangeReader = Pick<RangedDocument, 'length' | 'initial' | 'read' | 'close'> &
+  Partial<Pick<RangedDocument, 'onData'>>;
 
 export interface PdfDocumentViewProps {
   source: DocumentSource;
-  /** Once page one is painted; `getData` pulls every byte still missing and yields the file. */
-  onFirstPage?: (getData: () => Promise<Uint8Array>) => void;
+  /** Once page one is painted. */
+  onFirstPage?: () => void;
 }
 
 /** Hands pdf.js the ranges it asks for; faults are reported by the document itself. */
@@ -101,6 +135,15 @@ function rangeTransport(doc: RangeReader): pdfjs.PDFDataRangeTransport {
       () => undefined,
     );
   };
+  // Bytes read ahead (the rest of a picture, the rest of the file) are handed over as they come.
+  if ('onData' in doc)
+    doc.onData = (begin, chunk) => {
+      try {
+        transport.onDataRange(begin, chunk);
+      } catch {
+        // nobody waits for it any more
+      }
+    };
   transport.abort = () => doc.close();
   return transport;
 }
@@ -113,7 +156,7 @@ function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
   return pdfjs.getDocument({
     worker,
     range: rangeTransport('ranged' in source ? source.ranged : source.stored),
-    rangeChunkSize: RANGE_CHUNK,
+    rangeChunkSize: READ_CHUNK,
     // Only the ranges a page needs: a network document's rest is pulled once page one is on
     // screen, a stored copy's is read as its pages come near.
     disableAutoFetch: true,
@@ -151,13 +194,12 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       live = false;
       // The worker is let go once the document is gone from it, whatever the outcome.
       task.destroy().then(held.release, held.release);
+      // The text layers' measuring canvases and font metrics go with the last document.
+      pdfjs.TextLayer.cleanup();
     };
   }, [source]);
 
-  const painted = useCallback(() => {
-    const proxy = doc?.proxy;
-    if (proxy) firstPage.current?.(() => proxy.getData());
-  }, [doc]);
+  const painted = useCallback(() => firstPage.current?.(), []);
 
   if (failed) {
     return (
@@ -226,6 +268,7 @@ function PdfPages({
       d.canvas.height = 0;
       d.canvas.remove();
     }
+    dropText(d);
     drawn.current.delete(i);
   }, []);
 
@@ -268,6 +311,7 @@ function PdfPages({
         entry.pending = undefined;
         entry.task = undefined;
         pageEls.current[i]?.appendChild(canvas);
+        addText(entry, page, width / own.width, pageEls.current[i]);
         if (!firstPainted.current) {
           firstPainted.current = true;
           if (i === 0) onFirstPage();
@@ -488,7 +532,7 @@ function PdfPages({
                 }}
                 className="pdf-page"
                 aria-label={`Page ${i + 1}`}
-                role="img"
+                role="group"
                 style={{ width: pageWidth, height: pageWidth * (s.h / s.w), marginBottom: GAP }}
               />
             );

@@ -17,7 +17,7 @@ export function clearFiles(): void {
 export const fakeFiles: typeof Files = {
   writesNativeFiles: () => false,
   writeDocument: async (name, bytes) => {
-    written.set(name, bytes);
+    written.set(name, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
     return { path: name, uri: `file:///data/documents/${name}` };
   },
   readDocumentFile: async (name) => {

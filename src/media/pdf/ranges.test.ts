@@ -6,6 +6,8 @@ const { openDocument, keepRanged, checkStoredDocument, pdfFileName, RangedDocume
   await import('./download');
 const { MAX_DOCUMENT_BYTES, RANGE_CHUNK } = await import('./transfer');
 const { parseIndex } = await import('./store');
+const { gaps, planRead, streamExtents, alignedWithin, restPlan, pageDictSpans, toChunks } =
+  await import('./ranges');
 
 const ADDRESS = 'https://docs.test/media/docs/guide.pdf';
 const ETAG = '"v1"';
@@ -32,12 +34,13 @@ function serve(bytes: Uint8Array, fault?: Fault) {
       ETag: ETAG,
       'Last-Modified': 'Mon, 01 Jun 2026 10:00:00 GMT',
     };
-    const m = range && fault !== 'ignore-range' ? /^bytes=(\d+)-(\d+)$/.exec(range) : null;
+    const m = range && fault !== 'ignore-range' ? /^bytes=(\d*)-(\d+)$/.exec(range) : null;
     let body = bytes;
     let status = 200;
     if (m) {
-      const first = Number(m[1]);
-      const last = Math.min(Number(m[2]), size - 1);
+      const suffix = m[1] === '';
+      const first = suffix ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+      const last = suffix ? size - 1 : Math.min(Number(m[2]), size - 1);
       body = bytes.slice(first, last + 1);
       status = 206;
       const shift = fault === 'wrong-range' ? 1 : 0;
@@ -75,23 +78,27 @@ describe('opening a document by byte ranges', () => {
     expect(same(opened.doc.initial, doc.subarray(0, RANGE_CHUNK))).toBe(true);
     const last = await opened.doc.read(4 * RANGE_CHUNK, doc.length);
     expect(same(last, doc.subarray(4 * RANGE_CHUNK))).toBe(true);
+    // The end came with the start; only the bytes between them were still missing.
     expect(server.ranges).toEqual([
       `bytes=0-${RANGE_CHUNK - 1}`,
-      `bytes=${4 * RANGE_CHUNK}-${doc.length - 1}`,
+      `bytes=-${RANGE_CHUNK}`,
+      `bytes=${4 * RANGE_CHUNK}-${doc.length - RANGE_CHUNK - 1}`,
     ]);
     // Nothing is stored until every byte is in.
     expect(written.size).toBe(0);
   });
 
   it.each([
-    ['ignores Range (200 with the whole body)', 'ignore-range' as const, 1],
-    ['answers 206 without a readable Content-Range', 'hide-range' as const, 2],
+    // Start and end are asked for at once; the end's reply is dropped unread.
+    ['ignores Range (200 with the whole body)', 'ignore-range' as const, 2],
+    ['answers 206 without a readable Content-Range', 'hide-range' as const, 3],
   ])('a server that %s is read whole and stored', async (_, fault, requests) => {
     const doc = file(3 * RANGE_CHUNK);
     const server = serve(doc, fault);
     const seen: [number, number | undefined][] = [];
     const opened = await openDocument(ADDRESS, (r, t) => seen.push([r, t]));
-    expect(opened.kind).toBe('whole');
+    if (opened.kind !== 'whole') throw new Error(opened.kind);
+    await opened.stored;
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
     expect(parseIndex(index.text)[pdfFileName(ADDRESS)]).toMatchObject({
       size: doc.length,
@@ -105,7 +112,10 @@ describe('opening a document by byte ranges', () => {
     const doc = file(1000);
     serve(doc);
     const opened = await openDocument(ADDRESS);
-    expect(opened.kind).toBe('whole');
+    if (opened.kind !== 'whole') throw new Error(opened.kind);
+    // Shown before its copy is written.
+    expect(written.size).toBe(0);
+    await opened.stored;
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
   });
 
@@ -140,18 +150,16 @@ describe('opening a document by byte ranges', () => {
     expect(failures).toEqual(['broken']);
     expect(await kindOf(opened.doc.read(3 * RANGE_CHUNK, 4 * RANGE_CHUNK))).toBe('broken');
     // The bytes pdf.js collected would be short of the document: nothing is stored.
-    expect(
-      await kindOf(keepRanged(ADDRESS, opened.doc, async () => doc.slice(0, RANGE_CHUNK))),
-    ).toBe('broken');
+    expect(await kindOf(keepRanged(ADDRESS, opened.doc))).toBe('broken');
     expect(written.size).toBe(0);
   });
 
-  it('a ranged document is stored once pdf.js holds every byte, with its version', async () => {
+  it('a ranged document is stored once every byte is in, with its version', async () => {
     const doc = file(3 * RANGE_CHUNK);
     serve(doc);
     const opened = await openDocument(ADDRESS);
     if (opened.kind !== 'ranged') throw new Error(opened.kind);
-    await keepRanged(ADDRESS, opened.doc, async () => doc.slice());
+    await keepRanged(ADDRESS, opened.doc);
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
     expect(parseIndex(index.text)[pdfFileName(ADDRESS)]).toMatchObject({
       size: doc.length,
@@ -249,7 +257,9 @@ describe('opening a document by byte ranges', () => {
       'fetch',
       vi.fn(async () => new Response(doc, { headers: { 'Content-Length': String(length) } })),
     );
-    expect(await kindOf(openDocument(ADDRESS))).toBe(kind);
+    const opened = openDocument(ADDRESS);
+    expect(await kindOf(opened)).toBe(kind);
+    await opened.then((o) => (o.kind === 'whole' ? o.stored : undefined)).catch(() => undefined);
     expect(written.size).toBe(kind === 'broken' ? 0 : 1);
   });
 
@@ -305,5 +315,107 @@ describe('checking a stored copy', () => {
     vi.stubGlobal('fetch', vi.fn(reply));
     expect((await checkStoredDocument(ADDRESS, entry)).outcome).toBe(outcome);
     expect(written.size).toBe(0);
+  });
+});
+
+describe('planning range reads', () => {
+  const s = (begin: number, end: number) => ({ begin, end });
+
+  it.each([
+    ['nothing held', [], [0, 100], [s(0, 100)]],
+    ['a hole between two held spans', [s(0, 10), s(50, 60)], [0, 100], [s(10, 50), s(60, 100)]],
+    ['overlapping held spans', [s(20, 40), s(0, 30)], [0, 50], [s(40, 50)]],
+    ['all held', [s(0, 100)], [10, 20], []],
+  ])('gaps: %s', (_, held, [b, e], expected) => {
+    expect(gaps(held, b!, e!)).toEqual(expected);
+  });
+
+  it('a read that runs into a stream seen in held bytes takes the whole stream, once', () => {
+    const held = [s(0, 65_536)];
+    // A picture from 60 000 to 250 000: pdf.js asks for the chunk its end is in.
+    const plan = planRead(held, [s(60_000, 250_000)], 196_608, 262_144, 1_000_000);
+    expect(plan.fetch).toEqual([s(65_536, 262_144)]);
+    expect(plan.covers).toEqual(s(60_000, 262_144));
+    // Once that is on its way, the middle asked for later costs nothing more.
+    expect(planRead([...held, s(65_536, 262_144)], [], 65_536, 131_072, 1_000_000).fetch).toEqual(
+      [],
+    );
+  });
+
+  it('only whole chunks go to pdf.js, the file end counting as one', () => {
+    expect(alignedWithin(60_000, 200_000, 65_536, 1_000_000)).toEqual(s(65_536, 196_608));
+    expect(alignedWithin(960_000, 1_000_000, 65_536, 1_000_000)).toEqual(s(983_040, 1_000_000));
+    expect(alignedWithin(70_000, 120_000, 65_536, 1_000_000)).toBeUndefined();
+  });
+
+  it('the rest is every missing byte once, in pieces', () => {
+    expect(restPlan([s(0, 10), s(90, 100)], 100, 30)).toEqual([s(10, 40), s(40, 70), s(70, 90)]);
+  });
+
+  it('finds the page dictionaries of an unprepared file from its page tree and table', () => {
+    const tail = new TextEncoder().encode(
+      '9 0 obj\n<< /Type /Pages /Kids [1 0 R 4 0 R] /Count 2 >>\nendobj\n' +
+        'xref\n0 5\n0000000000 65535 f \n0000000015 00000 n \n0000070000 00000 n \n' +
+        '0000080000 00000 n \n0000150000 00000 n \ntrailer\n<< /Size 5 >>\nstartxref\n200000\n%%EOF',
+    );
+    const spans = pageDictSpans([tail], 300_000);
+    expect(spans).toEqual([s(15, 15 + 1024), s(150_000, 150_000 + 1024)]);
+    expect(toChunks(spans, 4096, 300_000)).toEqual([s(0, 4096), s(147_456, 151_552)]);
+    // A compressed table (or none) gives nothing to ask for ahead.
+    expect(pageDictSpans([new TextEncoder().encode('/Kids [1 0 R]')], 300_000)).toEqual([]);
+  });
+
+  it('finds streams with a direct length, and skips one kept elsewhere', () => {
+    const text =
+      '%PDF-1.4\n4 0 obj\n<< /Type /XObject /Subtype /Image /Length 5000 /Filter /FlateDecode >>\nstream\n' +
+      'xx\nendstream\nendobj\n5 0 obj\n<< /Length 6 0 R >>\nstream\r\nyy';
+    const at = 1000;
+    const found = streamExtents(new TextEncoder().encode(text), at);
+    const dataStart = text.indexOf('stream\n') + 'stream\n'.length;
+    expect(found).toEqual([s(at + text.indexOf('4 0 obj'), at + dataStart + 5000 + 32)]);
+  });
+});
+
+describe('reading a document by ranges, each byte once', () => {
+  /** A PDF whose first page's picture starts in the first range and ends in the fourth. */
+  function withPicture(size: number, pictureAt: number, pictureLength: number): Uint8Array {
+    const bytes = file(size);
+    const head = new TextEncoder().encode(
+      `7 0 obj\n<< /Subtype /Image /Length ${pictureLength} >>\nstream\n`,
+    );
+    bytes.set(head, pictureAt);
+    return bytes;
+  }
+
+  it('the start and end come at once, a picture in one more request, the rest once', async () => {
+    const size = 10 * RANGE_CHUNK + 500;
+    const doc = withPicture(size, 40_000, 3 * RANGE_CHUNK);
+    const server = serve(doc);
+    const opened = await openDocument(ADDRESS);
+    if (opened.kind !== 'ranged') throw new Error(opened.kind);
+    const pushed: [number, number][] = [];
+    opened.doc.onData = (b, bytes) => pushed.push([b, b + bytes.length]);
+    // The last chunk came with the start.
+    const lastChunk = 10 * RANGE_CHUNK;
+    expect(same(await opened.doc.read(lastChunk, size), doc.subarray(lastChunk))).toBe(true);
+    expect(server.ranges).toHaveLength(2);
+    // pdf.js checks the picture's end: its middle comes in the same request and is handed over.
+    const end = await opened.doc.read(3 * RANGE_CHUNK, 4 * RANGE_CHUNK);
+    expect(same(end, doc.subarray(3 * RANGE_CHUNK, 4 * RANGE_CHUNK))).toBe(true);
+    expect(server.ranges.slice(2)).toEqual([`bytes=${RANGE_CHUNK}-${4 * RANGE_CHUNK - 1}`]);
+    await vi.waitFor(() => expect(pushed).toContainEqual([RANGE_CHUNK, 3 * RANGE_CHUNK]));
+    // Two reads of the same bytes at once send one request.
+    await Promise.all([
+      opened.doc.read(5 * RANGE_CHUNK, 6 * RANGE_CHUNK),
+      opened.doc.read(5 * RANGE_CHUNK, 6 * RANGE_CHUNK),
+    ]);
+    await keepRanged(ADDRESS, opened.doc);
+    expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
+    // Every byte was sent once.
+    const sent = server.ranges.map((r) => {
+      const m = /^bytes=(\d*)-(\d+)$/.exec(r ?? '')!;
+      return m[1] === '' ? Number(m[2]) : Number(m[2]) - Number(m[1]) + 1;
+    });
+    expect(sent.reduce((a, b) => a + b, 0)).toBe(size);
   });
 });

@@ -13,10 +13,12 @@ import {
   MAX_DOCUMENT_BYTES,
   PdfDownloadError,
   RANGE_CHUNK,
+  READ_CHUNK,
   STALL_MS,
   type Progress,
   type Validators,
 } from './transfer';
+import { pageDictSpans, toChunks } from './ranges';
 
 /** What is known of one stored copy: written whole, so its size is the document's. */
 export interface StoredEntry extends Validators {
@@ -101,13 +103,30 @@ export class StoredCopy {
   private failure?: PdfDownloadError;
   private closed = false;
 
+  /** The end and the page dictionaries, read together ahead of pdf.js's one-by-one asking. */
+  private readonly ahead: Promise<{ begin: number; bytes: Uint8Array }[]>;
+
   constructor(
     readonly file: Blob,
     readonly initial: Uint8Array,
-  ) {}
+  ) {
+    this.ahead = this.readAhead().catch(() => []);
+  }
 
   get length(): number {
     return this.file.size;
+  }
+
+  private async readAhead(): Promise<{ begin: number; bytes: Uint8Array }[]> {
+    const size = this.file.size;
+    if (size <= this.initial.length) return [];
+    const tailAt = Math.max(this.initial.length, size - RANGE_CHUNK);
+    const tail = { begin: tailAt, bytes: await slice(this.file, tailAt, size) };
+    const spans = toChunks(pageDictSpans([this.initial, tail.bytes], size), READ_CHUNK, size);
+    const dicts = await Promise.all(
+      spans.map(async (s) => ({ begin: s.begin, bytes: await slice(this.file, s.begin, s.end) })),
+    );
+    return [tail, ...dicts];
   }
 
   async read(begin: number, end: number): Promise<Uint8Array> {
@@ -115,6 +134,10 @@ export class StoredCopy {
     try {
       if (!(begin >= 0 && end > begin && end <= this.length))
         throw new Error(`range ${begin}-${end} outside ${this.length}`);
+      for (const a of await this.ahead) {
+        if (a.begin <= begin && a.begin + a.bytes.length >= end)
+          return a.bytes.slice(begin - a.begin, end - a.begin);
+      }
       const chunk = await slice(this.file, begin, end);
       if (chunk.length !== end - begin) throw new Error(`${chunk.length} of ${end - begin} bytes`);
       return chunk;
@@ -189,7 +212,7 @@ export function forgetDocument(name: string): Promise<void> {
 /** Writes a whole, checked document as the stored copy of `name`. */
 export function keepDocument(
   name: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   validators: Validators,
 ): Promise<StoredFile> {
   return withIndex(async (index) => {
@@ -199,7 +222,11 @@ export function keepDocument(
       await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
     }
     const file = await writeDocument(name, bytes);
-    index[name] = { size: bytes.length, opened: Date.now(), ...validators };
+    index[name] = {
+      size: bytes instanceof Blob ? bytes.size : bytes.length,
+      opened: Date.now(),
+      ...validators,
+    };
     await evict(index, name);
     return file;
   });

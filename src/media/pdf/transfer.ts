@@ -29,6 +29,11 @@ export const STALL_MS = 30_000;
 export const MAX_DOCUMENT_BYTES = 100 * 1024 * 1024;
 /** The size of the byte ranges a document is read in. */
 export const RANGE_CHUNK = 65_536;
+/**
+ * The unit pdf.js asks for and takes bytes in. Small, since on an unprepared file each object
+ * it looks up one by one costs a whole unit; larger reads (a picture) come in one request anyway.
+ */
+export const READ_CHUNK = 1024;
 
 /** A PDF starts with "%PDF-", which readers accept anywhere in its first 1024 bytes. */
 export function looksLikePdf(bytes: Uint8Array): boolean {
@@ -55,6 +60,11 @@ export interface TransferOptions {
   stallMs?: number;
   /** Ends the transfer; its error is then of no interest to anyone. */
   signal?: AbortSignal;
+  /**
+   * Past the HTTP cache: the browser's cache lets two ranges of one file wait for each other,
+   * and a stored copy of its own is kept anyway.
+   */
+  noStore?: boolean;
 }
 
 /** What a reply says about its version, for a later conditional request. */
@@ -85,7 +95,7 @@ export interface Transfer {
 export async function startGet(
   url: string,
   headers: Record<string, string> | undefined,
-  { stallMs = STALL_MS, signal }: TransferOptions = {},
+  { stallMs = STALL_MS, signal, noStore }: TransferOptions = {},
 ): Promise<Transfer> {
   const ctl = new AbortController();
   let stalled = false;
@@ -116,6 +126,7 @@ export async function startGet(
   try {
     const init: RequestInit = { credentials: 'omit', signal: ctl.signal };
     if (headers) init.headers = headers;
+    if (noStore) init.cache = 'no-store';
     reply = await fetch(url, init);
   } catch (e) {
     done();
