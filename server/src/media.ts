@@ -40,6 +40,8 @@ export interface MediaRule {
   bytesPerSecond?: number;
   delayMs?: number;
   fault?: MediaFault;
+  /** Drops the connection after this many body bytes of every reply (a range reply counts its own). */
+  cutAfterBytes?: number;
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
@@ -312,7 +314,8 @@ export async function serveMedia(backend: Backend, req: MediaRequest): Promise<R
   out?.once('finish', () => {
     entry.media.complete = entry.media.bytesSent === length;
   });
-  const stopAt = rule.fault === 'cut-halfway' ? Math.floor(length / 2) : length;
+  let stopAt = rule.fault === 'cut-halfway' ? Math.floor(length / 2) : length;
+  if (rule.cutAfterBytes !== undefined) stopAt = Math.min(stopAt, rule.cutAfterBytes);
   const chunk = rule.bytesPerSecond ? Math.max(1, Math.floor(rule.bytesPerSecond / 20)) : CHUNK;
   let sent = 0;
   const body = new ReadableStream<Uint8Array>({
@@ -322,7 +325,7 @@ export async function serveMedia(backend: Backend, req: MediaRequest): Promise<R
           // Give the half a moment to leave, then drop the connection mid-body.
           await sleep(50);
           req.incoming?.socket.destroy();
-          controller.error(new Error('cut halfway'));
+          controller.error(new Error('cut short'));
         } else controller.close();
         return;
       }
