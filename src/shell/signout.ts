@@ -16,6 +16,7 @@ async function wipe(): Promise<void> {
     obtainStore().then((store) => store.clear()),
     forgetSavedContent(),
     deleteStoredDocuments(),
+    import('../platform/kept').then((kept) => kept.deleteKeptFiles()),
   ]);
   for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }
