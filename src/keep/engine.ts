@@ -193,6 +193,36 @@ export function markShown(url: string): () => void {
   };
 }
 
+/** Whether `url` is kept whole, as far as is known now (false until the index is read). */
+export function isKeptNow(url: string): boolean {
+  return index?.items[url]?.done === true;
+}
+
+/** A document the viewer stored before it was kept here counts as kept: it opens offline. */
+export async function adoptStoredDocument(item: KeepItem): Promise<void> {
+  if (item.kind !== 'document' || !item.url) return;
+  const ix = await load();
+  if (ix.items[item.url] || queue.some((q) => q.url === item.url)) return;
+  let name: string;
+  try {
+    name = pdfFileName(item.url);
+  } catch {
+    return;
+  }
+  const size = await documentSize(name);
+  if (size === undefined || ix.items[item.url]) return;
+  ix.items[item.url] = {
+    ...item,
+    file: name,
+    size,
+    opened: Date.now(),
+    done: true,
+    resume: { received: size, total: size, restarts: 0 },
+  };
+  setState(item.url, { at: 'kept', size });
+  await save();
+}
+
 /** The kept file of a video or audio item to play, or undefined when it is not kept whole. */
 export async function keptSource(
   url: string,

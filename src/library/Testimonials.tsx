@@ -11,6 +11,8 @@ import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
 import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
+import { KeepButton, useOpenOffline } from '../keep';
+import { gridKeepItem } from './keepItems';
 import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
@@ -33,6 +35,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
   const anchor = useRef<HTMLDivElement>(null);
   const items = useScreenQuery(anchor, testimonialsQuery(topicId));
   const [audio, setAudio] = useState<{ url: string; name: string }>();
+  const offline = useOpenOffline();
 
   const tap = (item: unknown) => {
     const action = cellAction(item);
@@ -64,12 +67,19 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
           <div className="topic-grid" role="list">
             {items.data.map((item, i) => {
               const icon = iconFor((item as { data_type?: unknown } | null)?.data_type);
+              const keep = gridKeepItem(item, topicId);
+              const dim = !!keep && !offline.opens(keep.url);
               return (
                 <div role="listitem" key={i} className="topic-grid-cell">
-                  <button type="button" className="topic-grid-card" onClick={() => tap(item)}>
+                  <button
+                    type="button"
+                    className={`topic-grid-card${dim ? ' not-kept-offline' : ''}`}
+                    onClick={() => (keep ? offline.guard(keep.url, () => tap(item)) : tap(item))}
+                  >
                     <span className="topic-grid-icon">{icon && <img src={icon} alt="" />}</span>
                     <span className="topic-grid-label">{cellLabel(item)}</span>
                   </button>
+                  {keep && <KeepButton item={keep} className="keep-on-dark topic-grid-keep" />}
                 </div>
               );
             })}

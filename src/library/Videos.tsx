@@ -11,6 +11,8 @@ import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
 import './library.css';
+import { KeepButton, useOpenOffline, type KeepItem } from '../keep';
+import { videoKeepItem } from './keepItems';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
@@ -19,23 +21,37 @@ function VideoRows({
   icon,
   indent,
   onTap,
+  keepOf,
 }: {
   entries: readonly VideoEntry[];
   icon: number;
   indent: number;
   onTap: (e: VideoEntry) => void;
+  keepOf: (e: VideoEntry) => KeepItem | undefined;
 }) {
+  const offline = useOpenOffline();
   return (
     <ul className="video-rows">
-      {entries.map((entry, i) => (
-        <li key={i}>
-          <button type="button" className="video-row" onClick={() => onTap(entry)}>
-            <img src="images/play_button.png" alt="" width={icon} height={icon} />
-            <span className="video-row-label">{entry.name}</span>
-          </button>
-          <MyDivider indent={indent} />
-        </li>
-      ))}
+      {entries.map((entry, i) => {
+        const keep = keepOf(entry);
+        const dim = !!keep && !offline.opens(keep.url);
+        return (
+          <li key={i}>
+            <div className="video-row-item">
+              <button
+                type="button"
+                className={`video-row${dim ? ' not-kept-offline' : ''}`}
+                onClick={() => (keep ? offline.guard(keep.url, () => onTap(entry)) : onTap(entry))}
+              >
+                <img src="images/play_button.png" alt="" width={icon} height={icon} />
+                <span className="video-row-label">{entry.name}</span>
+              </button>
+              {keep && <KeepButton item={keep} className="keep-on-dark" />}
+            </div>
+            <MyDivider indent={indent} />
+          </li>
+        );
+      })}
     </ul>
   );
 }
@@ -57,7 +73,13 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
       onHome={false}
       signOut={false}
     >
-      <VideoRows entries={videoEntries} icon={35} indent={0} onTap={play} />
+      <VideoRows
+        entries={videoEntries}
+        icon={35}
+        indent={0}
+        onTap={play}
+        keepOf={(e) => videoKeepItem(e, 'url', 'Scenario videos')}
+      />
     </ScreenFrame>
   );
 }
@@ -100,7 +122,13 @@ export function MobileAppDemoVideoList() {
       <OfflineLine show={videos.offline} />
       <div ref={anchor}>
         <QueryGate query={videos} />
-        <VideoRows entries={videos.data ?? []} icon={40} indent={10} onTap={play} />
+        <VideoRows
+          entries={videos.data ?? []}
+          icon={40}
+          indent={10}
+          onTap={play}
+          keepOf={(e) => videoKeepItem(e, 'content', 'Mobile app demo videos')}
+        />
       </div>
     </ScreenFrame>
   );

@@ -10,6 +10,7 @@ import {
 } from './player';
 import './audio.css';
 import { useContentView } from '../../platform/useContentView';
+import { usePlayableAddress } from '../../keep/hooks';
 
 /** H:MM:SS, fractions of a second dropped; an absent value is the empty text. */
 export function timeText(ms: number | undefined): string {
@@ -189,11 +190,14 @@ export interface ExampleAppProps {
 /** The audio panel: the clip's name over its control row, which plays while the panel is shown. */
 export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
   useContentView('audio', url);
+  // A kept clip plays from its file on the phone.
+  const address = usePlayableAddress(url);
   const remoteUrl = () => (
     <div className="audio-page">
       <PlayerWidget
-        url={url}
-        isLocal={false}
+        key={address}
+        url={address ?? url}
+        isLocal={address !== undefined && address !== url}
         mode={PlayerMode.MEDIA_PLAYER}
         createPlayer={createPlayer}
       />
@@ -202,7 +206,7 @@ export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
   return (
     <div className="audio-panel">
       <div className="audio-name">{name}</div>
-      <div className="audio-area">{remoteUrl()}</div>
+      <div className="audio-area">{address !== undefined && remoteUrl()}</div>
     </div>
   );
 }

@@ -1,0 +1,79 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
+
+beforeEach(async () => {
+  await backend.reset();
+  await control('POST', 'media/clear');
+});
+afterAll(() => closeBrowser());
+
+const VIDEO = 'video/transporter_review_16x9.mp4';
+
+interface MediaEntry {
+  path: string;
+  media?: { range: string | null; status: number; bytesSent: number; complete: boolean };
+}
+const mediaLog = async (rel: string) =>
+  (await control<MediaEntry[]>('GET', 'requests')).filter((r) => r.path === `/media/${rel}`);
+
+async function openGrid(page: Page, tile = 'Testimonials', title = 'Tetimonials') {
+  await visiblePage(page).getByText(tile, { exact: true }).click();
+  await visiblePage(page).getByText(title).waitFor();
+}
+
+/** The keep control of the grid cell or row that holds `name`. */
+const keepOf = (page: Page, name: string) =>
+  visiblePage(page).getByRole('listitem').filter({ hasText: name }).locator('.keep-button');
+
+async function videoTime(page: Page): Promise<number> {
+  return visiblePage(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+describe('keep on this phone', () => {
+  it('keeps a video and plays it from the phone, seeking included, with the backend gone', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await openGrid(page);
+    const control = keepOf(page, 'Transporter review');
+    await expect(control.getAttribute('aria-label')).resolves.toBe('Keep on this phone');
+    // Two taps make one download.
+    await control.click();
+    await control.click({ force: true }).catch(() => undefined);
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    expect((await mediaLog(VIDEO)).length).toBe(1);
+    await page.screenshot({ path: '/tmp/pitchora-keep-grid.png' });
+
+    await backend.offline('refuse');
+    await visiblePage(page).getByText('Transporter review').click();
+    const video = visiblePage(page).locator('video');
+    await video.waitFor({ state: 'attached' });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.src), { timeout: 10000 })
+      .toMatch(/^blob:/);
+    await expect.poll(() => videoTime(page), { timeout: 10000 }).toBeGreaterThan(0.2);
+    const duration = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    await video.evaluate((v: HTMLVideoElement, to: number) => (v.currentTime = to), duration / 2);
+    await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(duration / 2 - 0.1);
+    await page.screenshot({ path: '/tmp/pitchora-keep-playing.png' });
+  });
+
+  it('resumes an interrupted download from where it stopped', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await control('POST', 'media', { path: VIDEO, cutAfterBytes: 8000 });
+    await openGrid(page);
+    await keepOf(page, 'Transporter review').click();
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    const log = (await mediaLog(VIDEO)).map((e) => e.media!);
+    expect(log.map((m) => m.range)).toEqual([null, 'bytes=8000-']);
+    const sent = log.reduce((sum, m) => sum + m.bytesSent, 0);
+    expect(sent).toBe(15864);
+  });
+});
