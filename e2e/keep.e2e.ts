@@ -76,4 +76,32 @@ describe('keep on this phone', () => {
     const sent = log.reduce((sum, m) => sum + m.bytesSent, 0);
     expect(sent).toBe(15864);
   });
+
+  it('offline, kept items open and the others are dimmed and say why a tap does nothing', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await openGrid(page);
+    await keepOf(page, 'Transporter review').click();
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+
+    await context.setOffline(true);
+    const cell = (name: string) =>
+      visiblePage(page).getByRole('listitem').filter({ hasText: name }).locator('.topic-grid-card');
+    await expect
+      .poll(() => cell('School bus operator').getAttribute('class'))
+      .toContain('not-kept-offline');
+    expect(await cell('Transporter review').getAttribute('class')).not.toContain('not-kept');
+    await cell('School bus operator').click();
+    await page
+      .getByRole('status')
+      .getByText('Not kept on this phone. Connect to open it.')
+      .waitFor();
+    await page.screenshot({ path: '/tmp/pitchora-keep-offline.png' });
+    // Still on the grid; the kept one opens.
+    await visiblePage(page).getByText('Tetimonials').waitFor();
+    await cell('Transporter review').click();
+    await visiblePage(page).locator('video').waitFor({ state: 'attached' });
+  });
 });
