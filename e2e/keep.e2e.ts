@@ -104,4 +104,48 @@ describe('keep on this phone', () => {
     await cell('Transporter review').click();
     await visiblePage(page).locator('video').waitFor({ state: 'attached' });
   });
+
+  it('the storage screen lists kept items by topic and removes one', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await openGrid(page);
+    await keepOf(page, 'Transporter review').click();
+    await keepOf(page, 'Dealer, Jaipur').click();
+    await expect
+      .poll(
+        () =>
+          visiblePage(page).getByRole('button', { name: 'Kept on this phone — remove' }).count(),
+        {
+          timeout: 15000,
+        },
+      )
+      .toBe(2);
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).first().click();
+    const row = visiblePage(page).getByRole('button', { name: /^Kept on this phone — \d+ KB$/ });
+    await row.click();
+    const screen = visiblePage(page);
+    const group = screen.getByRole('region', { name: 'Tetimonials' });
+    await group.getByText('Transporter review').waitFor();
+    await group.getByText('Dealer, Jaipur').waitFor();
+    await screen.getByText(/ of 1 GB used/).waitFor();
+    await page.screenshot({ path: '/tmp/pitchora-keep-storage.png' });
+
+    await screen.getByRole('button', { name: 'Remove Transporter review' }).click();
+    await expect.poll(() => group.getByText('Transporter review').count()).toBe(0);
+    await group.getByText('Dealer, Jaipur').waitFor();
+    // Back to the profile (its row follows), then back to the grid.
+    await page.keyboard.press('Escape');
+    await visiblePage(page)
+      .getByRole('button', { name: /^Kept on this phone — \d+ KB$/ })
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await visiblePage(page).getByText('Tetimonials').waitFor();
+    await expect
+      .poll(() => keepOf(page, 'Transporter review').getAttribute('aria-label'))
+      .toBe('Keep on this phone');
+    expect(await keepOf(page, 'Dealer, Jaipur').getAttribute('aria-label')).toBe(
+      'Kept on this phone — remove',
+    );
+  });
 });

@@ -10,3 +10,5 @@ export {
 } from './engine';
 export { useKeepState, useKeptRecords, useKeepVersion, usePlayableAddress } from './hooks';
 export { useOpenOffline, NOT_KEPT_TEXT } from './offline';
+export { KeptRow } from './KeptRow';
+export { KeptScreen, KEPT_TITLE } from './KeptScreen';
