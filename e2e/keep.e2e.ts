@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
 
@@ -147,5 +148,46 @@ describe('keep on this phone', () => {
     expect(await keepOf(page, 'Dealer, Jaipur').getAttribute('aria-label')).toBe(
       'Kept on this phone — remove',
     );
+  });
+
+  it('"Keep all" says how many items and how much, then keeps them one at a time', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await openGrid(page);
+    await keepOf(page, 'Transporter review').click();
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    await control('POST', 'requests/clear');
+
+    const rest = [
+      'audio/fleet_owner_testimonial.mp3',
+      'docs/customer_letter.pdf',
+      'video/school_bus_operator_2x1.mp4',
+      'audio/dealer_testimonial.m4a',
+    ];
+    const bytes = rest.reduce((sum, f) => sum + statSync(`server/media/${f}`).size, 0);
+    await visiblePage(page).getByRole('button', { name: 'Keep all' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText(`4 items, ${Math.round(bytes / 1024)} KB`).waitFor();
+    await page.screenshot({ path: '/tmp/pitchora-keep-all.png' });
+    await dialog.getByRole('button', { name: 'Keep' }).click();
+    await expect
+      .poll(
+        () =>
+          visiblePage(page).getByRole('button', { name: 'Kept on this phone — remove' }).count(),
+        { timeout: 20000 },
+      )
+      .toBe(5);
+    // Each item not yet kept was fetched once; the kept one not again.
+    const log = (await control<(MediaEntry & { at: string })[]>('GET', 'requests')).filter(
+      (r) =>
+        r.media &&
+        r.media.status !== 0 &&
+        r.path.startsWith('/media/') &&
+        !r.path.includes('/icons/'),
+    );
+    const gets = log.filter((r) => (r as { method?: string }).method === 'GET');
+    expect(gets.map((r) => r.path).sort()).toEqual(rest.map((f) => `/media/${f}`).sort());
   });
 });

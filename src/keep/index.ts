@@ -12,3 +12,4 @@ export { useKeepState, useKeptRecords, useKeepVersion, usePlayableAddress } from
 export { useOpenOffline, NOT_KEPT_TEXT } from './offline';
 export { KeptRow } from './KeptRow';
 export { KeptScreen, KEPT_TITLE } from './KeptScreen';
+export { KeepAllButton, KEEP_ALL_LABEL } from './KeepAll';

@@ -11,7 +11,7 @@ import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
 import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
-import { KeepButton, useOpenOffline } from '../keep';
+import { KeepAllButton, KeepButton, useOpenOffline } from '../keep';
 import { gridKeepItem } from './keepItems';
 import './library.css';
 
@@ -58,7 +58,12 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
   };
 
   return (
-    <ScreenFrame title={testimonialsTitle(topicId)} shadow={false} signOut="B">
+    <ScreenFrame
+      title={testimonialsTitle(topicId)}
+      shadow={false}
+      signOut="B"
+      actions={<KeepAllButton items={(items.data ?? []).map((i) => gridKeepItem(i, topicId))} />}
+    >
       <ListRefresher onRefresh={() => items.refetch()} />
       <OfflineLine show={items.offline} />
       <div ref={anchor} className="grid-body">

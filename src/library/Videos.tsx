@@ -11,8 +11,11 @@ import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
 import './library.css';
-import { KeepButton, useOpenOffline, type KeepItem } from '../keep';
+import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
 import { videoKeepItem } from './keepItems';
+
+const SCENARIO_TOPIC = 'Scenario videos';
+const DEMO_TOPIC = 'Mobile app demo videos';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
@@ -72,13 +75,16 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
       onBack={() => void mainStack.push(pages().HomePage(), { kind: 'HomePage' })}
       onHome={false}
       signOut={false}
+      actions={
+        <KeepAllButton items={videoEntries.map((e) => videoKeepItem(e, 'url', SCENARIO_TOPIC))} />
+      }
     >
       <VideoRows
         entries={videoEntries}
         icon={35}
         indent={0}
         onTap={play}
-        keepOf={(e) => videoKeepItem(e, 'url', 'Scenario videos')}
+        keepOf={(e) => videoKeepItem(e, 'url', SCENARIO_TOPIC)}
       />
     </ScreenFrame>
   );
@@ -117,7 +123,15 @@ export function MobileAppDemoVideoList() {
     );
   };
   return (
-    <ScreenFrame title="Videos" signOut="B">
+    <ScreenFrame
+      title="Videos"
+      signOut="B"
+      actions={
+        <KeepAllButton
+          items={(videos.data ?? []).map((e) => videoKeepItem(e, 'content', DEMO_TOPIC))}
+        />
+      }
+    >
       <ListRefresher onRefresh={() => videos.refetch()} />
       <OfflineLine show={videos.offline} />
       <div ref={anchor}>
@@ -127,7 +141,7 @@ export function MobileAppDemoVideoList() {
           icon={40}
           indent={10}
           onTap={play}
-          keepOf={(e) => videoKeepItem(e, 'content', 'Mobile app demo videos')}
+          keepOf={(e) => videoKeepItem(e, 'content', DEMO_TOPIC)}
         />
       </div>
     </ScreenFrame>

@@ -56,6 +56,8 @@ export interface TitleBarProps {
   end?: ReactNode;
   /** An extra class on the bar. */
   barClass?: string;
+  /** Buttons of the screen's own, before home and sign-out. */
+  actions?: ReactNode;
 }
 
 /** The common black title bar: back, title, home, divider, sign-out, and a divider line under it. */
@@ -70,6 +72,7 @@ export function TitleBar({
   start,
   end,
   barClass,
+  actions,
 }: TitleBarProps) {
   const stack = useStack();
   const close = () => void stack.pop();
@@ -95,6 +98,7 @@ export function TitleBar({
         {end}
         {end === undefined && (
           <IonButtons slot="end">
+            {actions}
             {onHome !== false && (
               <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
                 <IonIcon slot="icon-only" icon={home} />
