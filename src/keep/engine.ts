@@ -177,6 +177,7 @@ export async function setVideosOnMobile(allowed: boolean): Promise<void> {
   ix.videosOnMobile = allowed;
   changed();
   await save();
+  wake();
   void pump();
 }
 
@@ -416,6 +417,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
   for (;;) {
     if (signal.aborted) throw new Paused();
     const before = rec.resume.received;
+    const restarts = rec.resume.restarts;
     let cut = false;
     try {
       cut = Capacitor.isNativePlatform()
@@ -434,7 +436,8 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
     const outcome = afterBody(rec.resume, cut);
     if (outcome === 'done') break;
     if (outcome === 'fail') throw new Failed(BROKEN_TEXT);
-    idle = rec.resume.received > before ? 0 : idle + 1;
+    // A restart from the first byte is progress too: it was the server's answer.
+    idle = rec.resume.received > before || rec.resume.restarts > restarts ? 0 : idle + 1;
     if (idle >= MAX_IDLE_TRIES) throw new Error('no progress');
     if (signal.aborted) throw new Paused();
     if (idle > 0) await sleep(1000 * idle, signal);
