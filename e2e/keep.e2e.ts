@@ -190,4 +190,31 @@ describe('keep on this phone', () => {
     const gets = log.filter((r) => (r as { method?: string }).method === 'GET');
     expect(gets.map((r) => r.path).sort()).toEqual(rest.map((f) => `/media/${f}`).sort());
   });
+
+  it('a document is kept from its viewer as its one stored copy', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
+    await visiblePage(page).locator('canvas').first().waitFor({ timeout: 15000 });
+    const keep = visiblePage(page).locator('.keep-button');
+    // Opened once, the document is stored: the control says so once it looks again.
+    await keep.click();
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    await page.screenshot({ path: '/tmp/pitchora-keep-document.png' });
+    // One GET of the whole document at most (the viewer's); keeping fetched nothing more.
+    const gets = (await mediaLog('docs/need_for_gps.pdf')).filter((e) => e.media?.status === 200);
+    expect(gets.length).toBeLessThanOrEqual(1);
+    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await visiblePage(page).getByText('Need for GPS', { exact: true }).waitFor();
+    await page.locator('.home-page').getByRole('button', { name: 'Profile', exact: true }).click();
+    await visiblePage(page)
+      .getByRole('button', { name: /^Kept on this phone — \d+ KB$/ })
+      .click();
+    await visiblePage(page)
+      .getByRole('region', { name: 'Documents' })
+      .getByText('Need for GPS')
+      .waitFor();
+  });
 });

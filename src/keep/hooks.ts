@@ -66,3 +66,13 @@ export function usePlayableAddress(url: string): string | undefined {
   if (local?.for !== url) return undefined;
   return local.url ?? url;
 }
+
+/**
+ * The viewer's document as an item to keep (undefined for an address that is not one), counted
+ * as shown while the viewer is open so the storage limit leaves it alone.
+ */
+export function useKeptDocument(address: string, name: string): KeepItem | undefined {
+  useEffect(() => markShown(address), [address]);
+  if (!/^https?:\/\//i.test(address)) return undefined;
+  return { url: address, kind: 'document', name: name || 'Document', topic: 'Documents' };
+}

@@ -18,6 +18,8 @@ import { forgetDocument, storedDocument, type StoredCopy } from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
+import { KeepButton } from '../../keep/KeepButton';
+import { useKeptDocument } from '../../keep/hooks';
 
 export interface PDFShowProps {
   /** Kept for the callers; the viewer always downloads the document and shows its own copy. */
@@ -237,8 +239,16 @@ function Busy({ received, total }: { received?: number; total?: number }) {
 export function PDFShow({ name = '', url }: PDFShowProps) {
   const address = url == null ? 'null' : String(url);
   useContentView('document', url == null || url === '' ? undefined : address);
+  const keep = useKeptDocument(address, name);
   return (
-    <ScreenFrame title={name} titleFont="regular" signOut="A" scroll={false} background="#3c3c3c">
+    <ScreenFrame
+      title={name}
+      titleFont="regular"
+      signOut="A"
+      scroll={false}
+      background="#3c3c3c"
+      actions={keep && <KeepButton item={keep} className="keep-on-dark" />}
+    >
       <PDFScreen address={address} />
     </ScreenFrame>
   );
