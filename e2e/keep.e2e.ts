@@ -217,4 +217,59 @@ describe('keep on this phone', () => {
       .getByText('Need for GPS')
       .waitFor();
   });
+
+  it('a lost network pauses a download and its return resumes it from there', async () => {
+    const { page, context } = await newPhone();
+    await openSignedIn(page);
+    await control('POST', 'media', { path: VIDEO, bytesPerSecond: 4000 });
+    await openGrid(page);
+    const keep = keepOf(page, 'Transporter review');
+    await keep.click();
+    await expect
+      .poll(async () => Number(/(\d+) %/.exec((await keep.getAttribute('aria-label')) ?? '')?.[1]))
+      .toBeGreaterThanOrEqual(20);
+    await page.screenshot({ path: '/tmp/pitchora-keep-progress.png' });
+    await context.setOffline(true);
+    await expect.poll(() => keep.getAttribute('aria-label')).toBe('Waiting for the network');
+    await control('POST', 'media', { path: VIDEO, bytesPerSecond: null });
+    await context.setOffline(false);
+    await expect
+      .poll(() => keep.getAttribute('aria-label'), { timeout: 15000 })
+      .toBe('Kept on this phone — remove');
+    const log = (await mediaLog(VIDEO)).map((e) => e.media!);
+    expect(log.length).toBe(2);
+    expect(log[1]!.range).toMatch(/^bytes=[1-9]\d*-$/);
+    // What was sent adds up to the file, but for what was in flight when the network went.
+    const sent = log.reduce((sum, m) => sum + m.bytesSent, 0);
+    expect(sent).toBeLessThan(15864 * 1.1);
+  });
+
+  it('sign-out removes every kept file', async () => {
+    const { page } = await newPhone();
+    await openSignedIn(page);
+    await openGrid(page);
+    await keepOf(page, 'Transporter review').click();
+    await visiblePage(page)
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    const keptFiles = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        try {
+          const dir = await root.getDirectoryHandle('kept');
+          const names: string[] = [];
+          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names;
+        } catch {
+          return [];
+        }
+      });
+    expect(await keptFiles()).toHaveLength(1);
+    await visiblePage(page).getByRole('button', { name: 'Sign out', exact: true }).click();
+    const confirm = page.locator('ion-alert').getByRole('button', { name: 'Sign out' });
+    // Sign-out may ask first.
+    await confirm.click({ timeout: 2000 }).catch(() => undefined);
+    await expect.poll(keptFiles).toEqual([]);
+  });
 });
