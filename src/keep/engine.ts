@@ -56,6 +56,8 @@ export const BROKEN_TEXT = 'The file did not arrive whole. Try again.';
 export const STALL_MS = 30_000;
 /** Tries in a row that bring no new byte before an item fails. */
 const MAX_IDLE_TRIES = 3;
+/** Received bytes are written in pieces of about this size. */
+const WRITE_PIECE = 1 << 20;
 
 interface Index {
   items: Record<string, KeptRecord>;
@@ -494,22 +496,61 @@ async function webStep(
     const reader = reply.body?.getReader();
     if (!reader) return false;
     const writer = await keptWriter(rec.file, step.at);
+    // Bytes are read as fast as they come and written in larger pieces: a reader that waits on
+    // every small write leaves the rest in the network's buffers, lost when the connection drops.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    // Writes run behind the reads, one after another; the reader waits only when far ahead.
+    let writing: Promise<void> = Promise.resolve();
+    let unwritten = 0;
+    const flush = () => {
+      if (pendingBytes === 0) return writing;
+      const piece = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const c of pending) {
+        piece.set(c, at);
+        at += c.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      unwritten += piece.length;
+      writing = writing.then(async () => {
+        await writer.write(piece);
+        unwritten -= piece.length;
+      });
+      return writing;
+    };
     let last = 0;
     try {
       for (;;) {
         watch();
         const { done, value } = await reader.read();
         if (done) break;
-        await writer.write(value);
+        pending.push(value);
+        pendingBytes += value.length;
         rec.resume = { ...rec.resume, received: rec.resume.received + value.length };
+        if (pendingBytes >= WRITE_PIECE) {
+          void flush().catch(() => undefined);
+          if (unwritten > 8 * WRITE_PIECE) await writing;
+        }
         if (Date.now() - last > 150) {
           last = Date.now();
           progress();
         }
       }
+      await flush();
     } catch (e) {
+      // What arrived is written, so the resume asks only for the rest.
+      const fault =
+        e instanceof NoSpaceError
+          ? e
+          : await flush().then(
+              () => e,
+              (w: unknown) => w,
+            );
       await writer.abort();
-      if (e instanceof NoSpaceError) throw e;
+      if (fault instanceof NoSpaceError) throw fault;
+      rec.resume = { ...rec.resume, received: await keptSize(rec.file) };
       if (ctl.signal.reason === 'stalled') throw new Failed(NO_CONNECTION_TEXT);
       if (signal.aborted) throw e;
       progress();
