@@ -293,4 +293,33 @@ describe('the keep engine', () => {
     expect(fresh.keptRecords().map((r) => r.url)).toEqual(['older', URL_A]);
     release();
   });
+
+  it('an item whose address changed is fetched anew; the old file opens until the new one is whole', async () => {
+    const OLD = 'https://media.test/media/video/old.mp4';
+    phone.files.set('old.mp4', new Uint8Array(5));
+    phone.index = JSON.stringify({
+      v: 1,
+      cap: 1024 * 1024 * 1024,
+      videosOnMobile: false,
+      items: {
+        [OLD]: {
+          ...item(OLD),
+          file: 'old.mp4',
+          size: 5,
+          opened: 1,
+          done: true,
+          resume: { received: 5, total: 5, restarts: 0 },
+        },
+      },
+    });
+    server.cutAfter = 5000;
+    const e = await engine();
+    e.startKeeping();
+    await vi.waitFor(() => expect(e.indexLoaded()).toBe(true));
+    e.refreshMoved(item());
+    expect(e.isKeptNow(URL_A)).toBe(true);
+    expect(await settled(e)).toEqual({ at: 'kept', size: FILE.length });
+    await vi.waitFor(() => expect(e.keptRecords().map((r) => r.url)).toEqual([URL_A]));
+    expect(phone.files.has('old.mp4')).toBe(false);
+  });
 });

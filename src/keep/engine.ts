@@ -115,6 +115,7 @@ export function subscribe(listener: () => void): () => void {
 }
 
 export const snapshotVersion = (): number => version;
+export const indexLoaded = (): boolean => index !== undefined;
 
 export function stateOf(url: string): KeepState {
   return states.get(url) ?? { at: 'none' };
@@ -198,7 +199,23 @@ export function markShown(url: string): () => void {
 
 /** Whether `url` is kept whole, as far as is known now (false until the index is read). */
 export function isKeptNow(url: string): boolean {
-  return index?.items[url]?.done === true;
+  return index?.items[url]?.done === true || successors.has(url);
+}
+
+/**
+ * An item whose address changed: the same kind, list and name kept under another address. The
+ * new file is fetched, and the old one opens in its place until the new one is whole.
+ */
+const successors = new Map<string, string>();
+const sameItem = (a: KeepItem, b: KeepItem) =>
+  a.kind === b.kind && a.topic === b.topic && a.name === b.name && a.url !== b.url;
+
+export function refreshMoved(item: KeepItem): void {
+  if (!index || index.items[item.url] || successors.has(item.url)) return;
+  const old = Object.values(index.items).find((r) => r.done && sameItem(r, item));
+  if (!old) return;
+  successors.set(item.url, old.url);
+  keepItem(item);
 }
 
 /** A document the viewer stored before it was kept here counts as kept: it opens offline. */
@@ -231,7 +248,7 @@ export async function keptSource(
   url: string,
 ): Promise<{ url: string; release: () => void } | undefined> {
   const ix = await load().catch(() => undefined);
-  const r = ix?.items[url];
+  const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
   if (!r || !r.done || r.kind === 'document') return undefined;
   const source = await keptFileUrl(r.file).catch(() => undefined);
   if (!source) return undefined;
@@ -286,6 +303,7 @@ async function dropFile(r: KeptRecord): Promise<void> {
 }
 
 onKeptWiped(() => {
+  successors.clear();
   queue.length = 0;
   running?.ctl.abort('signed out');
   index = undefined;
@@ -352,6 +370,7 @@ async function pump(): Promise<void> {
             const message = e instanceof Failed ? e.message : failureText(e);
             console.error(`keep failed for ${item.url}: ${e instanceof Error ? e.message : e}`);
             await forgetPartial(item.url);
+            successors.delete(item.url);
             setState(item.url, { at: 'failed', message });
           }
         }
@@ -449,6 +468,14 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
   rec.opened = Date.now();
   await save();
   setState(item.url, { at: 'kept', size: rec.size });
+  await replaced(item.url);
+}
+
+/** The new file of a moved item is whole: the old one goes. */
+async function replaced(url: string): Promise<void> {
+  const old = successors.get(url);
+  successors.delete(url);
+  if (old) await removeKept(old);
 }
 
 const sleep = (ms: number, signal: AbortSignal) =>
@@ -643,6 +670,7 @@ async function keepDocument(item: KeepItem, signal: AbortSignal): Promise<void> 
   };
   await save();
   setState(item.url, { at: 'kept', size });
+  await replaced(item.url);
 }
 
 /** Asks the size of `url` without its body (for "Keep all"); undefined when not told. */
@@ -665,6 +693,7 @@ export function startKeeping(): void {
 
 /** For tests: forget everything held in memory. */
 export function resetKeepForTests(): void {
+  successors.clear();
   queue.length = 0;
   index = undefined;
   loading = undefined;

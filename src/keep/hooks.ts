@@ -1,16 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   adoptStoredDocument,
+  indexLoaded,
   isKeptNow,
   keptRecords,
   keptSource,
   markShown,
+  refreshMoved,
   snapshotVersion,
   stateOf,
   subscribe,
   type KeepItem,
   type KeepState,
 } from './engine';
+import { isOnline } from '../platform/network';
 
 /** Renders again on every change of what is kept or downloading. */
 export function useKeepVersion(): number {
@@ -21,11 +24,15 @@ export function useKeepState(item: KeepItem | undefined): KeepState {
   useKeepVersion();
   const url = item?.url;
   const kind = item?.kind;
+  const ready = indexLoaded();
   useEffect(() => {
-    if (item && kind === 'document') void adoptStoredDocument(item).catch(() => undefined);
+    if (!item) return;
+    if (kind === 'document') void adoptStoredDocument(item).catch(() => undefined);
+    // Once the index is read: a kept item shown under a new address fetches its new file.
+    if (ready && isOnline()) refreshMoved(item);
     // The item's identity is its address.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, kind]);
+  }, [url, kind, ready]);
   return url ? stateOf(url) : { at: 'none' };
 }
 
