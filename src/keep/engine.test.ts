@@ -60,7 +60,10 @@ vi.mock('../platform/connection', () => ({
     return () => phone.connectionListeners.delete(l);
   },
 }));
-vi.mock('../platform/files', () => ({ documentSize: async () => undefined }));
+vi.mock('../platform/files', () => ({
+  documentSize: async () => undefined,
+  writesNativeFiles: () => false,
+}));
 vi.mock('./documents', () => ({
   createFileOfPdfUrl: async () => ({ data: new Uint8Array(10) }),
   pdfFileName: (u: string) => `doc_${u.length}.pdf`,

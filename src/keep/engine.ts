@@ -1,5 +1,5 @@
 import { connectionType, onConnectionChange } from '../platform/connection';
-import { documentSize } from '../platform/files';
+import { documentSize, writesNativeFiles } from '../platform/files';
 import { hash64 } from '../platform/hash';
 import {
   appendKept,
@@ -16,7 +16,6 @@ import {
   writeKeptIndex,
 } from '../platform/kept';
 import { isOnline, onNetworkChange } from '../platform/network';
-import { Capacitor } from '@capacitor/core';
 import { createFileOfPdfUrl, forgetKeptDocument, pdfFileName } from './documents';
 import { DEFAULT_CAP, CAP_CHOICES, toEvict } from './cap';
 import { afterBody, fresh, onReply, resumeHeaders, type Resume } from './resume';
@@ -441,7 +440,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
     const restarts = rec.resume.restarts;
     let cut = false;
     try {
-      cut = Capacitor.isNativePlatform()
+      cut = writesNativeFiles()
         ? await nativeStep(rec, signal, progress)
         : await webStep(rec, signal, progress, async (total) => {
             if (roomFor !== total) await makeRoom(item.url, total);
