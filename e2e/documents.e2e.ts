@@ -67,7 +67,7 @@ function storedDocuments(page: Page) {
     const docs = all.filter(
       (e) =>
         e.type === 'file' &&
-        e.path.startsWith('/DATA/documents/') &&
+        e.path.startsWith('/LIBRARY_NO_CLOUD/documents/') &&
         !e.path.endsWith('/index.json'),
     );
     return Promise.all(

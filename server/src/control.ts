@@ -156,6 +156,12 @@ export async function handleControl(
           throw new HttpError(400, `fault must be one of ${MEDIA_FAULTS.join(', ')} or null`);
         rule.fault = fault as MediaFault;
       }
+      const cut = o.cutAfterBytes;
+      if (cut !== undefined && cut !== null) {
+        if (typeof cut !== 'number' || !Number.isInteger(cut) || cut < 0)
+          throw new HttpError(400, 'cutAfterBytes must be a whole number of bytes or null');
+        rule.cutAfterBytes = cut;
+      }
       b.controls.setMediaRule(path, Object.keys(rule).length > 0 ? rule : null);
       return ok({ path, rule: rule as Json });
     }

@@ -306,7 +306,8 @@ export async function serveMedia(ctx: MediaContext, req: MediaRequest): Promise<
   out?.once('finish', () => {
     entry.media.complete = entry.media.bytesSent === length;
   });
-  const stopAt = rule.fault === 'cut-halfway' ? Math.floor(length / 2) : length;
+  let stopAt = rule.fault === 'cut-halfway' ? Math.floor(length / 2) : length;
+  if (rule.cutAfterBytes !== undefined) stopAt = Math.min(stopAt, rule.cutAfterBytes);
   const chunk = rule.bytesPerSecond ? Math.max(1, Math.floor(rule.bytesPerSecond / 20)) : CHUNK;
   let sent = 0;
   const body = new ReadableStream<Uint8Array>({
@@ -316,7 +317,7 @@ export async function serveMedia(ctx: MediaContext, req: MediaRequest): Promise<
           // Give the half a moment to leave, then drop the connection mid-body.
           await sleep(50);
           req.incoming?.socket.destroy();
-          controller.error(new Error('cut halfway'));
+          controller.error(new Error('cut short'));
         } else controller.close();
         return;
       }

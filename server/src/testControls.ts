@@ -44,6 +44,8 @@ export const MEDIA_FAULTS: readonly MediaFault[] = [
 
 /** Test-mode conditions for media replies, for every path ("*") or one. */
 export interface MediaRule {
+  /** Drops the connection after this many body bytes of every reply (a range reply counts its own). */
+  cutAfterBytes?: number;
   bytesPerSecond?: number;
   delayMs?: number;
   fault?: MediaFault;

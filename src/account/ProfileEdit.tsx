@@ -17,6 +17,7 @@ import { useStates } from '../signin/states';
 import { pictureKind, readBase64 } from './picture';
 import { update_profile, updateprofilepic, type ProfileFields } from './profileApi';
 import './account.css';
+import { KeptRow } from '../keep';
 
 export const NAME_MAX = 20;
 export const NOT_A_PICTURE = 'Please choose a PNG or JPEG picture';
@@ -280,6 +281,7 @@ export function ProfileScreen() {
           )}
         </button>
       </form>
+      <KeptRow />
 
       {dialogOpen && (
         <OptionsDialog

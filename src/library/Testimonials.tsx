@@ -12,6 +12,8 @@ import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { dataList } from './content';
 import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
+import { KeepAllButton, KeepButton, useOpenOffline } from '../keep';
+import { gridKeepItem } from './keepItems';
 import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
@@ -54,6 +56,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
   const anchor = useRef<HTMLDivElement>(null);
   const items = useScreenQuery(anchor, testimonialsQuery(topicId));
   const [audio, setAudio] = useState<{ url: string; name: string }>();
+  const offline = useOpenOffline();
 
   const tap = (item: unknown) => {
     const action = cellAction(item);
@@ -76,7 +79,12 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
   };
 
   return (
-    <ScreenFrame title={testimonialsTitle(topicId)} shadow={false} signOut="B">
+    <ScreenFrame
+      title={testimonialsTitle(topicId)}
+      shadow={false}
+      signOut="B"
+      actions={<KeepAllButton items={(items.data ?? []).map((i) => gridKeepItem(i, topicId))} />}
+    >
       <ListRefresher onRefresh={() => items.refetch()} />
       <OfflineLine show={items.offline} />
       <div ref={anchor} className="grid-body">
@@ -85,13 +93,20 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
           <div className="topic-grid" role="list">
             {items.data.map((item, i) => {
               const icon = iconFor((item as { data_type?: unknown } | null)?.data_type);
+              const keep = gridKeepItem(item, topicId);
+              const dim = !!keep && !offline.opens(keep.url);
               return (
                 <div role="listitem" key={i} className="topic-grid-cell">
-                  <button type="button" className="topic-grid-card" onClick={() => tap(item)}>
+                  <button
+                    type="button"
+                    className={`topic-grid-card${dim ? ' not-kept-offline' : ''}`}
+                    onClick={() => (keep ? offline.guard(keep.url, () => tap(item)) : tap(item))}
+                  >
                     <span className="topic-grid-icon">{icon && <img src={icon} alt="" />}</span>
                     <span className="topic-grid-label">{cellLabel(item)}</span>
                   </button>
                   <CardShare item={item} />
+                  {keep && <KeepButton item={keep} className="keep-on-dark topic-grid-keep" />}
                 </div>
               );
             })}

@@ -12,6 +12,11 @@ import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
 import { linkAddress, linkShare, ShareButton } from '../share';
 import './library.css';
+import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
+import { videoKeepItem } from './keepItems';
+
+const SCENARIO_TOPIC = 'Scenario videos';
+const DEMO_TOPIC = 'Mobile app demo videos';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
@@ -21,6 +26,7 @@ function VideoRows({
   indent,
   onTap,
   address,
+  keepOf,
 }: {
   entries: readonly VideoEntry[];
   icon: number;
@@ -28,25 +34,36 @@ function VideoRows({
   onTap: (e: VideoEntry) => void;
   /** The entry's address, for its Share button. */
   address: (e: VideoEntry) => unknown;
+  keepOf: (e: VideoEntry) => KeepItem | undefined;
 }) {
+  const offline = useOpenOffline();
   return (
     <ul className="video-rows">
-      {entries.map((entry, i) => (
-        <li key={i}>
-          <div className="video-row-line">
-            <button type="button" className="video-row" onClick={() => onTap(entry)}>
-              <img src="images/play_button.png" alt="" width={icon} height={icon} />
-              <span className="video-row-label">{entry.name}</span>
-            </button>
-            <ShareButton
-              className="video-row-share"
-              prepare={async () => linkShare('video', entry.name, address(entry))}
-              disabled={!linkAddress(address(entry))}
-            />
-          </div>
-          <MyDivider indent={indent} />
-        </li>
-      ))}
+      {entries.map((entry, i) => {
+        const keep = keepOf(entry);
+        const dim = !!keep && !offline.opens(keep.url);
+        return (
+          <li key={i}>
+            <div className="video-row-line">
+              <button
+                type="button"
+                className={`video-row${dim ? ' not-kept-offline' : ''}`}
+                onClick={() => (keep ? offline.guard(keep.url, () => onTap(entry)) : onTap(entry))}
+              >
+                <img src="images/play_button.png" alt="" width={icon} height={icon} />
+                <span className="video-row-label">{entry.name}</span>
+              </button>
+              {keep && <KeepButton item={keep} className="keep-on-dark" />}
+              <ShareButton
+                className="video-row-share"
+                prepare={async () => linkShare('video', entry.name, address(entry))}
+                disabled={!linkAddress(address(entry))}
+              />
+            </div>
+            <MyDivider indent={indent} />
+          </li>
+        );
+      })}
     </ul>
   );
 }
@@ -67,8 +84,18 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
       onBack={() => void mainStack.push(pages().HomePage(), { kind: 'HomePage' })}
       onHome={false}
       signOut={false}
+      actions={
+        <KeepAllButton items={videoEntries.map((e) => videoKeepItem(e, 'url', SCENARIO_TOPIC))} />
+      }
     >
-      <VideoRows entries={videoEntries} icon={35} indent={0} onTap={play} address={(e) => e.url} />
+      <VideoRows
+        entries={videoEntries}
+        icon={35}
+        indent={0}
+        onTap={play}
+        address={(e) => e.url}
+        keepOf={(e) => videoKeepItem(e, 'url', SCENARIO_TOPIC)}
+      />
     </ScreenFrame>
   );
 }
@@ -106,7 +133,15 @@ export function MobileAppDemoVideoList() {
     );
   };
   return (
-    <ScreenFrame title="Videos" signOut="B">
+    <ScreenFrame
+      title="Videos"
+      signOut="B"
+      actions={
+        <KeepAllButton
+          items={(videos.data ?? []).map((e) => videoKeepItem(e, 'content', DEMO_TOPIC))}
+        />
+      }
+    >
       <ListRefresher onRefresh={() => videos.refetch()} />
       <OfflineLine show={videos.offline} />
       <div ref={anchor}>
@@ -117,6 +152,7 @@ export function MobileAppDemoVideoList() {
           indent={10}
           onTap={play}
           address={(e) => e.content}
+          keepOf={(e) => videoKeepItem(e, 'content', DEMO_TOPIC)}
         />
       </div>
     </ScreenFrame>

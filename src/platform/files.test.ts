@@ -7,7 +7,7 @@ const fs = vi.hoisted(() => ({
   writeFile: vi.fn(async () => ({ uri: '/DATA/documents/x.pdf' })),
 }));
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
+  Directory: { Data: 'DATA', LibraryNoCloud: 'LIBRARY_NO_CLOUD' },
   Encoding: { UTF8: 'utf8' },
   Filesystem: fs,
 }));
@@ -20,11 +20,9 @@ describe('stored documents on the phone', () => {
   it('sign-out removes the whole documents folder, and never throws', async () => {
     fs.rmdir.mockResolvedValueOnce(undefined);
     await deleteStoredDocuments();
-    expect(fs.rmdir).toHaveBeenCalledWith({
-      path: 'documents',
-      directory: 'DATA',
-      recursive: true,
-    });
+    // The folder outside the backup, and the one earlier builds used.
+    for (const directory of ['LIBRARY_NO_CLOUD', 'DATA'])
+      expect(fs.rmdir).toHaveBeenCalledWith({ path: 'documents', directory, recursive: true });
     fs.rmdir.mockRejectedValueOnce(new Error('Folder does not exist.'));
     fs.readdir.mockRejectedValueOnce(new Error('no folder'));
     await expect(deleteStoredDocuments()).resolves.toBeUndefined();

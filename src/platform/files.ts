@@ -2,10 +2,13 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /**
- * The app-private files folder. On Android `Directory.Documents` is the shared public folder,
- * so downloads go to `Directory.Data`; the web build keeps them in IndexedDB.
+ * The app-private files folder outside the cloud backup: on iOS Library/NoCloud (`Directory.Data`
+ * is Documents, which iCloud backs up), on Android the app's own files. The web build keeps them
+ * in IndexedDB.
  */
-const FOLDER = Directory.Data;
+const FOLDER = Directory.LibraryNoCloud;
+/** Where earlier builds kept documents; sign-out clears it too. */
+const EARLIER_FOLDER = Directory.Data;
 
 /** Stored documents live in a folder of their own, so sign-out can remove them in one go. */
 const DOCUMENTS_FOLDER = 'documents';
@@ -187,16 +190,20 @@ const LOOSE_COPY = /^[0-9a-f]{16}_[A-Za-z0-9._-]*\.pdf$/;
 
 /** Removes every stored document and its index. Never throws: sign-out must always finish. */
 export async function deleteStoredDocuments(): Promise<void> {
-  try {
-    await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory: FOLDER, recursive: true });
-  } catch {
-    // no folder yet, or the platform refused: nothing more to do
+  for (const directory of [FOLDER, EARLIER_FOLDER]) {
+    try {
+      await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory, recursive: true });
+    } catch {
+      // no folder yet, or the platform refused: nothing more to do
+    }
   }
   try {
-    const { files } = await Filesystem.readdir({ path: '', directory: FOLDER });
+    const { files } = await Filesystem.readdir({ path: '', directory: EARLIER_FOLDER });
     for (const f of files) {
       if (f.type === 'file' && LOOSE_COPY.test(f.name))
-        await Filesystem.deleteFile({ path: f.name, directory: FOLDER }).catch(() => undefined);
+        await Filesystem.deleteFile({ path: f.name, directory: EARLIER_FOLDER }).catch(
+          () => undefined,
+        );
     }
   } catch {
     // nothing to list

@@ -19,6 +19,7 @@ async function wipe(): Promise<void> {
     forgetSavedContent(),
     deleteStoredDocuments(),
     import('../platform/notifications').then((n) => n.cancelDailyReminder()),
+    import('../platform/kept').then((kept) => kept.deleteKeptFiles()),
   ]);
   for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }

@@ -11,6 +11,7 @@ import {
 import './audio.css';
 import { useContentView } from '../../platform/useContentView';
 import { linkAddress, linkShare, ShareButton } from '../../share';
+import { usePlayableAddress } from '../../keep/hooks';
 
 /** H:MM:SS, fractions of a second dropped; an absent value is the empty text. */
 export function timeText(ms: number | undefined): string {
@@ -190,11 +191,14 @@ export interface ExampleAppProps {
 /** The audio panel: the clip's name over its control row, which plays while the panel is shown. */
 export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
   useContentView('audio', url);
+  // A kept clip plays from its file on the phone.
+  const address = usePlayableAddress(url);
   const remoteUrl = () => (
     <div className="audio-page">
       <PlayerWidget
-        url={url}
-        isLocal={false}
+        key={address}
+        url={address ?? url}
+        isLocal={address !== undefined && address !== url}
         mode={PlayerMode.MEDIA_PLAYER}
         createPlayer={createPlayer}
       />
@@ -208,7 +212,7 @@ export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
         prepare={async () => linkShare('audio', name, url)}
         disabled={!linkAddress(url)}
       />
-      <div className="audio-area">{remoteUrl()}</div>
+      <div className="audio-area">{address !== undefined && remoteUrl()}</div>
     </div>
   );
 }

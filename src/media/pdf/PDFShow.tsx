@@ -19,6 +19,8 @@ import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
 import { PdfShareButton, type ViewerState } from './PdfShare';
+import { KeepButton } from '../../keep/KeepButton';
+import { useKeptDocument } from '../../keep/hooks';
 
 export interface PDFShowProps {
   /** Kept for the callers; the viewer always downloads the document and shows its own copy. */
@@ -245,6 +247,7 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   const address = url == null ? 'null' : String(url);
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
+  const keep = useKeptDocument(address, name);
   return (
     <ScreenFrame
       title={name}
@@ -252,7 +255,12 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
       signOut="A"
       scroll={false}
       background="#3c3c3c"
-      actions={<PdfShareButton name={name} address={address} state={state} />}
+      actions={
+        <>
+          {keep && <KeepButton item={keep} className="keep-on-dark" />}
+          <PdfShareButton name={name} address={address} state={state} />
+        </>
+      }
     >
       <PDFScreen address={address} onState={setState} />
     </ScreenFrame>

@@ -16,6 +16,7 @@ import { linkAddress, linkShare, ShareButton } from '../../share';
 import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
+import { usePlayableAddress } from '../../keep/hooks';
 import '../media.css';
 
 /** `screenType` arrives exactly as the backend delivered it (any JSON value). */
@@ -62,8 +63,11 @@ function useScreenPlayer(
   attempt: number,
 ): VideoPlayer | undefined {
   const [player, setPlayer] = useState<VideoPlayer>();
+  // A kept video plays from its file on the phone.
+  const address = usePlayableAddress(typeof url === 'string' ? url : String(url ?? ''));
   useEffect(() => {
-    const p = create(typeof url === 'string' ? url : String(url ?? ''));
+    if (address === undefined) return;
+    const p = create(address);
     // Not awaited: looping and play are asked for at once and apply when the video is ready.
     p.initialize().catch((e: unknown) =>
       console.log(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
@@ -74,7 +78,7 @@ function useScreenPlayer(
     return () => p.dispose();
     // The player is made once per screen and per retry; a new factory does not replace it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, attempt]);
+  }, [address, attempt]);
   return player;
 }
 

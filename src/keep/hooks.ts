@@ -1,0 +1,85 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  adoptStoredDocument,
+  indexLoaded,
+  isKeptNow,
+  keptRecords,
+  keptSource,
+  markShown,
+  refreshMoved,
+  snapshotVersion,
+  stateOf,
+  subscribe,
+  type KeepItem,
+  type KeepState,
+} from './engine';
+import { isOnline } from '../platform/network';
+
+/** Renders again on every change of what is kept or downloading. */
+export function useKeepVersion(): number {
+  return useSyncExternalStore(subscribe, snapshotVersion, () => 0);
+}
+
+export function useKeepState(item: KeepItem | undefined): KeepState {
+  useKeepVersion();
+  const url = item?.url;
+  const kind = item?.kind;
+  const ready = indexLoaded();
+  useEffect(() => {
+    if (!item) return;
+    if (kind === 'document') void adoptStoredDocument(item).catch(() => undefined);
+    // Once the index is read: a kept item shown under a new address fetches its new file.
+    if (ready && isOnline()) refreshMoved(item);
+    // The item's identity is its address.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, kind, ready]);
+  return url ? stateOf(url) : { at: 'none' };
+}
+
+export function useKeptRecords() {
+  useKeepVersion();
+  return keptRecords();
+}
+
+/**
+ * The address a player should open for `url`: its kept file when there is one, else `url`
+ * itself. Undefined while the kept file is being looked up. The item counts as shown meanwhile.
+ */
+export function usePlayableAddress(url: string): string | undefined {
+  // Looked at once: a download that ends while the video plays does not restart it.
+  const [keptAtOpen] = useState(() => ({ url, kept: isKeptNow(url) }));
+  const kept = keptAtOpen.url === url ? keptAtOpen.kept : isKeptNow(url);
+  const [local, setLocal] = useState<{ for: string; url?: string }>();
+  useEffect(() => {
+    const unshow = markShown(url);
+    if (!kept) return unshow;
+    let live = true;
+    let release = () => {};
+    keptSource(url).then(
+      (source) => {
+        if (!live) return source?.release();
+        release = source?.release ?? release;
+        setLocal({ for: url, url: source?.url });
+      },
+      () => live && setLocal({ for: url }),
+    );
+    return () => {
+      live = false;
+      release();
+      unshow();
+    };
+  }, [url, kept]);
+  if (!kept) return url;
+  if (local?.for !== url) return undefined;
+  return local.url ?? url;
+}
+
+/**
+ * The viewer's document as an item to keep (undefined for an address that is not one), counted
+ * as shown while the viewer is open so the storage limit leaves it alone.
+ */
+export function useKeptDocument(address: string, name: string): KeepItem | undefined {
+  useEffect(() => markShown(address), [address]);
+  if (!/^https?:\/\//i.test(address)) return undefined;
+  return { url: address, kind: 'document', name: name || 'Document', topic: 'Documents' };
+}

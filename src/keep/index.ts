@@ -1,0 +1,15 @@
+export { KeepButton, KEEP_LABEL, KEPT_LABEL } from './KeepButton';
+export {
+  keepItem,
+  removeKept,
+  removeAllKept,
+  sizeOf,
+  startKeeping,
+  type KeepItem,
+  type KeptKind,
+} from './engine';
+export { useKeepState, useKeptRecords, useKeepVersion, usePlayableAddress } from './hooks';
+export { useOpenOffline, NOT_KEPT_TEXT } from './offline';
+export { KeptRow } from './KeptRow';
+export { KeptScreen, KEPT_TITLE } from './KeptScreen';
+export { KeepAllButton, KEEP_ALL_LABEL } from './KeepAll';
