@@ -100,7 +100,7 @@ const sendEvents = (page: Page) => page.evaluate(() => window.dispatchEvent(new 
 const shareButton = (page: Page) =>
   visiblePage(page).locator('ion-header').getByRole('button', { name: 'Share', exact: true });
 const pageOne = (page: Page) =>
-  visiblePage(page).getByRole('img', { name: 'Page 1', exact: true }).locator('canvas');
+  visiblePage(page).getByRole('group', { name: 'Page 1', exact: true }).locator('canvas');
 
 beforeEach(async () => {
   await backend.reset();

@@ -36,7 +36,7 @@ const tile = (page: Page, name: string) => visiblePage(page).getByRole('button',
 const faqRows = (page: Page) =>
   visiblePage(page).getByRole('region', { name: 'TOP QUERIES' }).getByRole('button');
 const pageOne = (page: Page) =>
-  visiblePage(page).getByRole('img', { name: 'Page 1', exact: true }).locator('canvas');
+  visiblePage(page).getByRole('group', { name: 'Page 1', exact: true }).locator('canvas');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('pitchora.token'));
 
 async function back(page: Page) {

@@ -205,7 +205,13 @@ export function HomePage(_props: { mobno?: string }) {
   const [root] = useState(() => Stack.render(<TopicGrid />, { kind: 'TopicGrid' }, inner));
   const pageRef = useRef<HTMLDivElement>(null);
   const [gridOnTop, setGridOnTop] = useState(true);
-  const [options] = useState(() => ({ ...topicListQuery, refetchOnMount: refetchOnHomeMount }));
+  // Every change re-renders: the grid reads the query only once the inner stack has mounted it,
+  // and a failure that came before that read would otherwise leave it spinning.
+  const [options] = useState(() => ({
+    ...topicListQuery,
+    refetchOnMount: refetchOnHomeMount,
+    notifyOnChangeProps: 'all' as const,
+  }));
   const topics = useScreenQuery(pageRef, options);
   const { refetch } = topics;
 

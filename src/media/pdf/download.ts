@@ -502,8 +502,10 @@ export async function checkStoredDocument(
   const headers: Record<string, string> = {};
   if (entry.etag) headers['If-None-Match'] = entry.etag;
   if (entry.lastModified) headers['If-Modified-Since'] = entry.lastModified;
-  // Without a version there is nothing to compare; the copy stays until it is removed.
-  if (!entry.etag && !entry.lastModified) return { outcome: 'same' };
+  // Without a version there is nothing to compare and the copy stays; one byte is still asked
+  // for, so the viewer knows whether the backend could be reached.
+  const unversioned = !entry.etag && !entry.lastModified;
+  if (unversioned) headers.Range = 'bytes=0-0';
   try {
     const url = networkAddress(address);
     let t: Transfer;
@@ -513,6 +515,11 @@ export async function checkStoredDocument(
       if (e instanceof PdfDownloadError && (e.kind === 'network' || e.kind === 'stalled'))
         return { outcome: 'offline', error: e };
       throw e;
+    }
+    if (unversioned) {
+      t.cancel();
+      checkStatus(t);
+      return { outcome: 'same' };
     }
     if (t.reply.status === 304) {
       t.cancel();

@@ -316,6 +316,21 @@ describe('checking a stored copy', () => {
     expect((await checkStoredDocument(ADDRESS, entry)).outcome).toBe(outcome);
     expect(written.size).toBe(0);
   });
+
+  it.each([
+    ['answers', async () => new Response(new Uint8Array([0x25]), { status: 206 }), 'same'],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+  ])(
+    'a copy stored without a version stays; one byte tells whether the backend %s',
+    async (_, reply, outcome) => {
+      const fetchMock = vi.fn(reply);
+      vi.stubGlobal('fetch', fetchMock);
+      expect((await checkStoredDocument(ADDRESS, { size: 10, opened: 1 })).outcome).toBe(outcome);
+      const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+      expect(new Headers(init.headers).get('range')).toBe('bytes=0-0');
+      expect(written.size).toBe(0);
+    },
+  );
 });
 
 describe('planning range reads', () => {
