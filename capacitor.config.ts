@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
   appName: 'Pitchora',
   webDir: 'dist',
   loggingBehavior: development ? 'debug' : 'none',
-  backgroundColor: '#000000',
+  // White like the native splash and the start screen, so nothing flashes between them.
+  backgroundColor: '#ffffff',
   android: {
     webContentsDebuggingEnabled: development,
     allowMixedContent: false,
