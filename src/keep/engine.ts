@@ -217,6 +217,15 @@ export function refreshMoved(item: KeepItem): void {
   keepItem(item);
 }
 
+/** Whether the viewer holds a whole stored copy of this address, kept here or not yet. */
+export async function hasStoredDocument(url: string): Promise<boolean> {
+  try {
+    return (await documentSize(pdfFileName(url))) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** A document the viewer stored before it was kept here counts as kept: it opens offline. */
 export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   if (item.kind !== 'document' || !item.url) return;

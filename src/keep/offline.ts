@@ -1,6 +1,6 @@
 import { useOnline } from '../shell/data';
 import { showToast } from '../shell/toast';
-import { isKeptNow } from './engine';
+import { hasStoredDocument, isKeptNow } from './engine';
 import { useKeepVersion } from './hooks';
 
 export const NOT_KEPT_TEXT = 'Not kept on this phone. Connect to open it.';
@@ -15,6 +15,9 @@ export function useOpenOffline() {
   const opens = (url: string | undefined): boolean => online || (!!url && isKeptNow(url));
   const guard = (url: string | undefined, open: () => void) => {
     if (opens(url)) open();
+    // A copy the viewer wrote after this list was drawn is not adopted yet, but opens.
+    else if (url)
+      void hasStoredDocument(url).then((stored) => (stored ? open() : showToast(NOT_KEPT_TEXT)));
     else showToast(NOT_KEPT_TEXT);
   };
   return { online, opens, guard };
