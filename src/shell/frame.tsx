@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { chevronBack, home, logOutOutline } from 'ionicons/icons';
 import { askThenSignOut } from './signout';
-import { useStack } from './stack';
+import { mainStack, useStack } from './stack';
 import { rem } from './type';
 import './frame.css';
 
