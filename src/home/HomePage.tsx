@@ -25,6 +25,7 @@ import {
   contestScreens,
   CustomCard,
   refreshContestValues,
+  showsBanner,
   useContestValues,
   type ContestValues,
 } from '../contest';
@@ -51,14 +52,6 @@ import {
 } from './topics';
 import { queryClient } from '../api/query';
 import './home.css';
-
-/** Whether the contest banner shows for these contest values. */
-export function showsBanner(values: {
-  contest_available_key?: boolean;
-  type_user?: string;
-}): boolean {
-  return values.contest_available_key === true && values.type_user === 'whitelisted';
-}
 
 /** The banner slot: the contest card, or an empty text. */
 export function _buildChild(values: ContestValues): ReactNode {
