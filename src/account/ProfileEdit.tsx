@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { ScreenFrame } from '../shell/frame';
-import { StatePicker } from '../signin/StatePicker';
+import { StatePicker } from '../shell/StatePicker';
 import { useProfileForm } from './useProfileForm';
 import './account.css';
 

@@ -2,7 +2,7 @@ import { isObject, optText } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { post, postForm, refusedReply } from '../api/request';
 import { obtainStore } from '../platform/prefs';
-import { storeAll } from '../signin/api';
+import { storeAll } from '../shell/stored';
 
 export interface ProfileFields {
   mobile: string;

@@ -7,8 +7,8 @@ import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { NOT_STORED, NotStoredError } from '../signin/api';
-import { useStates } from '../signin/states';
+import { useStates } from '../shell/states';
+import { NOT_STORED, NotStoredError } from '../shell/stored';
 import { pictureKind, readBase64 } from './picture';
 import { update_profile, updateprofilepic, type ProfileFields } from './profileApi';
 
