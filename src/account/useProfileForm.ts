@@ -7,7 +7,7 @@ import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { useStates } from '../shell/states';
+import { useStates } from '../shell/statesApi';
 import { NOT_STORED, NotStoredError } from '../shell/stored';
 import { pictureKind, readBase64 } from './picture';
 import { update_profile, updateprofilepic, type ProfileFields } from './profileApi';

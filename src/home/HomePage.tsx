@@ -45,12 +45,12 @@ import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
 import {
   askAgainOnceDrawn,
+  cancelTopicFetch,
   homeOpened,
   preloadIcons,
   refetchOnHomeMount,
   topicListQuery,
 } from './topics';
-import { queryClient } from '../api/query';
 import './home.css';
 
 /** The banner slot: the contest card, or an empty text. */
@@ -208,7 +208,7 @@ export function HomePage(_props: { mobno?: string }) {
   const relayout = useCallback(() => {
     refreshContest();
     // Each layout sends its own request; one still on its way is overtaken, not joined.
-    void queryClient.cancelQueries({ queryKey: topicListQuery.queryKey }).then(() => refetch());
+    void cancelTopicFetch().then(() => refetch());
   }, [refreshContest, refetch]);
 
   // Opening steps, once per home screen.

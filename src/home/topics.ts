@@ -64,6 +64,11 @@ export const topicListQuery = savedQuery({
 });
 
 /** The tiles of the last good reply of this run (or a saved one), if any. */
+/** Drops a topic-list request still on its way, so the next one is sent anew. */
+export function cancelTopicFetch(): Promise<void> {
+  return queryClient.cancelQueries({ queryKey: topicListQuery.queryKey });
+}
+
 export function topicTiles(): Data[] | undefined {
   const body = queryClient.getQueryData(topicListQuery.queryKey);
   return body === undefined ? undefined : readTopicList(body);

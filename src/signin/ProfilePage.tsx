@@ -11,7 +11,7 @@ import { saveProfile } from './api';
 import { ArrowButton } from './ArrowButton';
 import { Hero } from './Hero';
 import { StatePicker } from '../shell/StatePicker';
-import { useStates } from '../shell/states';
+import { useStates } from '../shell/statesApi';
 import { rem } from '../shell/type';
 import './signin.css';
 
