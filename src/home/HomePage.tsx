@@ -8,16 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonNav,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
-import { logOutOutline, person, search } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonNav, IonPage, IonSpinner } from '@ionic/react';
+import { person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
@@ -35,10 +27,9 @@ import { PracticeLine } from '../practice';
 import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
-import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
+import { Bar, BarEnd, SignOutButton, useBarRegion, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine, SessionEnded, type SavedLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
-import { askThenSignOut } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
@@ -150,40 +141,29 @@ function TopicGrid() {
 function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack }) {
   return (
     <>
-      <TitleBar
-        barClass="home-bar"
-        start={
-          <div className="home-logo" slot="start">
-            <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
-          </div>
-        }
-        end={
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Profile"
-              className="home-profile"
-              onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
-            >
-              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Search"
-              className="home-search"
-              onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
-            >
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-            <VerticalDividerAppbar />
-            <IonButton
-              aria-label="Sign out"
-              className="title-bar-signout"
-              onClick={() => void askThenSignOut('A')}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        }
-      />
+      <Bar barClass="home-bar" region={useBarRegion()}>
+        <div className="home-logo" slot="start">
+          <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
+        </div>
+        <BarEnd>
+          <IonButton
+            aria-label="Profile"
+            className="home-profile"
+            onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
+          >
+            <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            aria-label="Search"
+            className="home-search"
+            onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
+          >
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          </IonButton>
+          <VerticalDividerAppbar />
+          <SignOutButton variant="A" />
+        </BarEnd>
+      </Bar>
       <OfflineLine show={offline} />
     </>
   );

@@ -7,9 +7,17 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { pause, person, play } from 'ionicons/icons';
-import { TitleBar, VerticalDividerAppbar } from '../../shell/frame';
+import {
+  BackButton,
+  Bar,
+  BarActions,
+  BarEnd,
+  BarTitle,
+  useBarRegion,
+  VerticalDividerAppbar,
+} from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
 import { linkAddress, linkShare, ShareButton } from '../../share';
@@ -95,6 +103,7 @@ export function VideoPlayerScreen({
   createPlayer = networkPlayer,
 }: ScreenProps) {
   const stack = useStack();
+  const region = useBarRegion(name);
   useContentView('video', typeof url === 'string' ? url : undefined);
   const [attempt, setAttempt] = useState(0);
   const player = useScreenPlayer(url, createPlayer, attempt);
@@ -147,36 +156,30 @@ export function VideoPlayerScreen({
 
   return (
     <IonPage className="video-screen">
-      <TitleBar
-        title={name}
-        titleFont="regular"
-        shadow={false}
-        onBack={back}
-        actions={
+      <Bar shadow={false} region={region}>
+        <BackButton onClick={back} />
+        <BarTitle font="regular">{name}</BarTitle>
+        <BarActions>
           <ShareButton
             place="bar"
             prepare={async () => linkShare('video', name, url)}
             disabled={!linkAddress(url)}
           />
-        }
-        end={
-          variant === 'demo' ? (
-            <IonButtons slot="end">
-              <VerticalDividerAppbar />
-              {/* Closing releases the player, so it need not pause first. */}
-              <IonButton
-                aria-label="Profile"
-                className="title-bar-back"
-                onClick={() => void stack.pop()}
-              >
-                <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : (
-            <></>
-          )
-        }
-      />
+        </BarActions>
+        {variant === 'demo' && (
+          <BarEnd>
+            <VerticalDividerAppbar />
+            {/* Closing releases the player, so it need not pause first. */}
+            <IonButton
+              aria-label="Profile"
+              className="title-bar-back"
+              onClick={() => void stack.pop()}
+            >
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+            </IonButton>
+          </BarEnd>
+        )}
+      </Bar>
       <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
         <div className="video-screen-body" ref={bodyRef}>
           <div
