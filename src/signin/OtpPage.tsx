@@ -36,6 +36,7 @@ import {
 import { ProfilePage } from './ProfilePage';
 import { rem } from '../shell/type';
 import './signin.css';
+import { log } from '../platform/log';
 
 const DIGITS = 4;
 
@@ -87,7 +88,7 @@ export async function getVerifyOtp(otp: string, mobile: string, stack: Stack): P
     case 'incomplete':
       // Accepted, but without the user's data: nothing was stored, so stay here.
       showToast('Something went wrong');
-      console.error('verify_otp: accepted reply without response_data or user_state');
+      log.error('verify_otp: accepted reply without response_data or user_state');
       return;
     case 'notStored':
       // The phone kept none of it: as for a failed sign-in, stay here.

@@ -25,6 +25,7 @@ import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import '../media.css';
+import { log } from '../../platform/log';
 
 /** `screenType` arrives exactly as the backend delivered it (any JSON value). */
 export interface VideoScreenProps {
@@ -74,7 +75,7 @@ function useScreenPlayer(
     const p = create(typeof url === 'string' ? url : String(url ?? ''));
     // Not awaited: looping and play are asked for at once and apply when the video is ready.
     p.initialize().catch((e: unknown) =>
-      console.log(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
+      log.debug(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
     );
     p.setLooping(true);
     p.play();
