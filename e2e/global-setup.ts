@@ -30,6 +30,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
           // Crash reports and analytics go to the demo backend, which keeps them for the tests.
           VITE_SENTRY_DSN: `http://pitchorae2e@${new URL(backend.origin).host}/1`,
           VITE_ANALYTICS_URL: `${backend.origin}/analytics/batch`,
+          // Some tests read the app's log lines, which a release build keeps to itself.
+          VITE_CONSOLE_LOG: 'on',
         },
         stdio: 'inherit',
       },

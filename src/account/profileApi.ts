@@ -2,7 +2,8 @@ import { isObject, optText } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { post, postForm, refusedReply } from '../api/request';
 import { obtainStore } from '../platform/prefs';
-import { storeAll } from '../signin/api';
+import { storeAll } from '../shell/stored';
+import { log } from '../platform/log';
 
 export interface ProfileFields {
   mobile: string;
@@ -32,7 +33,7 @@ export async function update_profile(
     { authorization: token },
   );
   if (reply.status !== 200) {
-    console.warn(`${ApiRequests.UPDATE_PROFILE} answered ${reply.status}`);
+    log.warn(`${ApiRequests.UPDATE_PROFILE} answered ${reply.status}`);
     throw refusedReply(reply);
   }
   await storeAll([

@@ -1,4 +1,5 @@
 import { BASE_URL } from '../config';
+import { log } from '../platform/log';
 
 /** The error every request ends with when the backend answers with a status other than 200. */
 export const FAILED_TO_LOAD = 'Failed to load post';
@@ -11,7 +12,7 @@ export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 async function boundedBody(res: Response): Promise<ArrayBuffer> {
   const tooLarge = () => {
-    console.warn(`reply over ${MAX_REPLY_BYTES} bytes refused`);
+    log.warn(`reply over ${MAX_REPLY_BYTES} bytes refused`);
     return new RequestError(FAILED_TO_LOAD, res.status);
   };
   if (Number(res.headers.get('content-length')) > MAX_REPLY_BYTES) {
@@ -124,7 +125,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
     try {
       return new TextDecoder(charset).decode(bytes);
     } catch {
-      console.warn(`unknown reply charset ${charset}; read as UTF-8`);
+      log.warn(`unknown reply charset ${charset}; read as UTF-8`);
     }
   }
   return new TextDecoder('utf-8').decode(bytes);
@@ -186,7 +187,7 @@ export function parseJson(reply: Reply): unknown {
 export async function post(path: string, fields: Fields, opts: PostOptions = {}): Promise<unknown> {
   const reply = await postForm(path, fields, opts);
   if (reply.status !== 200) {
-    console.warn(`${path} answered ${reply.status}`);
+    log.warn(`${path} answered ${reply.status}`);
     throw refusedReply(reply);
   }
   return parseJson(reply);
@@ -195,5 +196,5 @@ export async function post(path: string, fields: Fields, opts: PostOptions = {})
 /** Writes the error that ended an operation to the console, without any token. */
 export function logFailure(operation: string, error: unknown): void {
   const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  console.error(`${operation}: ${message}`);
+  log.error(`${operation}: ${message}`);
 }

@@ -23,6 +23,7 @@ import { MultiSelectChip } from './MultiSelectChip';
 import { OfflineLine } from '../shell/offline';
 import './elements';
 import './contest.css';
+import { log } from '../platform/log';
 
 export const ANSWER_ALL = "'please Answer All the Questions";
 export const SOMETHING_WRONG = 'Something went wrong';
@@ -114,7 +115,7 @@ export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string })
     shown
       .then((alert) => alert.onDidDismiss())
       .then(done, (e: unknown) => {
-        console.error('thanks dialog failed', e);
+        log.error('thanks dialog failed', e);
         done();
       });
     return () => {

@@ -1,12 +1,19 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { queryOptions } from '@tanstack/react-query';
 import { menu, save } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
 import { logFailure } from '../api/request';
 import { QueryGate, useScreenQuery } from '../shell/data';
-import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
+import {
+  BackButton,
+  Bar,
+  BarEnd,
+  BarTitle,
+  useBarRegion,
+  VerticalDividerAppbar,
+} from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
@@ -128,6 +135,7 @@ function BoardScreen({
 }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const stack = useStack();
+  const region = useBarRegion('Leaderboard');
   const options = useMemo(
     () => (grand ? grandBoardQuery : subBoardQuery(sub_contest_id)),
     [grand, sub_contest_id],
@@ -146,8 +154,9 @@ function BoardScreen({
   } else {
     body = <Board board={board.data} grand={grand} />;
   }
+  // The grand board ends the bar with its own icons; the other board has no end group.
   const end = grand ? (
-    <IonButtons slot="end">
+    <BarEnd>
       <IonButton aria-label="Save" className="title-bar-home" onClick={() => void stack.pop()}>
         <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
       </IonButton>
@@ -156,11 +165,15 @@ function BoardScreen({
       <IonButton aria-label="Menu" className="title-bar-home">
         <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
       </IonButton>
-    </IonButtons>
+    </BarEnd>
   ) : null;
   return (
     <IonPage ref={pageRef} className={grand ? 'grand-leaderboard' : 'sub-leaderboard'}>
-      <TitleBar title="Leaderboard" titleFont="regular" end={end} />
+      <Bar region={region}>
+        <BackButton onClick={() => void stack.pop()} />
+        <BarTitle font="regular">Leaderboard</BarTitle>
+        {end}
+      </Bar>
       <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
         <OfflineLine show={board.offline} />
         {body}

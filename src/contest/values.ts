@@ -67,7 +67,9 @@ export const contestValues: Readonly<ContestValues> = {
 };
 
 /** Whether the home screen shows the banner. */
-export function showsBanner(values: ContestValues = contestValuesNow()): boolean {
+export function showsBanner(
+  values: Pick<ContestValues, 'contest_available_key' | 'type_user'> = contestValuesNow(),
+): boolean {
   return values.contest_available_key === true && values.type_user === 'whitelisted';
 }
 

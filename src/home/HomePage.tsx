@@ -8,16 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonNav,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
-import { logOutOutline, person, search } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonNav, IonPage, IonSpinner } from '@ionic/react';
+import { person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
@@ -25,6 +17,7 @@ import {
   contestScreens,
   CustomCard,
   refreshContestValues,
+  showsBanner,
   useContestValues,
   type ContestValues,
 } from '../contest';
@@ -34,31 +27,22 @@ import { PracticeLine } from '../practice';
 import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
-import { TitleBar, VerticalDividerAppbar } from '../shell/frame';
+import { Bar, BarEnd, SignOutButton, useBarRegion, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine, SessionEnded, type SavedLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
-import { askThenSignOut } from '../shell/signout';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction } from './tiles';
 import {
   askAgainOnceDrawn,
+  cancelTopicFetch,
   homeOpened,
   preloadIcons,
   refetchOnHomeMount,
   topicListQuery,
 } from './topics';
-import { queryClient } from '../api/query';
 import './home.css';
-
-/** Whether the contest banner shows for these contest values. */
-export function showsBanner(values: {
-  contest_available_key?: boolean;
-  type_user?: string;
-}): boolean {
-  return values.contest_available_key === true && values.type_user === 'whitelisted';
-}
 
 /** The banner slot: the contest card, or an empty text. */
 export function _buildChild(values: ContestValues): ReactNode {
@@ -157,40 +141,29 @@ function TopicGrid() {
 function HomeBar({ offline, inner }: { offline: SavedLine | false; inner: Stack }) {
   return (
     <>
-      <TitleBar
-        barClass="home-bar"
-        start={
-          <div className="home-logo" slot="start">
-            <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
-          </div>
-        }
-        end={
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Profile"
-              className="home-profile"
-              onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
-            >
-              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Search"
-              className="home-search"
-              onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
-            >
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-            <VerticalDividerAppbar />
-            <IonButton
-              aria-label="Sign out"
-              className="title-bar-signout"
-              onClick={() => void askThenSignOut('A')}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        }
-      />
+      <Bar barClass="home-bar" region={useBarRegion()}>
+        <div className="home-logo" slot="start">
+          <img src="images/tellurix_logo.png" alt="TellurixGPS" height={30} />
+        </div>
+        <BarEnd>
+          <IonButton
+            aria-label="Profile"
+            className="home-profile"
+            onClick={() => void mainStack.push(<ProfileEdit />, { route: '/profiledit' })}
+          >
+            <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            aria-label="Search"
+            className="home-search"
+            onClick={() => void inner.push(<SearchPage runTile={runTile} />)}
+          >
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          </IonButton>
+          <VerticalDividerAppbar />
+          <SignOutButton variant="A" />
+        </BarEnd>
+      </Bar>
       <OfflineLine show={offline} />
     </>
   );
@@ -221,7 +194,7 @@ export function HomePage(_props: { mobno?: string }) {
   const relayout = useCallback(() => {
     refreshContest();
     // Each layout sends its own request; one still on its way is overtaken, not joined.
-    void queryClient.cancelQueries({ queryKey: topicListQuery.queryKey }).then(() => refetch());
+    void cancelTopicFetch().then(() => refetch());
   }, [refreshContest, refetch]);
 
   // Opening steps, once per home screen.

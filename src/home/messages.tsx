@@ -12,6 +12,7 @@ import {
 } from '../platform/push';
 import { obtainStore, Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
+import { log } from '../platform/log';
 
 /** The kind of client software this app tells the backend it is. */
 export const CLIENT_KIND = 'pitchora-capacitor';
@@ -90,7 +91,7 @@ export class MyHomePages {
           logFailure('push message ignored', e),
         ),
     });
-    requestPushPermission((settings) => console.log(`Settings registered: ${settings}`)).catch(
+    requestPushPermission((settings) => log.debug(`Settings registered: ${settings}`)).catch(
       (e: unknown) => logFailure('notification permission', e),
     );
     void (async () => {
@@ -111,12 +112,12 @@ export class MyHomePages {
 
   /** Foreground: store the values and show a notification; the tap opens the screen. */
   async onMessage(message: PushMessage): Promise<void> {
-    console.log(asLine(message));
-    console.log(asLine(isObject(message) ? message.notification : undefined));
-    console.log('IN ON MESSAGE');
+    log.debug(asLine(message));
+    log.debug(asLine(isObject(message) ? message.notification : undefined));
+    log.debug('IN ON MESSAGE');
     const m = readMessage(message, true);
     this.store(m);
-    console.log(`onMessage: ${m.request_type}`);
+    log.debug(`onMessage: ${m.request_type}`);
     await showLocalNotification({
       id: NOTIFICATION_ID,
       title: m.title ?? '',
@@ -127,15 +128,15 @@ export class MyHomePages {
 
   /** Launch and resume: the user tapped the notification, so dispatch at once. */
   async onTapped(message: PushMessage, how: 'launch' | 'resume'): Promise<void> {
-    if (how === 'launch') console.log('IN ON LAUNCH');
-    console.log(`${how === 'launch' ? 'onLaunch' : 'onResume'}: ${asLine(message)}`);
+    if (how === 'launch') log.debug('IN ON LAUNCH');
+    log.debug(`${how === 'launch' ? 'onLaunch' : 'onResume'}: ${asLine(message)}`);
     const m = readMessage(message, false);
     this.store(m);
     await this.dispatch();
   }
 
   onSelectNotification(payload: string | undefined): void {
-    if (payload !== undefined) console.log(`notification payload: ${payload}`);
+    if (payload !== undefined) log.debug(`notification payload: ${payload}`);
     this.dispatch().catch((e: unknown) => logFailure('notification dispatch', e));
   }
 
@@ -155,7 +156,7 @@ export class MyHomePages {
       case 3:
         return this.main.push(<GrandLeaderBoard />);
       default:
-        console.log('DO NOTHING');
+        log.debug('DO NOTHING');
     }
   }
 }
@@ -164,11 +165,11 @@ export class MyHomePages {
 export async function update_device_token(pushToken: string, device: string): Promise<void> {
   const store = await obtainStore();
   const mobile = store.getString('mob_no');
-  console.log('JWT TOKEN');
+  log.debug('JWT TOKEN');
   const token = store.getString('token');
-  console.log('JWT TOKEN');
+  log.debug('JWT TOKEN');
   if (token === undefined) {
-    console.log('is null');
+    log.debug('is null');
     return;
   }
   const reply = await postForm(
@@ -187,7 +188,7 @@ export async function update_device_token(pushToken: string, device: string): Pr
       (t, secret) => (secret ? t.split(secret).join('<redacted>') : t),
       text,
     );
-  console.log(redact(reply.text));
+  log.debug(redact(reply.text));
   if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
-  console.log(redact(JSON.stringify(JSON.parse(reply.text))));
+  log.debug(redact(JSON.stringify(JSON.parse(reply.text))));
 }

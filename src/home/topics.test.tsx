@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
 import { seedStore } from '../test/store';
-import { showsBanner } from './HomePage';
+import { showsBanner } from '../contest';
 import { queryClient } from '../api/query';
 import {
   askAgainOnceDrawn,

@@ -6,6 +6,7 @@ import { Data } from '../api/records';
 import { obtainStore } from '../platform/prefs';
 import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
+import { log } from '../platform/log';
 
 /** The announced version and store links, read before the tiles so a bad tile cannot hide them. */
 function readVersion(body: unknown) {
@@ -34,11 +35,11 @@ async function fetchTopicList(): Promise<unknown> {
     authorization: token,
   });
   if (reply.status !== 200) {
-    console.log(`TOPIC ERROR>>>>> ${reply.status}`);
+    log.debug(`TOPIC ERROR>>>>> ${reply.status}`);
     throw refusedReply(reply);
   }
-  console.log(reply.text);
-  console.log('TOPIC LIST 200');
+  log.debug(reply.text);
+  log.debug('TOPIC LIST 200');
   const body = parseJson(reply);
   const { current_version, app_store_link, play_store_link } = readVersion(body);
   const check = () => {
@@ -64,6 +65,11 @@ export const topicListQuery = savedQuery({
 });
 
 /** The tiles of the last good reply of this run (or a saved one), if any. */
+/** Drops a topic-list request still on its way, so the next one is sent anew. */
+export function cancelTopicFetch(): Promise<void> {
+  return queryClient.cancelQueries({ queryKey: topicListQuery.queryKey });
+}
+
 export function topicTiles(): Data[] | undefined {
   const body = queryClient.getQueryData(topicListQuery.queryKey);
   return body === undefined ? undefined : readTopicList(body);

@@ -3,6 +3,7 @@ import { launch } from '../platform/launcher';
 import { blockBackKey } from '../shell/backkey';
 import type { Stack } from '../shell/stack';
 import { presentAlert } from '../shell/dialogs';
+import { log } from '../platform/log';
 
 /**
  * A dotted version as its numeric segments ("1.0.5" → [1, 0, 5]); surrounding spaces are
@@ -32,12 +33,12 @@ export async function versionCheck(
   app_store_link: string | undefined,
   play_store_link: string | undefined,
 ): Promise<void> {
-  console.log('VERSION DEBUG 1.0');
+  log.debug('VERSION DEBUG 1.0');
   const installed = versionSegments(await installedVersion());
   if (!installed) throw new Error('the installed version is unreadable');
   const announced = versionSegments(current_version);
   if (!announced) {
-    console.log('Unable to fetch remote config. Cached or default values will be used');
+    log.debug('Unable to fetch remote config. Cached or default values will be used');
     return;
   }
   if (compareVersions(announced, installed) > 0)
@@ -67,7 +68,7 @@ export function _showVersionDialog(
         text: 'Update Now',
         handler: () => {
           _launchURL(ios ? app_store_link : play_store_link).catch((e: unknown) =>
-            console.error(e instanceof Error ? e.message : String(e)),
+            log.error(e instanceof Error ? e.message : String(e)),
           );
           // The prompt stays: the app is not usable until it is updated.
           return false;
@@ -78,7 +79,7 @@ export function _showVersionDialog(
   prompt.catch((e: unknown) => {
     release();
     prompt = undefined;
-    console.error('update prompt failed', e);
+    log.error('update prompt failed', e);
   });
   return prompt;
 }

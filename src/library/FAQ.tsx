@@ -8,8 +8,8 @@ import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { MyDivider, ScreenFrame } from '../shell/frame';
+import { PracticeEntrySlot } from '../shell/slots';
 import { useStack } from '../shell/stack';
-import { PracticeEntry } from '../practice';
 import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
 import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
 import { faqShare, ShareButton } from '../share';
@@ -93,7 +93,7 @@ export function FAQListView({ openRow }: { openRow?: number } = {}) {
       <OfflineLine show={faq.offline} />
       <QueryGate query={faq} />
       <div className="faq-body" ref={anchor}>
-        <PracticeEntry />
+        <PracticeEntrySlot />
         <h2 className="faq-heading font-regular">TOP QUERIES</h2>
         <div className="faq-top" role="region" aria-label="TOP QUERIES">
           {state && <QuestionRows entries={state.topQueries} divided={false} openRow={openRow} />}

@@ -1,5 +1,6 @@
 import { isOnline, onNetworkChange } from './network';
 import { consoleAnalytics, currentSecrets, scrubText, type Analytics } from './reporting';
+import { log } from './log';
 
 type Param = string | number | boolean | null;
 
@@ -114,7 +115,7 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
     const parsed: unknown = JSON.parse(storage.load() ?? '[]');
     if (Array.isArray(parsed)) queue = parsed.filter(isQueued).slice(-maxEvents);
   } catch {
-    console.warn('analytics queue unreadable; started empty');
+    log.warn('analytics queue unreadable; started empty');
   }
   seq = queue.reduce((m, q) => Math.max(m, q.seq), 0);
 
@@ -122,7 +123,7 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
     try {
       storage.save(JSON.stringify(queue));
     } catch (e) {
-      console.warn('analytics queue not saved', e);
+      log.warn('analytics queue not saved', e);
     }
   };
 
@@ -149,15 +150,15 @@ export function createBatchedAnalytics(options: BatchedAnalyticsOptions): Batche
         });
         status = res.status;
       } catch (e) {
-        console.warn('analytics batch not sent; kept for later', e);
+        log.warn('analytics batch not sent; kept for later', e);
         return;
       }
       const delivered = status >= 200 && status < 300;
       if (!delivered && !isFinalRefusal(status)) {
-        console.warn(`analytics batch answered ${status}; kept for later`);
+        log.warn(`analytics batch answered ${status}; kept for later`);
         return;
       }
-      if (!delivered) console.warn(`analytics batch refused (${status}); dropped`);
+      if (!delivered) log.warn(`analytics batch refused (${status}); dropped`);
       // Remove by sequence number: the bound may have pushed some of them out meanwhile.
       const sent = new Set(batch.map((q) => q.seq));
       queue = queue.filter((q) => !sent.has(q.seq));

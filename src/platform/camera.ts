@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { log } from './log';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -30,7 +31,7 @@ async function pickNative(source: PictureSource): Promise<PickedPicture | null> 
     return { blob: await res.blob() };
   } catch (e) {
     // Cancelling rejects as well; neither a cancel nor a refused permission sends anything.
-    console.warn(`picture not picked: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`picture not picked: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
 }

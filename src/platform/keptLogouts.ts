@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { log } from './log';
 
 /** A sign-out the backend has not confirmed yet: the number and the token it must end. */
 export interface KeptLogout {
@@ -25,7 +26,7 @@ export async function readKeptLogouts(): Promise<KeptLogout[]> {
     const list: unknown = typeof value === 'string' ? JSON.parse(value) : value;
     return Array.isArray(list) ? list.filter(isKept) : [];
   } catch (e) {
-    console.error('kept sign-outs unreadable', e instanceof Error ? e.message : String(e));
+    log.error('kept sign-outs unreadable', e instanceof Error ? e.message : String(e));
     return [];
   }
 }

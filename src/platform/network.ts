@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { log } from './log';
 
 type Listener = (online: boolean) => void;
 
@@ -17,11 +18,11 @@ function watch(): void {
   watching = true;
   // The plugin's web side follows the browser's online and offline events.
   Network.addListener('networkStatusChange', (s) => set(s.connected)).catch((e: unknown) =>
-    console.error('network status unavailable', e),
+    log.error('network status unavailable', e),
   );
   Network.getStatus().then(
     (s) => set(s.connected),
-    (e: unknown) => console.error('network status unavailable', e),
+    (e: unknown) => log.error('network status unavailable', e),
   );
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { log } from './log';
 
 /**
  * Holds the phone upright or upside down. On Android the manifest already does that
@@ -12,6 +13,6 @@ export async function lockPortrait(): Promise<void> {
   try {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (e) {
-    console.error('orientation lock failed', e);
+    log.error('orientation lock failed', e);
   }
 }

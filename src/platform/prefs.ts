@@ -18,6 +18,10 @@ export const PREF_KEYS = [
 ] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 export type BoolKey = 'profile_updated' | 'participated';
+/** The keys that hold a yes or no; every other key holds a text. */
+export const BOOL_KEYS: readonly BoolKey[] = ['profile_updated', 'participated'];
+export const isBoolKey = (key: PrefKey): key is BoolKey =>
+  (BOOL_KEYS as readonly string[]).includes(key);
 export type TextKey = Exclude<PrefKey, BoolKey>;
 
 /** One value of a group write; an absent value removes its key. */

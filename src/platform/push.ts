@@ -3,6 +3,7 @@ import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-
 import { BASE_URL } from '../config';
 import { obtainStore } from './prefs';
 import { notePushToken } from './reporting';
+import { log } from './log';
 
 /** A push message as the handlers read it: `{notification: {title, body}, data: {...}}`. Untrusted. */
 export type PushMessage = unknown;
@@ -49,7 +50,7 @@ function listenNative(): void {
     onToken?.(t.value);
   });
   void PushNotifications.addListener('registrationError', (e) =>
-    console.error(`push registration failed: ${e.error}`),
+    log.error(`push registration failed: ${e.error}`),
   );
 }
 
@@ -135,7 +136,7 @@ function openDevelopmentChannel(authorization: string): void {
       if (outcome === 'refused' || controller.signal.aborted) break;
       if (!(await pause(delay, controller.signal))) break;
       if (!(await stillSignedIn(authorization))) {
-        console.log('push channel: signed out, not reconnecting');
+        log.debug('push channel: signed out, not reconnecting');
         break;
       }
       delay = Math.min(delay * 2, RECONNECT_MAX_MS);
@@ -177,7 +178,7 @@ async function connectOnce(authorization: string, signal: AbortSignal): Promise<
       signal,
     });
     if (!res.ok || !res.body) {
-      console.warn(`push channel refused: ${res.status}`);
+      log.warn(`push channel refused: ${res.status}`);
       // The token is no longer valid (signed out elsewhere, expired): asking again is useless.
       return res.status === 401 || res.status === 403 ? 'refused' : 'failed';
     }
@@ -195,10 +196,10 @@ async function connectOnce(authorization: string, signal: AbortSignal): Promise<
         if (ev && !signal.aborted) deliver(ev);
       }
     }
-    console.log('push channel closed');
+    log.debug('push channel closed');
   } catch (e) {
     if (signal.aborted) return 'stopped';
-    console.warn(`push channel failed: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`push channel failed: ${e instanceof Error ? e.message : String(e)}`);
   }
   return received ? 'good' : 'failed';
 }
@@ -208,7 +209,7 @@ function deliver(ev: SseEvent): void {
   try {
     json = JSON.parse(ev.data);
   } catch {
-    console.warn(`push channel: unreadable ${ev.event} event ignored`);
+    log.warn(`push channel: unreadable ${ev.event} event ignored`);
     return;
   }
   if (ev.event === 'registration') {
@@ -218,7 +219,7 @@ function deliver(ev: SseEvent): void {
       // Known to the crash reporter so that no report ever carries it.
       notePushToken(token);
       onToken?.(token);
-    } else console.warn('push channel: registration without a token ignored');
+    } else log.warn('push channel: registration without a token ignored');
   } else if (ev.event === 'push') {
     // Messages of the development channel reach an open app: foreground messages.
     handlers?.onMessage(json);

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { hash64 } from './hash';
+import { log } from './log';
 
 /** Saved replies live in the app-private files folder, one folder per signed-in number. */
 const ROOT = 'saved';
@@ -80,7 +81,7 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
         });
       } catch (e) {
         // A reply that could not be saved is still shown; only the next opening misses it.
-        console.error('saving a reply failed', e instanceof Error ? e.message : String(e));
+        log.error('saving a reply failed', e instanceof Error ? e.message : String(e));
       }
     },
     async removeItem(key) {

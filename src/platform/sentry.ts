@@ -13,6 +13,7 @@ import {
   type CrashReporter,
   type Secrets,
 } from './reporting';
+import { setLogBreadcrumbs } from './log';
 
 const FILTERED = '[Filtered]';
 // Fields whose whole value is a credential, whatever it looks like.
@@ -99,6 +100,14 @@ export function startSentry(settings: SentrySettings): CrashReporter {
       beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb, currentSecrets()),
     },
     reactInit,
+  );
+  // A release build prints nothing of its own; its log lines still lead up to a report.
+  setLogBreadcrumbs((level, message) =>
+    Sentry.addBreadcrumb({
+      category: 'console',
+      level: level === 'warn' ? 'warning' : level,
+      message,
+    }),
   );
   return {
     setDevelopmentReporting(enabled) {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { clearShareFiles, copyDocumentForShare, readDocumentFile, writeShareFile } from './files';
+import { log } from './log';
 
 export interface SharedFile {
   /** The name the receiving app shows. */
@@ -82,7 +83,7 @@ async function shareOnWeb(c: ShareContent): Promise<ShareOutcome> {
       } catch (e) {
         if (isCancelledShare(e)) return { outcome: 'cancelled' };
         if (errorName(e) === 'NotAllowedError') return { outcome: 'needs-tap' };
-        console.warn(`share sheet failed, copying instead: ${errorMessage(e)}`);
+        log.warn(`share sheet failed, copying instead: ${errorMessage(e)}`);
       }
     }
   }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
+import { log } from './log';
 
 /**
  * Follows the phone's text size: the web view's text zoom is set to the size the user chose in
@@ -16,7 +17,7 @@ export function followSystemTextSize(): void {
   const apply = () =>
     TextZoom.getPreferred()
       .then(({ value }) => TextZoom.set({ value }))
-      .catch((e: unknown) => console.error('text size', e));
+      .catch((e: unknown) => log.error('text size', e));
   void apply();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void apply();

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { schoolOutline } from 'ionicons/icons';
 import { setReminderTapHandler } from '../platform/notifications';
 import { useShownAgain } from '../shell/shown';
+import { fillPracticeEntry } from '../shell/slots';
 import { mainStack, useStack } from '../shell/stack';
 import { PracticePage, PracticeSession } from './screens';
 import { dueLine, dueToday, SESSION_CARDS } from './state';
@@ -11,6 +12,7 @@ import './practice.css';
 
 // A tap on the daily reminder opens a session over whatever is showing.
 setReminderTapHandler(() => void mainStack.push(<PracticeSession />));
+fillPracticeEntry(() => <PracticeEntry />);
 
 /** The "Practice" entry of the FAQ and search screens. */
 export function PracticeEntry() {

@@ -21,6 +21,7 @@ import {
 } from './state';
 import { store } from './store';
 import './practice.css';
+import { log } from '../platform/log';
 
 export const REMINDER_TITLE = 'Practice';
 export const REMINDER_BODY =
@@ -51,9 +52,7 @@ function useDeck(anchor: RefObject<HTMLDivElement | null>) {
   const [deck, setDeck] = useState<Deck | undefined>();
   const [gathering, setGathering] = useState(true);
   const reload = useCallback(() => {
-    void loadDeck(queryClient, store).then(setDeck, (e: unknown) =>
-      console.error('practice deck', e),
-    );
+    void loadDeck(queryClient, store).then(setDeck, (e: unknown) => log.error('practice deck', e));
   }, []);
   useEffect(() => {
     let live = true;
@@ -96,7 +95,7 @@ export function PracticePage() {
       if (r) await scheduleDailyReminder({ ...r, title: REMINDER_TITLE, body: REMINDER_BODY });
       else await cancelDailyReminder();
     } catch (e) {
-      console.error('practice reminder', e);
+      log.error('practice reminder', e);
       showToast('The reminder could not be set. Try again.');
     }
   };

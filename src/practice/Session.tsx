@@ -14,6 +14,7 @@ import { answer, Rating, type Grade } from './schedule';
 import { answeredPerDay, sessionCards, streak, type PracticeState } from './state';
 import { store } from './store';
 import './practice.css';
+import { log } from '../platform/log';
 
 /** Opens the row a card was made from, as a search result would. */
 export function openSource(target: Target, stack: Stack): Promise<void> {
@@ -259,7 +260,7 @@ export function PracticeSession({
         setState(p.deck.state);
         run.current.started = Date.now();
       },
-      (e: unknown) => console.error('practice could not start', e),
+      (e: unknown) => log.error('practice could not start', e),
     );
     return () => {
       live = false;
@@ -288,7 +289,7 @@ export function PracticeSession({
     latest.current = next;
     setState(next);
     // Written whole after every answer; a failed write leaves the last whole state.
-    store.save(next).catch((e: unknown) => console.error('practice state not saved', e));
+    store.save(next).catch((e: unknown) => log.error('practice state not saved', e));
   };
 
   const cards = ready?.cards;

@@ -12,7 +12,7 @@ import { useOnline } from '../shell/data';
 import { ScreenFrame } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { useStack, type Stack } from '../shell/stack';
-import { PracticeEntry } from '../practice';
+import { PracticeEntrySlot } from '../shell/slots';
 import { buildIndex, MAX_QUERY, search, searchable, type Piece, type SearchIndex } from './engine';
 import { entriesFrom, type Entry, type Target } from './entries';
 import { cachedReplies, gatherLists, indexedKey } from './library';
@@ -195,7 +195,7 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
             onChange={(e) => setText([...e.target.value].slice(0, MAX_QUERY).join(''))}
           />
         </form>
-        {text === '' && <PracticeEntry />}
+        {text === '' && <PracticeEntrySlot />}
         {text === '' && recent.length > 0 && (
           <section className="search-group" aria-label="Recent searches">
             <h2 className="search-kind font-heading">Recent searches</h2>

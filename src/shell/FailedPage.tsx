@@ -1,15 +1,6 @@
 import type { CSSProperties } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { BackButton, Bar, BarTitle } from './bar';
 import { PAGE_FAILED_TEXT } from './failed';
 import './frame.css';
 
@@ -17,16 +8,10 @@ import './frame.css';
 export default function FailedPage({ onBack }: { onBack: () => void }) {
   return (
     <IonPage className="page-failed">
-      <IonHeader className="title-bar">
-        <IonToolbar className="title-bar-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" className="title-bar-back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="title-bar-title">Pitchora</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <Bar line={false}>
+        <BackButton onClick={onBack} />
+        <BarTitle wrap={false}>Pitchora</BarTitle>
+      </Bar>
       <IonContent style={{ '--background': '#000' } as CSSProperties}>
         <p role="alert" className="load-failed-text font-regular page-failed-text">
           {PAGE_FAILED_TEXT}

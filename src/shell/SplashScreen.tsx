@@ -4,6 +4,7 @@ import { obtainStore } from '../platform/prefs';
 import { pageCode, preloadWhenIdle } from './deferred';
 import { pages } from './pages';
 import { useStack, type Stack } from './stack';
+import { log } from '../platform/log';
 
 const WAIT_MS = 3000;
 
@@ -13,7 +14,7 @@ export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
   try {
     number = (await obtainStore()).getString('mob_no');
   } catch (e) {
-    console.error('splash: the preference store cannot be read', e);
+    log.error('splash: the preference store cannot be read', e);
     return;
   }
   const signedIn = number !== undefined && number.length >= 10;

@@ -1,5 +1,6 @@
 import { exitApp } from '../platform/device';
 import { mainStack } from './stack';
+import { log } from '../platform/log';
 
 /** Below Ionic's overlays (100) and menus (99), so an open dismissable dialog goes first. */
 const MAIN_STACK_PRIORITY = 10;
@@ -40,7 +41,7 @@ export function installBackKey(): void {
     (
       ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
     ).detail.register(MAIN_STACK_PRIORITY, () =>
-      handleBackKey().catch((e: unknown) => console.error('back key', e)),
+      handleBackKey().catch((e: unknown) => log.error('back key', e)),
     );
   });
 }

@@ -17,6 +17,13 @@ describe('error reporting', () => {
     rejected.reason = new Error('Failed to load post');
     target.dispatchEvent(rejected);
     expect(crashes.report).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('unhandled', rejected.reason);
+    expect(log).toHaveBeenCalledWith('unhandled Error: Failed to load post');
+
+    // The reason is masked like a crash report before it reaches the phone's log.
+    rejected.reason = new Error(
+      'refused eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl / 9876543210',
+    );
+    target.dispatchEvent(rejected);
+    expect(log).toHaveBeenLastCalledWith('unhandled Error: refused [token] / [number]');
   });
 });

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import type { CrashReporter } from '../platform/reporting';
 
 /**
@@ -11,6 +12,6 @@ export function installErrorReporting(crashes: CrashReporter, target: Window = w
     crashes.report(e.error ?? e.message, 'handler');
   });
   target.addEventListener('unhandledrejection', (e) => {
-    console.error('unhandled', e.reason);
+    log.error('unhandled', e.reason);
   });
 }

@@ -1,44 +1,57 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { chevronBack, home, logOutOutline } from 'ionicons/icons';
+  BackButton,
+  Bar,
+  BarActions,
+  BarEnd,
+  BarTitle,
+  HomeButton,
+  VerticalDividerAppbar,
+  type FontFamily,
+} from './bar';
 import { askThenSignOut } from './signout';
 import { mainStack, useStack } from './stack';
-import { rem } from './type';
-import './frame.css';
 
-export interface MyDividerProps {
-  height?: number;
-  indent?: number;
-  color?: string;
+export {
+  BackButton,
+  Bar,
+  BarActions,
+  BarEnd,
+  BarTitle,
+  fontFamily,
+  HomeButton,
+  MyDivider,
+  VerticalDividerAppbar,
+  type BarProps,
+  type BarTitleProps,
+  type FontFamily,
+  type MyDividerProps,
+} from './bar';
+
+/**
+ * The region name of a bar on this stack, if it is one: inside the home screen the home bar is
+ * the banner, and a bar of an inner screen is a region named by its title.
+ */
+export function useBarRegion(title?: ReactNode): string | undefined {
+  const stack = useStack();
+  if (stack === mainStack) return undefined;
+  return typeof title === 'string' && title ? title : 'Title bar';
 }
 
-/** A horizontal line centred in a strip of `height`; also the bottom of a title bar. */
-export function MyDivider({ height = 15, indent = 0, color = '#9e9e9e' }: MyDividerProps) {
+/** The sign-out button; asks first, in the screen's own words. */
+export function SignOutButton({ variant }: { variant: 'A' | 'B' }) {
   return (
-    <div className="my-divider" style={{ height }} aria-hidden="true">
-      <div style={{ marginLeft: indent, background: color }} />
-    </div>
+    <IonButton
+      aria-label="Sign out"
+      className="title-bar-signout"
+      onClick={() => void askThenSignOut(variant)}
+    >
+      <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+    </IonButton>
   );
 }
-
-/** The short vertical line between the title bar's action buttons. */
-export function VerticalDividerAppbar() {
-  return <span className="vertical-divider-appbar" aria-hidden="true" />;
-}
-
-export type FontFamily = 'heading' | 'regular';
-
-export const fontFamily = (f: FontFamily): string =>
-  f === 'heading' ? "'Barlow Condensed', sans-serif" : "'Barlow Condensed Regular', sans-serif";
 
 export interface TitleBarProps {
   title?: ReactNode;
@@ -51,17 +64,13 @@ export interface TitleBarProps {
   /** Which sign-out the screen offers; `false` hides the button (and its divider). */
   signOut?: 'A' | 'B' | false;
   shadow?: boolean;
-  /** Replaces the back arrow (e.g. the home screen's logo). */
-  start?: ReactNode;
-  /** Replaces the home and sign-out buttons (e.g. a board's own icons). */
-  end?: ReactNode;
   /** Buttons of the screen's own (e.g. Share), before the home and sign-out buttons. */
   actions?: ReactNode;
   /** An extra class on the bar. */
   barClass?: string;
 }
 
-/** The common black title bar: back, title, home, divider, sign-out, and a divider line under it. */
+/** The common title bar, put together: back, title, actions, home, divider, sign-out. */
 export function TitleBar({
   title,
   titleFont = 'regular',
@@ -70,73 +79,30 @@ export function TitleBar({
   onHome,
   signOut = 'A',
   shadow = true,
-  start,
-  end,
   actions,
   barClass,
 }: TitleBarProps) {
   const stack = useStack();
   const close = () => void stack.pop();
-  const titleStyle: CSSProperties = {
-    fontFamily: fontFamily(titleFont),
-    fontSize: titleSize === undefined ? undefined : rem(titleSize),
-  };
   return (
-    <IonHeader
-      className={['title-bar', shadow ? '' : 'ion-no-border', barClass ?? ''].join(' ').trim()}
-      // Inside the home screen the home bar is the banner; this bar is a region named by its title.
-      {...(stack === mainStack
-        ? {}
-        : {
-            role: 'region',
-            'aria-label': typeof title === 'string' && title ? title : 'Title bar',
-          })}
-    >
-      <IonToolbar className="title-bar-toolbar">
-        {start}
-        {start === undefined && onBack !== false && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" className="title-bar-back" onClick={onBack ?? close}>
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+    <Bar shadow={shadow} barClass={barClass} region={useBarRegion(title)}>
+      {onBack !== false && <BackButton onClick={onBack ?? close} />}
+      {title !== undefined && (
+        <BarTitle font={titleFont} size={titleSize}>
+          {title}
+        </BarTitle>
+      )}
+      {actions && <BarActions>{actions}</BarActions>}
+      <BarEnd>
+        {onHome !== false && <HomeButton onClick={onHome ?? close} />}
+        {signOut && (
+          <>
+            <VerticalDividerAppbar />
+            <SignOutButton variant={signOut} />
+          </>
         )}
-        {title !== undefined && (
-          <IonTitle className="title-bar-title" style={titleStyle}>
-            {/* Wraps where a larger text size does not fit one line. */}
-            <span className="title-bar-text">{title}</span>
-          </IonTitle>
-        )}
-        {actions && (
-          <IonButtons slot="end" className="title-bar-actions">
-            {actions}
-          </IonButtons>
-        )}
-        {end}
-        {end === undefined && (
-          <IonButtons slot="end">
-            {onHome !== false && (
-              <IonButton aria-label="Home" className="title-bar-home" onClick={onHome ?? close}>
-                <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
-              </IonButton>
-            )}
-            {signOut && (
-              <>
-                <VerticalDividerAppbar />
-                <IonButton
-                  aria-label="Sign out"
-                  className="title-bar-signout"
-                  onClick={() => void askThenSignOut(signOut)}
-                >
-                  <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-                </IonButton>
-              </>
-            )}
-          </IonButtons>
-        )}
-      </IonToolbar>
-      <MyDivider />
-    </IonHeader>
+      </BarEnd>
+    </Bar>
   );
 }
 

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { mainStack } from './stack';
+import { log } from '../platform/log';
 
 // The web component through its controller, not the React wrapper: that lives in the one React
 // module of the start-up code and would carry the modal into it. Only a lazy screen uses it.
@@ -67,7 +68,7 @@ export function Sheet({
         await m.present();
       })
       .catch((e: unknown) => {
-        console.error('sheet failed', e);
+        log.error('sheet failed', e);
         if (!gone) closed.current();
       });
     return () => {

@@ -10,6 +10,7 @@ import { pages } from './pages';
 import { presentAlert } from './dialogs';
 import { mainStack, type Stack } from './stack';
 import './dialogs.css';
+import { log } from '../platform/log';
 
 /** Clears what the signed-in user left on the phone: the store, saved replies, stored documents. */
 async function wipe(): Promise<void> {
@@ -38,7 +39,7 @@ export function sendKeptLogouts(): Promise<void> {
           const body = await post(ApiRequests.LOGOUT, [['mobile', kept.mobile]], {
             authorization: kept.token,
           });
-          console.log('logout reply', JSON.stringify(body));
+          log.debug('logout reply', JSON.stringify(body));
         } catch (e) {
           logFailure('logout', e);
           continue;

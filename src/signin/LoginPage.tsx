@@ -21,6 +21,7 @@ import { Hero } from './Hero';
 import { OtpCheckPage } from './OtpPage';
 import { rem } from '../shell/type';
 import './signin.css';
+import { log } from '../platform/log';
 
 const DIGITS = 10;
 
@@ -37,7 +38,7 @@ export async function getQuote(mobile: string, stack: Stack): Promise<Quote> {
   const store = await obtainStore();
   store
     .setString('mobno', mobile)
-    .catch((e: unknown) => console.error('preference mobno not saved', e));
+    .catch((e: unknown) => log.error('preference mobno not saved', e));
   let reply;
   try {
     reply = await createOtp(mobile);

@@ -22,7 +22,8 @@ import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { greeting, NOT_STORED, resendOtp, verifyOtp } from './api';
+import { NOT_STORED } from '../shell/stored';
+import { greeting, resendOtp, verifyOtp } from './api';
 import { ArrowButton } from './ArrowButton';
 import { DigitRow } from './DigitRow';
 import { isComplete, releaseFocus, useDigitRow } from './digits';
@@ -35,6 +36,7 @@ import {
 import { ProfilePage } from './ProfilePage';
 import { rem } from '../shell/type';
 import './signin.css';
+import { log } from '../platform/log';
 
 const DIGITS = 4;
 
@@ -86,7 +88,7 @@ export async function getVerifyOtp(otp: string, mobile: string, stack: Stack): P
     case 'incomplete':
       // Accepted, but without the user's data: nothing was stored, so stay here.
       showToast('Something went wrong');
-      console.error('verify_otp: accepted reply without response_data or user_state');
+      log.error('verify_otp: accepted reply without response_data or user_state');
       return;
     case 'notStored':
       // The phone kept none of it: as for a failed sign-in, stay here.

@@ -8,7 +8,7 @@ import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { ProfilePage } from './ProfilePage';
-import { STATES_FAILED } from './states';
+import { STATES_FAILED } from '../shell/statesApi';
 
 function Home(_: { mobno?: string }) {
   return null;

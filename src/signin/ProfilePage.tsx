@@ -6,11 +6,12 @@ import { tellTapFailed, useRequest } from '../shell/data';
 import { pages } from '../shell/pages';
 import { useStack, type Stack } from '../shell/stack';
 import { showToast } from '../shell/toast';
-import { NOT_STORED, NotStoredError, saveProfile } from './api';
+import { NOT_STORED, NotStoredError } from '../shell/stored';
+import { saveProfile } from './api';
 import { ArrowButton } from './ArrowButton';
 import { Hero } from './Hero';
-import { StatePicker } from './StatePicker';
-import { useStates } from './states';
+import { StatePicker } from '../shell/StatePicker';
+import { useStates } from '../shell/statesApi';
 import { rem } from '../shell/type';
 import './signin.css';
 

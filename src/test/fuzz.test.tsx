@@ -21,7 +21,7 @@ import { TestimonialsPage } from '../library/Testimonials';
 import { cellAction, cellLabel } from '../library/testimonialsApi';
 import { updateprofilepic } from '../account/profileApi';
 import { createOtp, resendOtp, verifyOtp } from '../signin/api';
-import { readStates } from '../signin/states';
+import { readStates } from '../shell/statesApi';
 import { PageBoundary, PAGE_FAILED_TEXT } from '../shell/PageBoundary';
 import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from './fetch';

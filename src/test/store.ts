@@ -1,4 +1,11 @@
-import { obtainStore, resetStoreForTests, type BoolKey, type TextKey } from '../platform/prefs';
+import {
+  isBoolKey,
+  obtainStore,
+  PREF_KEYS,
+  resetStoreForTests,
+  type BoolKey,
+  type TextKey,
+} from '../platform/prefs';
 
 /** Starts a test with the given entries in the preference store (and nothing else). */
 export async function seedStore(
@@ -19,22 +26,8 @@ export async function storedEntries(): Promise<Record<string, unknown>> {
   resetStoreForTests();
   const store = await obtainStore();
   const out: Record<string, unknown> = {};
-  for (const k of [
-    'mob_no',
-    'mobno',
-    'token',
-    'first_name',
-    'last_name',
-    'dp',
-    'customer_type',
-    'id',
-    'state_name',
-  ] as const) {
-    const v = store.getString(k);
-    if (v !== undefined) out[k] = v;
-  }
-  for (const k of ['profile_updated', 'participated'] as const) {
-    const v = store.getBool(k);
+  for (const k of PREF_KEYS) {
+    const v = isBoolKey(k) ? store.getBool(k) : store.getString(k);
     if (v !== undefined) out[k] = v;
   }
   return out;

@@ -12,6 +12,7 @@ import './audio.css';
 import { useContentView } from '../../platform/useContentView';
 import { linkAddress, linkShare, ShareButton } from '../../share';
 import { usePlayableAddress } from '../../keep/hooks';
+import { log } from '../../platform/log';
 
 /** H:MM:SS, fractions of a second dropped; an absent value is the empty text. */
 export function timeText(ms: number | undefined): string {
@@ -107,9 +108,9 @@ export function PlayerWidget({
     if (!player) return 0;
     const { position, duration } = current.current;
     const playPosition = startPosition(position, duration);
-    console.log('DEBUG1.0 NOW PLAYING AUDIO FILE');
+    log.debug('DEBUG1.0 NOW PLAYING AUDIO FILE');
     const result = await player.play(url, { isLocal, position: playPosition });
-    console.log('DEBUG1.1 PLAYING STARTED');
+    log.debug('DEBUG1.1 PLAYING STARTED');
     if (result === 1) set({ playerState: PlayerState.playing });
     return result;
   };
@@ -133,7 +134,7 @@ export function PlayerWidget({
         set({ position: current.current.duration });
       }),
       player.onPlayerError((message) => {
-        console.log(`audioPlayer error : ${message}`);
+        log.debug(`audioPlayer error : ${message}`);
         set({ playerState: PlayerState.stopped, duration: 0, position: 0 });
       }),
     ];

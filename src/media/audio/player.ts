@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 /** How the platform plays a clip; the web view has one way, so this is kept for the callers. */
 export enum PlayerMode {
   MEDIA_PLAYER = 'MEDIA_PLAYER',
@@ -66,7 +67,7 @@ export class WebAudioPlayer implements AudioPlayer {
       await el.play();
       return 1;
     } catch (e) {
-      console.log(`audio play refused: ${e instanceof Error ? e.message : String(e)}`);
+      log.debug(`audio play refused: ${e instanceof Error ? e.message : String(e)}`);
       return 0;
     }
   }

@@ -7,9 +7,17 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { pause, person, play } from 'ionicons/icons';
-import { TitleBar, VerticalDividerAppbar } from '../../shell/frame';
+import {
+  BackButton,
+  Bar,
+  BarActions,
+  BarEnd,
+  BarTitle,
+  useBarRegion,
+  VerticalDividerAppbar,
+} from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
 import { linkAddress, linkShare, ShareButton } from '../../share';
@@ -18,6 +26,7 @@ import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import { usePlayableAddress } from '../../keep/hooks';
 import '../media.css';
+import { log } from '../../platform/log';
 
 /** `screenType` arrives exactly as the backend delivered it (any JSON value). */
 export interface VideoScreenProps {
@@ -70,7 +79,7 @@ function useScreenPlayer(
     const p = create(address);
     // Not awaited: looping and play are asked for at once and apply when the video is ready.
     p.initialize().catch((e: unknown) =>
-      console.log(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
+      log.debug(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
     );
     p.setLooping(true);
     p.play();
@@ -99,6 +108,7 @@ export function VideoPlayerScreen({
   createPlayer = networkPlayer,
 }: ScreenProps) {
   const stack = useStack();
+  const region = useBarRegion(name);
   useContentView('video', typeof url === 'string' ? url : undefined);
   const [attempt, setAttempt] = useState(0);
   const player = useScreenPlayer(url, createPlayer, attempt);
@@ -151,36 +161,30 @@ export function VideoPlayerScreen({
 
   return (
     <IonPage className="video-screen">
-      <TitleBar
-        title={name}
-        titleFont="regular"
-        shadow={false}
-        onBack={back}
-        actions={
+      <Bar shadow={false} region={region}>
+        <BackButton onClick={back} />
+        <BarTitle font="regular">{name}</BarTitle>
+        <BarActions>
           <ShareButton
             place="bar"
             prepare={async () => linkShare('video', name, url)}
             disabled={!linkAddress(url)}
           />
-        }
-        end={
-          variant === 'demo' ? (
-            <IonButtons slot="end">
-              <VerticalDividerAppbar />
-              {/* Closing releases the player, so it need not pause first. */}
-              <IonButton
-                aria-label="Profile"
-                className="title-bar-back"
-                onClick={() => void stack.pop()}
-              >
-                <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : (
-            <></>
-          )
-        }
-      />
+        </BarActions>
+        {variant === 'demo' && (
+          <BarEnd>
+            <VerticalDividerAppbar />
+            {/* Closing releases the player, so it need not pause first. */}
+            <IonButton
+              aria-label="Profile"
+              className="title-bar-back"
+              onClick={() => void stack.pop()}
+            >
+              <IonIcon slot="icon-only" icon={person} aria-hidden="true" />
+            </IonButton>
+          </BarEnd>
+        )}
+      </Bar>
       <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
         <div className="video-screen-body" ref={bodyRef}>
           <div

@@ -30,6 +30,7 @@ export function VideoFailed({
 }
 import { VideoSurface } from './VideoSurface';
 import '../media.css';
+import { log } from '../../platform/log';
 
 export interface PlayerLifeCycleProps {
   /** The video's address. */
@@ -59,7 +60,7 @@ export function PlayerLifeCycle({
       const e = c.value.errorDescription;
       if (e && e !== reported) {
         reported = e;
-        console.log(e);
+        log.debug(e);
       }
       setFailed(e !== undefined);
     });

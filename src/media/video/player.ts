@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 /** What a video player reports; a fresh object after every change. */
 export interface VideoPlayerValue {
   /** Milliseconds; absent until the video's length is known. */
@@ -188,7 +189,7 @@ export class NetworkVideoPlayer implements VideoPlayer {
       if (this.disposed || (e instanceof DOMException && e.name === 'AbortError')) return;
       this.wantsPlay = false;
       this.armStall();
-      console.log(`video play refused: ${e instanceof Error ? e.message : String(e)}`);
+      log.debug(`video play refused: ${e instanceof Error ? e.message : String(e)}`);
       this.changed();
     });
   }

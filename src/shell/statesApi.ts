@@ -3,9 +3,9 @@ import { capText, reqList, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
 import { logFailure, parseJson, postForm } from '../api/request';
-import { useSharedQuery } from '../shell/data';
-import { useShownAgain } from '../shell/shown';
-import { showToast } from '../shell/toast';
+import { useSharedQuery } from './data';
+import { useShownAgain } from './shown';
+import { showToast } from './toast';
 
 /** One state of the drop-down: `id` is sent as `state` and stored as `id`. */
 export interface StateEntry {

@@ -1,6 +1,6 @@
 import type { SyntheticEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
-import type { StateEntry } from './states';
+import type { StateEntry } from './statesApi';
 
 const OPENING_KEYS = [' ', 'Enter', 'ArrowDown', 'ArrowUp'];
 
