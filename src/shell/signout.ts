@@ -93,10 +93,17 @@ export function installLogoutRetry(): void {
   });
 }
 
-/** The common sign-out: sign-in replaces every page of the main stack; the rest follows. */
+/**
+ * The common sign-out: sign-in replaces every page of the main stack once the user's things are
+ * gone (local work only, so it is quick), and the backend is told behind it. Sign-in waits for
+ * the clearing, so an app closed or signed into again at once never finds them again.
+ */
 export function signOutA(stack: Stack): void {
-  doLogOut().catch((e: unknown) => logFailure('logout', e));
-  void stack.replaceAll(pages().LoginPage());
+  void (async () => {
+    await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
+    sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
+    await stack.replaceAll(pages().LoginPage());
+  })();
 }
 
 /**
