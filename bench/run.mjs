@@ -22,6 +22,7 @@ import { writeBenchVideo } from './lib/video.mjs';
 import { searchFigure } from './search.mjs';
 import { practiceFigure } from './practice.mjs';
 import { SHARE_GOAL_MS, shareFigure } from './share.mjs';
+import { KEPT_FRAME_BUDGET, RESUME_BUDGET, keepFigures, writeKeepFile } from './keep.mjs';
 import {
   BARE_VIDEO_PAGE,
   BLANK_PAGE,
@@ -50,7 +51,7 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,floors,video,search,practice,share,memory
+    only: { type: 'string' }, // comma list of: startup,home,document,floors,video,search,practice,share,keep,memory
     'memory-times': { type: 'string', default: '10' },
     'memory-flow': { type: 'string' }, // only the memory flows whose name holds this
     'memory-snapshots': { type: 'string' }, // a folder for heap snapshots after 10 and 20 openings
@@ -105,7 +106,9 @@ async function main() {
     `brochure: 44 pages, ${(brochure.bytes / 1e6).toFixed(2)} MB, page one's objects in the first ${Math.round(brochure.firstPageEnd / 1024)} KiB; ` +
       `12 pages, ${Math.round(twelve.bytes / 1024)} KiB`,
   );
-  const video = wants('video') ? writeBenchVideo(join(extraDir, 'bench_video.mp4')) : {};
+  if (wants('keep')) writeKeepFile(extraDir);
+  const video =
+    wants('video') || wants('keep') ? writeBenchVideo(join(extraDir, 'bench_video.mp4')) : {};
   if (video.bytes) log(`video: ${(video.bytes / 1e6).toFixed(2)} MB, index first`);
   else if (video.reason) log(`video: the demo backend's own file (${video.reason})`);
 
@@ -264,6 +267,8 @@ async function main() {
       if (wants('practice'))
         run.practice = await attempt('practice (app)', errors, () => practiceFigure(rig));
       if (wants('share')) run.share = await attempt('share', errors, () => shareFigure(rig));
+      if (wants('keep'))
+        run.keep = await attempt('keep', errors, () => keepFigures(rig, { runs: 1 }));
       runs.push(run);
       log(
         `  run ${r} done at ${Math.round((Date.now() - started) / 1000)} s${errors.length ? `, ${errors.length} errors` : ''}`,
@@ -713,6 +718,21 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'Share: tap on a stored document → share sheet asked for',
       col((r) => r.share?.median),
       { budget: `≤ ${SHARE_GOAL_MS} ms`, max: SHARE_GOAL_MS, unit: 'ms', digits: 0 },
+    ),
+  );
+
+  figures.push(
+    figure(
+      'keep.resume',
+      'Keep: bytes sent ÷ size, 20 MB video cut at half and resumed',
+      col((r) => r.keep?.resumeRatio),
+      { budget: `≤ ${RESUME_BUDGET}`, max: RESUME_BUDGET },
+    ),
+    figure(
+      'keep.firstFrame',
+      'Keep: kept video tap → first frame ÷ the same streamed (slow network)',
+      col((r) => r.keep?.keptFrameRatio),
+      { budget: `≤ ${KEPT_FRAME_BUDGET}`, max: KEPT_FRAME_BUDGET },
     ),
   );
 
