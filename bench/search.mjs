@@ -3,7 +3,7 @@
 // Runs alone (`node bench/search.mjs [--samples N]`), or through `searchFigure(rig)` from the bench.
 // The ten-fold library is made here from the demo backend's own replies: each list request the app
 // sends is answered with ten copies of the demo items (thirty competitors, each with the demo rows).
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,7 +88,8 @@ function watchKeystrokes() {
       // A keystroke that changed nothing on screen is no sample, and must not take the next one's change.
       window.__searchStop?.();
       const t0 = performance.now();
-      const sample = { key: e.key, t0 };
+      const sample = { key: e.key, t0, mark: `search-key-${window.__search.length}` };
+      performance.mark(sample.mark);
       window.__search.push(sample);
       const mo = new MutationObserver(() => {
         mo.disconnect();
@@ -102,10 +103,10 @@ function watchKeystrokes() {
 }
 
 /** Opens the search screen on the ten-fold library and types the words; resolves with the times. */
-export async function searchFigure(rig, { samples = 3 } = {}) {
+export async function searchFigure(rig, { samples = 3, profile, trace } = {}) {
   const ctx = await phone(rig.browser, { cpu: CPU_SLOWDOWN });
   try {
-    const { page } = ctx;
+    const { page, cdp } = ctx;
     await tenfold(page, rig.backend.origin);
     await rig.signIn(page);
     await page.goto(rig.appUrl);
@@ -129,6 +130,12 @@ export async function searchFigure(rig, { samples = 3 } = {}) {
     await sleep(500);
     const entries = await page.evaluate(() => document.querySelectorAll('.search-hit').length);
     await page.evaluate(watchKeystrokes);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    if (trace) await rig.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let s = 0; s < samples; s++) {
       for (const word of WORDS) {
         await page.evaluate(() => window.__searchStop?.());
@@ -142,7 +149,19 @@ export async function searchFigure(rig, { samples = 3 } = {}) {
     }
     await sleep(500);
     await page.evaluate(() => window.__searchStop?.());
+    if (profile) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(cpu));
+      console.log(`CPU profile of the typing in ${profile}; most time of its own:`);
+      console.log(selfTimes(cpu));
+    }
     const all = await page.evaluate(() => window.__search);
+    if (trace) {
+      const buffer = await rig.browser.stopTracing();
+      writeFileSync(trace, buffer);
+      console.log(`trace of the typing in ${trace}; the slowest keys, main thread by event:`);
+      console.log(keyBreakdown(JSON.parse(buffer.toString()), all));
+    }
     if (process.env.SEARCH_BENCH_DEBUG)
       console.log(all.map((s) => `${s.key}:${round(s.painted ?? -1, 0)}`).join(' '));
     // Typed characters only: the clearing between words is not a search.
@@ -163,17 +182,106 @@ export async function searchFigure(rig, { samples = 3 } = {}) {
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8',
+];
+/** Main-thread events worth naming in a key's time (they nest: a task holds the rest). */
+const TRACE_EVENTS = [
+  'RunTask',
+  'EventDispatch',
+  'FunctionCall',
+  'v8.run',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+];
+
+/** For the slowest keys: how long each kind of main-thread event took between the key and the paint. */
+function keyBreakdown(trace, samples, top = 8) {
+  const events = trace.traceEvents ?? trace;
+  const marks = new Map(
+    events.filter((e) => e.name?.startsWith('search-key-') && e.ph !== 'e').map((e) => [e.name, e]),
+  );
+  const main = marks.values().next().value;
+  const thread = main ? { pid: main.pid, tid: main.tid } : undefined;
+  const lines = [];
+  const slow = samples
+    .filter((s) => s.key.length === 1 && typeof s.painted === 'number')
+    .sort((a, b) => b.painted - a.painted)
+    .slice(0, top);
+  for (const s of slow) {
+    const m = marks.get(s.mark);
+    if (!m) continue;
+    const from = m.ts;
+    const to = m.ts + s.painted * 1000;
+    const sums = new Map();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.pid !== thread.pid || e.tid !== thread.tid) continue;
+      if (!TRACE_EVENTS.includes(e.name) || e.ts < from || e.ts > to) continue;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + Math.min(e.dur ?? 0, to - e.ts) / 1000);
+    }
+    const parts = [...sums]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${round(v, 1)}`)
+      .join(', ');
+    lines.push(`${JSON.stringify(s.key)} ${round(s.painted, 1)} ms: ${parts}`);
+  }
+  return lines.join('\n');
+}
+
+/** The functions with the most time of their own in a CPU profile, one line each. */
+function selfTimes(cpu, top = 25) {
+  const byId = new Map(cpu.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  cpu.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const f = n.callFrame;
+    const where = f.url
+      ? `${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+      : '';
+    const name = `${f.functionName || '(anonymous)'} ${where}`.trim();
+    self.set(name, (self.get(name) ?? 0) + (cpu.timeDeltas[i] ?? 0) / 1000);
+  });
+  const busy = [...self].filter(([k]) => k !== '(idle)');
+  const total = busy.reduce((s, [, v]) => s + v, 0);
+  return [
+    `busy ${round(total, 0)} ms`,
+    ...busy
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, v]) => `${round(v, 1).toString().padStart(8)} ms  ${k}`),
+  ].join('\n');
+}
+
 export function searchLine(r) {
-  const verdict = r.median <= SEARCH_GOAL_MS ? 'pass' : 'FAIL';
+  const verdict = r.median <= SEARCH_GOAL_MS && r.max <= SEARCH_GOAL_MS ? 'pass' : 'FAIL';
   return (
     `search: keystroke → results painted ${round(r.median, 1)} ms ` +
-    `(goal ≤${SEARCH_GOAL_MS} ms, ${verdict}; p95 ${round(r.p95, 1)} ms, max ${round(r.max, 1)} ms, ` +
+    `(goal: median and slowest key ≤${SEARCH_GOAL_MS} ms, ${verdict}; p95 ${round(r.p95, 1)} ms, max ${round(r.max, 1)} ms, ` +
     `${r.samples} keystrokes that changed the list, library ×${TIMES}, CPU ${CPU_SLOWDOWN}× slower)`
   );
 }
 
 async function main() {
-  const { values } = parseArgs({ options: { samples: { type: 'string', default: '3' } } });
+  const { values } = parseArgs({
+    options: {
+      samples: { type: 'string', default: '3' },
+      profile: { type: 'string' },
+      trace: { type: 'string' },
+    },
+  });
   const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const scratch = join(tmpdir(), `pitchora-bench-search-${process.pid}`);
   const backend = await startBackend(repo);
@@ -186,7 +294,11 @@ async function main() {
     const browser = await launch();
     cleanups.unshift(() => browser.close());
     const rig = new Rig({ browser, appUrl: app.url, backend, control: controlOf(backend.origin) });
-    const result = await searchFigure(rig, { samples: Math.max(1, Number(values.samples) || 3) });
+    const result = await searchFigure(rig, {
+      samples: Math.max(1, Number(values.samples) || 3),
+      profile: values.profile,
+      trace: values.trace,
+    });
     console.log(searchLine(result));
   } finally {
     for (const c of cleanups) await c();

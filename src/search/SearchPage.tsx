@@ -13,7 +13,15 @@ import { ScreenFrame } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { useStack, type Stack } from '../shell/stack';
 import { PracticeEntrySlot } from '../shell/slots';
-import { buildIndex, MAX_QUERY, search, searchable, type Piece, type SearchIndex } from './engine';
+import {
+  buildIndex,
+  firstRows,
+  MAX_QUERY,
+  search,
+  searchable,
+  type Piece,
+  type SearchIndex,
+} from './engine';
 import { entriesFrom, type Entry, type Target } from './entries';
 import { cachedReplies, gatherLists, indexedKey } from './library';
 import { recentSearches, rememberSearch } from './recent';
@@ -29,6 +37,26 @@ export interface SearchPageProps {
 
 /** Replies that arrive together (a walk of the guide) are indexed once. */
 const REBUILD_AFTER_MS = 40;
+/** Rows drawn at first: about a screenful; the rest come with "More results". */
+const FIRST_ROWS = 10;
+
+/** The last index built, with the reply bodies it was built from: reopening reuses it. */
+let built: { bodies: unknown[]; withTiles: boolean; index: SearchIndex } | undefined;
+
+function indexOf(withTiles: boolean): SearchIndex {
+  const replies = cachedReplies(queryClient);
+  const bodies = replies.map((r) => r.body);
+  if (
+    built &&
+    built.withTiles === withTiles &&
+    built.bodies.length === bodies.length &&
+    built.bodies.every((b, i) => b === bodies[i])
+  )
+    return built.index;
+  const index = buildIndex(entriesFrom(replies).filter((e) => withTiles || e.kind !== 'Tile'));
+  built = { bodies, withTiles, index };
+  return index;
+}
 
 /**
  * The index over whatever the cache holds, rebuilt when a reply it reads arrives or leaves.
@@ -36,13 +64,7 @@ const REBUILD_AFTER_MS = 40;
  */
 function useLibraryIndex(withTiles: boolean) {
   const online = useOnline();
-  const build = useMemo(
-    () => () =>
-      buildIndex(
-        entriesFrom(cachedReplies(queryClient)).filter((e) => withTiles || e.kind !== 'Tile'),
-      ),
-    [withTiles],
-  );
+  const build = useMemo(() => () => indexOf(withTiles), [withTiles]);
   const [index, setIndex] = useState<SearchIndex>(build);
   const [missing, setMissing] = useState(0);
 
@@ -158,6 +180,14 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
 
   const query = searchable(text);
   const groups = useMemo(() => (query === undefined ? [] : search(index, query)), [index, query]);
+  // Only a screenful is drawn on each key; the rest wait for a tap on "More results".
+  const [more, setMore] = useState<{ query: string | undefined; rows: number }>({
+    query,
+    rows: FIRST_ROWS,
+  });
+  const rows = more.query === query ? more.rows : FIRST_ROWS;
+  const total = groups.reduce((n, g) => n + g.hits.length, 0);
+  const drawn = useMemo(() => firstRows(groups, rows), [groups, rows]);
 
   const remember = (q: string) => {
     void rememberSearch(q).then(setRecent, () => {});
@@ -215,7 +245,7 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
             No results for “{query}”
           </p>
         )}
-        {groups.map((g) => (
+        {drawn.map((g) => (
           <section key={g.kind} className="search-group" aria-label={g.kind}>
             <h2 className="search-kind font-heading">{g.kind}</h2>
             <ul className="search-hits">
@@ -231,6 +261,15 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
             </ul>
           </section>
         ))}
+        {total > rows && (
+          <button
+            type="button"
+            className="search-more font-regular"
+            onClick={() => setMore({ query, rows: rows + FIRST_ROWS * 2 })}
+          >
+            More results
+          </button>
+        )}
       </div>
     </ScreenFrame>
   );

@@ -101,3 +101,16 @@ export function search(index: SearchIndex, query: string): Group[] {
   }
   return [...groups].map(([kind, hits]) => ({ kind, hits }));
 }
+
+/** The groups cut to their first `rows` hits in all, in order; emptied groups left out. */
+export function firstRows(groups: readonly Group[], rows: number): Group[] {
+  const out: Group[] = [];
+  let left = rows;
+  for (const g of groups) {
+    if (left <= 0) break;
+    const hits = g.hits.slice(0, left);
+    left -= hits.length;
+    out.push({ kind: g.kind, hits });
+  }
+  return out;
+}

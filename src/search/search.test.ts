@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequests } from '../api/paths';
-import { buildIndex, marked, MAX_QUERY, search, searchable } from './engine';
-import { entriesFrom, type Reply } from './entries';
+import { buildIndex, firstRows, marked, MAX_QUERY, search, searchable } from './engine';
+import { entriesFrom, type Entry, type Reply } from './entries';
 import { withRecent } from './recent';
 
 const C = ApiRequests.TOPIC_CONTENT;
@@ -205,6 +205,20 @@ describe('searching', () => {
       { text: ' apps ', mark: false },
       { text: 'APP', mark: true },
     ]);
+  });
+
+  it('draws the first rows across groups in order, leaving out groups past the cut', () => {
+    const hit = (id: string) => ({ entry: { id } as Entry, title: [], text: [] });
+    const groups = [
+      { kind: 'FAQ' as const, hits: [hit('a'), hit('b')] },
+      { kind: 'Video' as const, hits: [hit('c'), hit('d')] },
+      { kind: 'Document' as const, hits: [hit('e')] },
+    ];
+    const ids = (rows: number) =>
+      firstRows(groups, rows).map((g) => `${g.kind}:${g.hits.map((h) => h.entry.id).join('')}`);
+    expect(ids(3)).toEqual(['FAQ:ab', 'Video:c']);
+    expect(ids(2)).toEqual(['FAQ:ab']);
+    expect(ids(10)).toEqual(['FAQ:ab', 'Video:cd', 'Document:e']);
   });
 });
 
