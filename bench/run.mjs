@@ -731,6 +731,8 @@ function screenFigures(runs, col) {
       'Practice: start tap → first card painted, median of ten taps (content ×10)',
       col((r) => r.practice?.median),
       { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
+    ),
+    figure(
       'share.storedDocument',
       'Share: tap on a stored document → share sheet asked for',
       col((r) => r.share?.median),
