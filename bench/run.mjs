@@ -340,11 +340,13 @@ function figure(id, title, values, { budget, max, unit = '×', digits = 3, note 
   };
 }
 
-function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes, video, seconds }) {
-  const col = (f) =>
-    runs.map(f).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
-  const figures = [];
+/** One measure across the runs; what a run could not measure is undefined. */
+const columnOf = (runs) => (f) =>
+  runs.map(f).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
 
+/** Start-up against the floor page, and what the entry chunk holds. */
+function startupFigures({ runs, col, appBuild, floorBuild }) {
+  const figures = [];
   // 1. Start-up
   figures.push(
     figure(
@@ -445,7 +447,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     pass: mediaInEntry.length === 0,
     note: mediaInEntry.map((m) => m.module).join(', ') || undefined,
   });
+  return figures;
+}
 
+/** The home screen: tiles against the topic-list request, and its idle requests. */
+function homeFigures(runs, col) {
+  const figures = [];
   // 2. Home
   figures.push(
     figure(
@@ -491,7 +498,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
     pass: homeRuns.length ? idleProblems.length === 0 : null,
     note: idleProblems.length ? idleProblems.join('; ') : undefined,
   });
+  return figures;
+}
 
+/** The demo document: first page, reopening, long tasks, canvases and heap. */
+function documentFigures(runs, col) {
+  const figures = [];
   // 3. Documents
   const docRunsEarly = runs.filter((r) => r.homeDoc?.document?.longTasks);
   figures.push(
@@ -582,7 +594,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       },
     ),
   );
+  return figures;
+}
 
+/** Documents against pdf.js with its defaults and against their whole download. */
+function floorFigures(runs, col) {
+  const figures = [];
   // Documents against their floors
   const brochureRuns = runs.filter((r) => r.brochureApp);
   figures.push(
@@ -669,7 +686,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       },
     ),
   );
+  return figures;
+}
 
+/** Video, search, practice and share, each against its goal. */
+function screenFigures(runs, col) {
+  const figures = [];
   // 4. Video
   figures.push(
     figure(
@@ -714,13 +736,14 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       'Practice: start tap → first card painted, median of ten taps (content ×10)',
       col((r) => r.practice?.median),
       { budget: '≤ 100 ms', max: 100, unit: 'ms', digits: 0 },
+    ),
+    figure(
       'share.storedDocument',
       'Share: tap on a stored document → share sheet asked for',
       col((r) => r.share?.median),
       { budget: `≤ ${SHARE_GOAL_MS} ms`, max: SHARE_GOAL_MS, unit: 'ms', digits: 0 },
     ),
   );
-
   figures.push(
     figure(
       'keep.resume',
@@ -735,7 +758,12 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
       { budget: `≤ ${KEPT_FRAME_BUDGET}`, max: KEPT_FRAME_BUDGET },
     ),
   );
+  return figures;
+}
 
+/** Open/close cycles: media, listeners, DOM nodes and heap must not grow. */
+function memoryFigures(memory) {
+  const figures = [];
   // 5. Memory
   for (const m of memory) {
     if (m.error) {
@@ -785,7 +813,11 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
           : undefined,
       });
   }
+  return figures;
+}
 
+/** Median timings behind the ratios, in whole milliseconds. */
+function rawTimings(runs, col) {
   const raw = {
     startupMs: {
       appFirstPaint: median(col((r) => r.appStart?.firstPaint)),
@@ -827,6 +859,21 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
   };
   for (const group of Object.values(raw))
     for (const k of Object.keys(group)) group[k] = round(group[k], 0);
+  return raw;
+}
+
+function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes, video, seconds }) {
+  const col = columnOf(runs);
+  const figures = [
+    ...startupFigures({ runs, col, appBuild, floorBuild }),
+    ...homeFigures(runs, col),
+    ...documentFigures(runs, col),
+    ...floorFigures(runs, col),
+    ...screenFigures(runs, col),
+    ...memoryFigures(memory),
+  ];
+  const raw = rawTimings(runs, col);
+  const docRuns = runs.filter((r) => r.homeDoc?.document);
 
   return {
     when: new Date().toISOString(),

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, chevronForward, remove } from 'ionicons/icons';
@@ -54,7 +55,7 @@ function QuestionRows({
             className="faq-row"
             open={flags[i] ?? false}
             onToggle={() => {
-              console.log(String(i));
+              log.debug(String(i));
               setFlags((f) => flipped(f, i));
             }}
             heading={<span className="faq-question">{entry.question}</span>}
@@ -82,7 +83,7 @@ export function FAQListView({ openRow }: { openRow?: number } = {}) {
   const state: FaqState | undefined = faq.data;
 
   const openGroup = (topic: string) => {
-    console.log(topic);
+    log.debug(topic);
     if (!state) return;
     void stack.push(<FAQList main={entriesForTopic(topic, state)} />);
   };

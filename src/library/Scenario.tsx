@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -71,7 +72,7 @@ function ScenarioCard({ index, question: q, open, onToggle, answer, onStep }: Ca
               className={busy ? 'scenario-option is-busy' : 'scenario-option'}
               aria-busy={busy}
               onClick={() => {
-                console.log('CLICKED RECT');
+                log.debug('CLICKED RECT');
                 request.run(o);
               }}
             >
@@ -101,7 +102,7 @@ export function SenarioList() {
       // A reply that arrives after the guide closed opens nothing.
       if (!anchor.current?.isConnected) return;
       if (step.kind === 'question') {
-        console.log('SHOW ITEM');
+        log.debug('SHOW ITEM');
         setCards(guide.current!.questionCards);
       } else {
         void stack.push(<VideoList videoEntries={step.videos} />);
@@ -138,7 +139,7 @@ export function SenarioList() {
               question={q}
               open={isOpen}
               onToggle={() => {
-                console.log(`TRUE OR FALSE = ${!isOpen}`);
+                log.debug(`TRUE OR FALSE = ${!isOpen}`);
                 setOpen((o) => {
                   const next = cards.map((_, j) => o[j] ?? false);
                   next[i] = !isOpen;

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useRef, useState } from 'react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
@@ -74,7 +75,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
           />,
         );
       case 'nothing':
-        console.log(`grid item not opened: ${action.why}`);
+        log.debug(`grid item not opened: ${action.why}`);
     }
   };
 

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { useRef } from 'react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
@@ -72,7 +73,7 @@ function VideoRows({
 export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[] }) {
   const stack = useStack();
   const play = (entry: VideoEntry) => {
-    console.log(`url----${addressText(entry.url)}`);
+    log.debug(`url----${addressText(entry.url)}`);
     void stack.push(
       <ScenarioVideoPlayerScreen url={entry.url} name="Video" screenType={entry.screen_type} />,
     );
@@ -108,9 +109,9 @@ export const demoVideosQuery = savedQuery({
   key: [ApiRequests.TOPIC_CONTENT, '6'],
   fetch: async () => {
     const fields = [['topic_id', '6']] as const;
-    console.log(JSON.stringify(fields));
+    log.debug(JSON.stringify(fields));
     const body = await post(ApiRequests.TOPIC_CONTENT, fields);
-    console.log(JSON.stringify(body));
+    log.debug(JSON.stringify(body));
     return body;
   },
   read: readDemoVideos,
@@ -123,7 +124,7 @@ export function MobileAppDemoVideoList() {
   const videos = useScreenQuery(anchor, demoVideosQuery);
 
   const play = (entry: VideoEntry) => {
-    console.log(`url----${addressText(entry.content)}`);
+    log.debug(`url----${addressText(entry.content)}`);
     void stack.push(
       <DemoVideoPlayerScreen
         url={entry.content}

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import type { Query, QueryKey } from '@tanstack/react-query';
 import { optLongText, optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
@@ -38,8 +39,8 @@ const runWideList = savedQuery({
   fetch: async () => {
     const body = await post(ApiRequests.GET_COMPETITOR_LIST, []);
     const data = (body as { data?: unknown } | null)?.data;
-    console.log(JSON.stringify(body));
-    console.log(`competitors: ${Array.isArray(data) ? data.length : 'none'}`);
+    log.debug(JSON.stringify(body));
+    log.debug(`competitors: ${Array.isArray(data) ? data.length : 'none'}`);
     return body;
   },
   read: readCompetitors,

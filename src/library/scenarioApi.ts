@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { optInt, optList, optLongText, optText, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
@@ -61,7 +62,7 @@ export const scenarioStepQuery = (previous_question: string, previous_selection:
         ApiRequests.TOPIC_CONTENT,
         stepFields(previous_question, previous_selection),
       );
-      console.log(reply.text);
+      log.debug(reply.text);
       if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
       return parseJson(reply);
     },
@@ -122,7 +123,7 @@ export class ScenarioGuide {
     previous_question: string,
     previous_selection: string,
   ): Promise<ScenarioStep> {
-    console.log(JSON.stringify(stepFields(previous_question, previous_selection)));
+    log.debug(JSON.stringify(stepFields(previous_question, previous_selection)));
     if (this.requested.get(previous_question) === true) throw new Error(ALREADY_REQUESTED);
     this.requested.set(previous_question, true);
     let step: ScenarioStep;
@@ -136,9 +137,9 @@ export class ScenarioGuide {
       const id = step.question.question_id;
       if (this.questionCards.some((q) => q.question_id === id)) throw new Error(DUPLICATE_QUESTION);
       this.questionCards = [...this.questionCards, step.question];
-      console.log(String(this.questionCards.length));
+      log.debug(String(this.questionCards.length));
     } else {
-      console.log(JSON.stringify(step.videos));
+      log.debug(JSON.stringify(step.videos));
     }
     return step;
   }

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { ApiRequests, Topic } from '../api/paths';
 import { queryClient, savedQuery, UnreadableReply } from '../api/query';
 import { logFailure, post } from '../api/request';
@@ -51,7 +52,7 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
   try {
     const token = await Prefs.get_jwt_token();
     if (token === undefined) {
-      console.log('is null');
+      log.debug('is null');
       return;
     }
     const { picture, video } = await topicContent(

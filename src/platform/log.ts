@@ -1,3 +1,4 @@
+import { setPreferenceLog } from './prefs';
 import { currentSecrets, scrubText } from './reporting';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -39,3 +40,5 @@ export const log = {
   warn: (...parts: unknown[]) => void logLine('warn', ...parts),
   error: (...parts: unknown[]) => void logLine('error', ...parts),
 };
+
+setPreferenceLog(log.error);

@@ -18,6 +18,16 @@ export const PREF_KEYS = [
 ] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 export type BoolKey = 'profile_updated' | 'participated';
+
+type Complaint = (...parts: unknown[]) => void;
+// The logger masks its lines with values read from this store, so it cannot be imported here:
+// it hands itself over as it loads, and until then a complaint goes to the console.
+let complain: Complaint = (...parts) => console.error(...parts);
+
+/** Where the store's own failures are told; the logger sets itself. */
+export function setPreferenceLog(sink: Complaint): void {
+  complain = sink;
+}
 /** The keys that hold a yes or no; every other key holds a text. */
 export const BOOL_KEYS: readonly BoolKey[] = ['profile_updated', 'participated'];
 export const isBoolKey = (key: PrefKey): key is BoolKey =>
@@ -65,7 +75,7 @@ function decode(key: PrefKey, raw: string | null, into: Map<PrefKey, Value>): vo
     if (typeof parsed === 'string' || (typeof parsed === 'boolean' && key !== SECURE_KEY))
       into.set(key, parsed);
   } catch {
-    console.error(`preference ${key} is unreadable; ignored`);
+    complain(`preference ${key} is unreadable; ignored`);
   }
 }
 
@@ -169,7 +179,7 @@ class LoadedStore implements Store {
         for (const [key, value] of before) {
           await this.backing
             .write(key, value)
-            .catch((err: unknown) => console.error(`preference ${key} not restored`, err));
+            .catch((err: unknown) => complain(`preference ${key} not restored`, err));
           // A value written again since the group is the newer one: leave it.
           if (this.values.get(key) === mine.get(key)) this.remember(key, value);
         }
@@ -191,7 +201,7 @@ class LoadedStore implements Store {
   private enqueue(op: () => Promise<void>): Promise<void> {
     const next = this.chain.then(op);
     // Keep the chain alive after a failed write; the caller still sees the failure.
-    this.chain = next.catch((e: unknown) => console.error('preference write failed', e));
+    this.chain = next.catch((e: unknown) => complain('preference write failed', e));
     return next;
   }
 }

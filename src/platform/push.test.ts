@@ -6,6 +6,7 @@ import { closePushChannel, configurePush, parseSseBlock, requestPushToken } from
 // The channel reconnects only while its token is still the stored one.
 const stored = vi.hoisted(() => ({ token: 'jwt' as string | undefined }));
 vi.mock('./prefs', () => ({
+  setPreferenceLog: () => undefined,
   obtainStore: async () => ({
     getString: (key: string) => (key === 'token' ? stored.token : undefined),
   }),

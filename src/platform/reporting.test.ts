@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredCrashReporter, type CrashReporter } from './reporting';
+import { crashReporter, deferredCrashReporter, type CrashReporter } from './reporting';
 
 describe('a crash reporter still loading', () => {
   it('hands the reports made meanwhile and the development switch to the service once it is there', async () => {
@@ -24,5 +24,18 @@ describe('a crash reporter still loading', () => {
     const deferred = deferredCrashReporter(Promise.reject(new Error('chunk failed')));
     deferred.report('boom', 'render');
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[crash]', 'render', 'boom'));
+  });
+});
+
+describe('the console crash reporter', () => {
+  it('masks tokens and numbers in the error it prints', () => {
+    const print = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI5ODc2NTQzMjEwIn0.c2lnbmF0dXJlMTIzNDU2Nzg5';
+    crashReporter().report(new Error(`refused ${token} / 9876543210`), 'handler');
+    const printed = print.mock.calls.flat().join(' ');
+    expect(printed).toContain('refused [token] / [number]');
+    expect(printed).not.toContain(token);
+    expect(printed).not.toContain('9876543210');
+    print.mockRestore();
   });
 });

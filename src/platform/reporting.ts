@@ -26,9 +26,20 @@ export interface Analytics {
 
 const wholeSeconds = (s: number) => (Number.isFinite(s) ? Math.max(0, Math.floor(s)) : 0);
 
+/** A report as a console line, masked like the report itself: the phone's log keeps it. */
+export function printCrash(error: unknown, context?: string): void {
+  console.error('[crash]', context ?? '', maskedError(error));
+}
+
+const maskedError = (error: unknown) =>
+  scrubText(
+    error instanceof Error ? (error.stack ?? String(error)) : String(error),
+    currentSecrets(),
+  );
+
 const consoleCrashes: CrashReporter = {
   setDevelopmentReporting: () => undefined,
-  report: (error, context) => console.error('[crash]', context ?? '', error),
+  report: printCrash,
 };
 
 export const consoleAnalytics: Analytics = {
@@ -94,7 +105,7 @@ export function deferredCrashReporter(load: Promise<CrashReporter>): CrashReport
     for (const [error, context] of waiting.splice(0)) r.report(error, context);
   };
   load.then(settle, (e: unknown) => {
-    console.error('crash reporting unavailable', e);
+    console.error('crash reporting unavailable', maskedError(e));
     settle(consoleCrashes);
   });
   return {

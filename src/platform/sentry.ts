@@ -9,6 +9,7 @@ import {
 import {
   currentSecrets,
   loadSecrets,
+  printCrash,
   scrubText,
   type CrashReporter,
   type Secrets,
@@ -114,9 +115,7 @@ export function startSentry(settings: SentrySettings): CrashReporter {
       developmentReporting = enabled;
     },
     report(error, context) {
-      // A console line reaches the phone's log: it gets the same masking as the report.
-      const text = error instanceof Error ? (error.stack ?? String(error)) : String(error);
-      console.error('[crash]', context ?? '', scrubText(text, currentSecrets()));
+      printCrash(error, context);
       const componentStack = context?.includes('\n') ? context : undefined;
       Sentry.captureException(error, {
         tags: { source: componentStack ? 'render' : (context ?? 'toolkit') },

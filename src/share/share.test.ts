@@ -5,7 +5,11 @@ const platform = vi.hoisted(() => ({ shareContent: vi.fn() }));
 const events = vi.hoisted(() => ({ shareEvent: vi.fn() }));
 const toast = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('../platform/share', () => platform);
-vi.mock('../platform/reporting', () => events);
+// Only the count is faked: the logger masks its lines with the real reporting module.
+vi.mock('../platform/reporting', async (real) => ({
+  ...(await real<typeof import('../platform/reporting')>()),
+  ...events,
+}));
 vi.mock('../shell/toast', () => toast);
 
 const { COPIED, runShare, SHARE_FAILED, ShareError } = await import('./share');

@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { shareContent, type ShareContent } from '../platform/share';
 import { shareEvent, type ShareKind } from '../platform/reporting';
 import { showToast } from '../shell/toast';
@@ -60,7 +61,7 @@ export async function runShare(
     }
   } catch (e) {
     if (signal.aborted) return;
-    console.error('share failed:', e instanceof Error ? e.message : e);
+    log.error('share failed:', e instanceof Error ? e.message : e);
     showToast(e instanceof ShareError ? e.message : SHARE_FAILED);
   } finally {
     running = false;

@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
@@ -76,7 +77,7 @@ export function usePDFScreen(address: string) {
     let copy: StoredCopy | undefined;
     let stopWaiting = () => {};
     const fail = (e: unknown) => {
-      console.error('pdf download failed:', messageOf(e));
+      log.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
     };
     setPhase({ at: 'downloading', received: 0 });
@@ -96,8 +97,8 @@ export function usePDFScreen(address: string) {
       if (opened.kind === 'whole') {
         // Shown at once; the copy is written behind it.
         opened.stored.then(
-          (f) => console.log(`pdf saved: ${f.path}`),
-          (e: unknown) => console.error('pdf could not be stored:', messageOf(e)),
+          (f) => log.debug(`pdf saved: ${f.path}`),
+          (e: unknown) => log.error('pdf could not be stored:', messageOf(e)),
         );
         // A viewer closed during the download still leaves the file; only its display is dropped.
         if (live) setPhase({ at: 'loaded', source: { data: opened.data }, offline: false });
@@ -135,10 +136,10 @@ export function usePDFScreen(address: string) {
         const result = await checkStoredDocument(address, stored.entry);
         if (!live) return;
         if (result.outcome === 'offline' || result.outcome === 'unchecked') {
-          console.log(`pdf check failed, showing the stored copy: ${result.error.message}`);
+          log.debug(`pdf check failed, showing the stored copy: ${result.error.message}`);
         }
         if (result.outcome === 'changed') {
-          console.log('pdf changed on the server; the stored copy was replaced');
+          log.debug('pdf changed on the server; the stored copy was replaced');
           setPhase({ at: 'loaded', source: { data: result.data }, offline: false });
         } else {
           const gone = result.outcome === 'offline';
@@ -175,11 +176,11 @@ export function usePDFScreen(address: string) {
     if (phase.at !== 'loaded' || !phase.ranged) return;
     const doc = phase.ranged;
     keepRanged(address, doc).then(
-      () => console.log(`pdf saved: ${pdfFileName(address)}`),
+      () => log.debug(`pdf saved: ${pdfFileName(address)}`),
       (e: unknown) => {
         // Bytes that do not add up fail the document; a copy that cannot be written does not.
         if (e instanceof PdfDownloadError && e.kind === 'broken') doc.fail(e);
-        else console.error('pdf could not be stored:', messageOf(e));
+        else log.error('pdf could not be stored:', messageOf(e));
       },
     );
   }, [address, phase]);
@@ -201,7 +202,7 @@ function DocumentView({
     loadView().then(
       (m) => live && setView(() => m.default),
       (e: unknown) => {
-        console.error('pdf view could not load:', e instanceof Error ? e.message : e);
+        log.error('pdf view could not load:', e instanceof Error ? e.message : e);
         if (live) setFailed(true);
       },
     );

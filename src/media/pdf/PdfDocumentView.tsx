@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -64,7 +65,7 @@ function addText(
   into.appendChild(div);
   layer.render().catch((e: unknown) => {
     if (e instanceof Error && e.name === 'AbortException') return;
-    console.error('pdf text:', e instanceof Error ? e.message : e);
+    log.error('pdf text:', e instanceof Error ? e.message : e);
   });
 }
 
@@ -187,7 +188,7 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       })
       .catch((e: unknown) => {
         if (!live) return;
-        console.error('pdf view:', e instanceof Error ? e.message : e);
+        log.error('pdf view:', e instanceof Error ? e.message : e);
         setFailed(true);
       });
     return () => {
@@ -320,7 +321,7 @@ function PdfPages({
         }
       } catch (e) {
         if (e instanceof Error && e.name === 'RenderingCancelledException') return;
-        console.error(`pdf page ${i + 1}:`, e instanceof Error ? e.message : e);
+        log.error(`pdf page ${i + 1}:`, e instanceof Error ? e.message : e);
         if (drawn.current.get(i) === entry) entry.pending = undefined;
       }
     },

@@ -37,6 +37,22 @@ describe('local file names', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(pdfFileName('https://a.test/one/guide.pdf')).toBe(names[0]);
   });
+
+  it('are the names copies already on phones were stored under', () => {
+    expect(
+      [
+        'https://a.test/docs/guide.pdf',
+        'https://a.test/Price%20List%20(2026).pdf',
+        'https://a.test/कैटलॉग.pdf',
+        'guide.pdf',
+      ].map(pdfFileName),
+    ).toEqual([
+      '55a94d156c0fc266_guide.pdf',
+      'e56f7337b3ddc120_Price_List_2026_.pdf',
+      'c1058425c42ae284_pdf.pdf',
+      '869d34c933db3f87_guide.pdf',
+    ]);
+  });
 });
 
 describe('createFileOfPdfUrl', () => {

@@ -1,4 +1,5 @@
 import { writesNativeFiles, type StoredFile } from '../../platform/files';
+import { hash64 } from '../../platform/hash';
 import { keepByDownload, keepDocument, storedDocument, type StoredEntry } from './store';
 import {
   checkStatus,
@@ -27,16 +28,6 @@ import {
   toChunks,
   type Span,
 } from './ranges';
-
-/** FNV-1a over the UTF-8 bytes, 64 bits: a stable name for an address, no secure context needed. */
-function hash64(text: string): string {
-  let h = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(text)) {
-    h ^= BigInt(byte);
-    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return h.toString(16).padStart(16, '0');
-}
 
 /**
  * The local name of a document: a hash of the whole address (so two documents never share a
