@@ -120,11 +120,11 @@ export async function deleteDocument(name: string): Promise<void> {
 
 const INDEX = `${DOCUMENTS_FOLDER}/index.json`;
 
-/** The text of the documents' index, or undefined when there is none. */
-export async function readDocumentIndex(): Promise<string | undefined> {
+/** A small text file of the app's private folder, or undefined when there is none. */
+export async function readPrivateText(path: string): Promise<string | undefined> {
   try {
     const { data } = await Filesystem.readFile({
-      path: INDEX,
+      path,
       directory: FOLDER,
       encoding: Encoding.UTF8,
     });
@@ -134,15 +134,20 @@ export async function readDocumentIndex(): Promise<string | undefined> {
   }
 }
 
-export async function writeDocumentIndex(text: string): Promise<void> {
+export async function writePrivateText(path: string, text: string): Promise<void> {
   await Filesystem.writeFile({
-    path: INDEX,
+    path,
     data: text,
     directory: FOLDER,
     encoding: Encoding.UTF8,
     recursive: true,
   });
 }
+
+/** The text of the documents' index, or undefined when there is none. */
+export const readDocumentIndex = (): Promise<string | undefined> => readPrivateText(INDEX);
+
+export const writeDocumentIndex = (text: string): Promise<void> => writePrivateText(INDEX, text);
 
 export interface NativeDownload {
   /** Bytes received so far, and the announced total when there is one. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { readPrivateText, writePrivateText } from './files';
 
 /**
  * Files kept on the phone for use without network. On the phone they live in the app's library
@@ -313,28 +314,9 @@ export async function renameKept(from: string, to: string): Promise<void> {
   });
 }
 
-export async function readKeptIndex(): Promise<string | undefined> {
-  try {
-    const { data } = await Filesystem.readFile({
-      path: INDEX,
-      directory: FOLDER,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : await data.text();
-  } catch {
-    return undefined;
-  }
-}
+export const readKeptIndex = (): Promise<string | undefined> => readPrivateText(INDEX);
 
-export async function writeKeptIndex(text: string): Promise<void> {
-  await Filesystem.writeFile({
-    path: INDEX,
-    data: text,
-    directory: FOLDER,
-    encoding: Encoding.UTF8,
-    recursive: true,
-  });
-}
+export const writeKeptIndex = (text: string): Promise<void> => writePrivateText(INDEX, text);
 
 /** The free space the platform reports for the app, when it reports one. */
 export async function spaceLeft(): Promise<number | undefined> {

@@ -34,6 +34,8 @@ export const fakeFiles: typeof Files = {
   deleteDocument: async (name) => void written.delete(name),
   readDocumentIndex: async () => index.text,
   writeDocumentIndex: async (text) => void (index.text = text),
+  readPrivateText: async () => undefined,
+  writePrivateText: async () => undefined,
   downloadDocument: async (_url, name) => {
     if (!native.download) throw new Error('connection lost');
     written.set(name, native.download);
