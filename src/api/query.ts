@@ -13,21 +13,42 @@ import { Prefs } from '../platform/prefs';
 import { deleteSavedReplies, savedStorage } from '../platform/saved';
 
 /**
- * The one client. Requests leave only when a screen asks (shown, shown again, a tap, a
- * reconnect seen by the visible screen), so the library's own retries and refetches on focus
- * and reconnect are off, and requests go out whatever the browser believes of the network.
+ * Requests leave only when a screen asks (shown, shown again, a tap, a reconnect seen by the
+ * visible screen), so the library's own retries and refetches on focus and reconnect are off,
+ * and requests go out whatever the browser believes of the network.
  */
-export const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      retry: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-      networkMode: 'always',
+const newQueryClient = () =>
+  new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
-    mutations: { retry: false, networkMode: 'always' },
-  },
-});
+  });
+
+/** The one client. */
+export let queryClient = newQueryClient();
+
+/** Defaults of single keys, set once when their module loads. */
+const keyDefaults: Parameters<QueryClient['setQueryDefaults']>[] = [];
+
+/** Sets the defaults of one key, for the client and any that replaces it. */
+export function setKeyDefaults(...args: Parameters<QueryClient['setQueryDefaults']>): void {
+  keyDefaults.push(args);
+  queryClient.setQueryDefaults(...args);
+}
+
+/** Gives the next unit test a client of its own; what the last one left is dropped. */
+export function newQueryClientForTests(): void {
+  queryClient.cancelQueries().catch(() => {});
+  queryClient.clear();
+  queryClient = newQueryClient();
+  for (const args of keyDefaults) queryClient.setQueryDefaults(...args);
+}
 
 /** How each saved reply is read; a saved reply nobody can read any more is dropped. */
 const readers = new Map<string, (body: unknown) => unknown>();

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { hashKey } from '@tanstack/react-query';
-import { queryClient } from '../api/query';
+import { queryClient, setKeyDefaults } from '../api/query';
 import { logFailure } from '../api/request';
 import { Prefs } from '../platform/prefs';
 import { fetchSubContestDetails } from './api';
@@ -24,7 +24,7 @@ const START: ContestValues = Object.freeze({
 // fetched by the library and never collected: only `refreshContestValues` writes them.
 const KEY = ['contest values'] as const;
 const HASH = hashKey(KEY);
-queryClient.setQueryDefaults(KEY, {
+setKeyDefaults(KEY, {
   queryFn: () => contestValuesNow(),
   gcTime: Infinity,
   staleTime: Infinity,
