@@ -1,15 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickPicture } from '../platform/camera';
 import { registerPages } from '../shell/pages';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Answer } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { NOT_A_PICTURE, ProfileScreen, UPLOAD_FAILED } from './ProfileEdit';
 import { TINY_PNG } from './testFixture';
+import { renderScreen } from '../test/render';
 
 /** Makes the phone refuse to keep one value, as a full quota would. */
 function refuseToStore(key: string) {
@@ -56,12 +56,7 @@ async function open(
 ) {
   const api = fakeBackend({ 'login/get_state/': STATES, ...answers });
   await seedStore(stored);
-  const stack = new FakeStack('main');
-  render(
-    <StackProvider value={stack}>
-      <ProfileScreen />
-    </StackProvider>,
-  );
+  const { stack } = renderScreen(<ProfileScreen />, { stack: new FakeStack('main') });
   await screen.findByText('Version: 1.0.0');
   await settle();
   return { api, stack, user: userEvent.setup() };

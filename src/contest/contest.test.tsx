@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerPages } from '../shell/pages';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
@@ -17,6 +16,7 @@ import { MultiSelectChip } from './MultiSelectChip';
 import { _checkAndRedirect, ThankYouPage } from './ThankYouPage';
 import { contestValues, getsub_contest_details, showsBanner } from './values';
 import type { AnswerEntry } from './answers';
+import { renderScreen } from '../test/render';
 
 function Home(_: { mobno?: string }) {
   return null;
@@ -54,11 +54,6 @@ const questions = [
 const details = (data: Record<string, unknown>) => ({
   json: { is_success: true, response_data: data },
 });
-
-function mount(ui: React.ReactElement, stack = new FakeStack()) {
-  render(<StackProvider value={stack}>{ui}</StackProvider>);
-  return stack;
-}
 
 const toast = () => document.querySelector('.short-message')?.textContent;
 
@@ -201,7 +196,7 @@ describe('banner', () => {
     ['empty', { banner_image: '' }],
   ])('a %s picture shows the fallback, which opens the questions', async (_, picture) => {
     await seedValues({ sub_contest_id: 102, contest_available_key: true, ...picture });
-    const stack = mount(<CustomCard />);
+    const { stack } = renderScreen(<CustomCard />);
     fireEvent.click(screen.getByRole('button', { name: 'Contest banner' }));
     await act(() => settle());
     expect(screen.getByAltText('Contest banner')).toHaveAttribute('src', BANNER_FALLBACK);
@@ -211,7 +206,7 @@ describe('banner', () => {
 
   it('a picture that cannot be loaded gives way to the fallback; a new address is tried', async () => {
     await seedValues({ sub_contest_id: 1, contest_available_key: true, banner_image: 'x.png' });
-    mount(<CustomCard />);
+    renderScreen(<CustomCard />);
     const img = screen.getByAltText('Contest banner');
     expect(img).toHaveAttribute('src', 'x.png');
     fireEvent.error(img);
@@ -229,7 +224,7 @@ describe('question screen', () => {
       [START]: { json: {} },
       [DETAILS]: details({ sub_contest_question: questions }),
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     expect(api.to(START)).toHaveLength(1);
     expect(api.to(START)[0].fields).toEqual([
@@ -252,7 +247,7 @@ describe('question screen', () => {
         return details({ sub_contest_question: questions });
       },
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(toast()).toBeUndefined();
@@ -280,7 +275,7 @@ describe('question screen', () => {
         return { json: { is_success: true } };
       },
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: 'Fuel drop' }));
     fireEvent.click(screen.getByRole('button', { name: 'Every minute' }));
@@ -321,7 +316,7 @@ describe('question screen', () => {
       [DETAILS]: details({ sub_contest_question: [] }),
       ...(reply ? { [SUBMIT]: reply } : {}),
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
     await act(() => settle());
@@ -338,7 +333,7 @@ describe('question screen', () => {
       [START]: { status: 500 },
       [DETAILS]: details({ sub_contest_id: 1 }),
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     expect(screen.queryByText('Q1')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
@@ -353,7 +348,7 @@ describe('question screen', () => {
     ['no network', undefined],
   ])('%s: the screen says so and Retry loads the questions', async (_, reply) => {
     const api = fakeBackend({ [START]: { json: {} }, ...(reply ? { [DETAILS]: reply } : {}) });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     expect(screen.getByRole('alert')).toHaveTextContent('Could not be loaded');
     api.answer(DETAILS, details({ sub_contest_question: questions }));
@@ -375,7 +370,7 @@ describe('question screen', () => {
         return { status: 500 };
       },
     });
-    mount(<ContestQuetions sub_contest_id="102" />);
+    renderScreen(<ContestQuetions sub_contest_id="102" />);
     await act(() => settle());
     const submit = screen.getByRole('button', { name: 'SUBMIT' });
     fireEvent.click(submit);
@@ -454,7 +449,7 @@ describe('readiness rules', () => {
         return { json: { is_sucess: true } };
       },
     });
-    const stack = mount(<ThankYouPage />);
+    const { stack } = renderScreen(<ThankYouPage />);
     expect(screen.getByRole('heading').textContent).toBe('THANK YOU FOR \n PARTICIPATION');
     fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
     fireEvent.click(screen.getByRole('button', { name: 'LEADERBOARD' }));
@@ -563,11 +558,7 @@ describe('leaderboards', () => {
 
   it('the grand board sends two identical requests and shows each winner’s picture', async () => {
     const api = fakeBackend({ [GRAND_BOARD]: ready });
-    const { container } = render(
-      <StackProvider value={new FakeStack()}>
-        <GrandLeaderBoard />
-      </StackProvider>,
-    );
+    const { container } = renderScreen(<GrandLeaderBoard />);
     await act(() => settle());
     expect(api.to(GRAND_BOARD).map((r) => r.fields)).toEqual([
       [['mobile_number', '9876543210']],

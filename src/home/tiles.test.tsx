@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StackProvider } from '../shell/stack';
 import { FakeStack } from '../test/stack';
 import * as library from '../library';
 import * as screens from './screens';
 import { ChoiceCard } from './HomePage';
 import { runTile } from './tiles';
+import { renderScreen } from '../test/render';
 
 vi.mock('../library', async (original) => {
   const real = await original<typeof import('../library')>();
@@ -70,11 +70,8 @@ describe('ChoiceCard', () => {
     vi.mocked(library.getNeedforGps).mockImplementationOnce(
       () => new Promise((_, reject) => (fail = reject)),
     );
-    const inner = new FakeStack();
-    render(
-      <StackProvider value={inner}>
-        <ChoiceCard data={{ name: 'Need for GPS', icon: 'http://x/icon.png' }} />
-      </StackProvider>,
+    const { stack: inner } = renderScreen(
+      <ChoiceCard data={{ name: 'Need for GPS', icon: 'http://x/icon.png' }} />,
     );
     const tile = screen.getByRole('button', { name: 'Need for GPS' });
     fireEvent.click(tile);

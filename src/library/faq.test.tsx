@@ -1,11 +1,10 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
-import { FakeStack } from '../test/stack';
 import { entriesForTopic, readFaq } from './faqApi';
 import { FAQList, FAQListView } from './FAQ';
+import { renderScreen } from '../test/render';
 
 const TOPIC = 'topics/topic_content/';
 const group = (topic: unknown, n: number) => ({
@@ -73,12 +72,7 @@ describe('FAQ reply', () => {
 describe('FAQ screens', () => {
   async function openTopics(answer: Reply) {
     const api = fakeBackend({ [TOPIC]: answer });
-    const stack = new FakeStack();
-    render(
-      <StackProvider value={stack}>
-        <FAQListView />
-      </StackProvider>,
-    );
+    const { stack } = renderScreen(<FAQListView />);
     await settle();
     return { api, stack };
   }

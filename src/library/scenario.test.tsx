@@ -1,14 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type SentRequest } from '../test/fetch';
-import { FakeStack } from '../test/stack';
 import { ALREADY_REQUESTED, DUPLICATE_QUESTION, ScenarioGuide } from './scenarioApi';
 import { SenarioList, STEP_FAILED } from './Scenario';
 import { queryClient } from '../api/query';
 import { OFFLINE_TEXT } from '../shell/offline';
 import { VideoList } from './Videos';
+import { renderScreen } from '../test/render';
 
 const TOPIC = 'topics/topic_content/';
 const question = (question_id: unknown, options: unknown[] = [{ id: 4, option: 'Yes' }]) => ({
@@ -136,13 +135,8 @@ describe('SenarioList', () => {
       '12': question(13, [{ id: 1, option: 'Fuel' }]),
       '13': videos,
     });
-    const stack = new FakeStack();
     const user = userEvent.setup();
-    render(
-      <StackProvider value={stack}>
-        <SenarioList />
-      </StackProvider>,
-    );
+    const { stack } = renderScreen(<SenarioList />);
     const q1 = await screen.findByRole('button', { name: /^Q1\s*Question 12\?/ });
     expect(q1).toHaveAttribute('aria-expanded', 'false');
     await user.click(q1);
@@ -168,11 +162,7 @@ describe('SenarioList', () => {
 
 describe('SenarioList on a poor network', () => {
   function openGuide() {
-    render(
-      <StackProvider value={new FakeStack()}>
-        <SenarioList />
-      </StackProvider>,
-    );
+    renderScreen(<SenarioList />);
   }
 
   it('marks the chosen option while its request is under way; a failure says so and the card sends again', async () => {

@@ -1,13 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFShow, ScenarioVideoPlayerScreen } from '../media';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
-import { FakeStack } from '../test/stack';
 import { seedStore } from '../test/store';
 import { cellAction, iconFor, testimonialsTitle } from './testimonialsApi';
 import { LOAD_FAILED, TestimonialsPage } from './Testimonials';
+import { renderScreen } from '../test/render';
 
 const TOPIC = 'topics/topic_content/';
 
@@ -66,12 +65,7 @@ describe('grid rules', () => {
 describe('TestimonialsPage', () => {
   async function open(reply: Reply | undefined, topicId = '4') {
     const api = fakeBackend(reply ? { [TOPIC]: reply } : {});
-    const stack = new FakeStack();
-    render(
-      <StackProvider value={stack}>
-        <TestimonialsPage topicId={topicId} />
-      </StackProvider>,
-    );
+    const { stack } = renderScreen(<TestimonialsPage topicId={topicId} />);
     await settle();
     return { api, stack };
   }

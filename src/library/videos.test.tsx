@@ -1,13 +1,14 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
 import { registerPages } from '../shell/pages';
-import { mainStack, StackProvider } from '../shell/stack';
+import { mainStack } from '../shell/stack';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { MobileAppDemoVideoList, VideoList } from './Videos';
+import { renderScreen } from '../test/render';
 
 function Home(_: { mobno?: string }) {
   return null;
@@ -19,9 +20,6 @@ registerPages({
 
 afterEach(cleanup);
 
-const within = (stack: FakeStack, page: React.ReactElement) =>
-  render(<StackProvider value={stack}>{page}</StackProvider>);
-
 describe('VideoList', () => {
   it('plays the tapped entry titled "Video", and its back arrow puts a fresh home screen on the main stack', async () => {
     const stack = new FakeStack();
@@ -31,7 +29,7 @@ describe('VideoList', () => {
       url: `http://v/${n}.mp4`,
       screen_type: String(i),
     }));
-    within(stack, <VideoList videoEntries={entries} />);
+    renderScreen(<VideoList videoEntries={entries} />, { stack });
     const user = userEvent.setup();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
     expect(document.querySelector('ion-button.title-bar-home')).toBeNull();
@@ -62,8 +60,7 @@ describe('MobileAppDemoVideoList', () => {
         },
       },
     });
-    const stack = new FakeStack();
-    within(stack, <MobileAppDemoVideoList />);
+    const { stack } = renderScreen(<MobileAppDemoVideoList />);
     await settle();
     expect(api.sent[0]).toMatchObject({ fields: [['topic_id', '6']], authorization: null });
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
@@ -81,7 +78,7 @@ describe('MobileAppDemoVideoList', () => {
     ['a data that is not a list', { json: { data: { name: 'x' } } }],
   ])('%s shows no rows and no message', async (_, reply) => {
     fakeBackend({ 'topics/topic_content/': reply });
-    within(new FakeStack(), <MobileAppDemoVideoList />);
+    renderScreen(<MobileAppDemoVideoList />);
     await settle();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.getByText('Videos')).toBeInTheDocument();

@@ -1,14 +1,13 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequests } from '../api/paths';
 import { forgetSavedContent, queryClient } from '../api/query';
 import { faqQuery, FAQList } from '../library';
 import { OFFLINE_TEXT } from '../shell/offline';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend } from '../test/fetch';
-import { FakeStack } from '../test/stack';
 import { SearchPage, type SearchPageProps } from './SearchPage';
+import { renderScreen } from '../test/render';
 
 afterEach(cleanup);
 
@@ -24,12 +23,7 @@ const faq = (tracker: Array<{ question: string; answer: string }>) => ({
 async function open(runTile?: SearchPageProps['runTile']) {
   // Nothing answers: every list the screen asks for is missing.
   fakeBackend({});
-  const stack = new FakeStack();
-  render(
-    <StackProvider value={stack}>
-      <SearchPage runTile={runTile} />
-    </StackProvider>,
-  );
+  const { stack } = renderScreen(<SearchPage runTile={runTile} />);
   const field = screen.getByRole('searchbox', { name: 'Search the library' });
   await screen.findByText(OFFLINE_TEXT);
   return { stack, field };

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StackProvider } from '../shell/stack';
 import { NO_CONNECTION, WENT_WRONG } from '../shell/data';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { LoginPage } from './LoginPage';
 import { OtpCheckPage } from './OtpPage';
+import { renderScreen } from '../test/render';
 
 const accepted = (name?: string) => ({
   json: {
@@ -19,12 +19,7 @@ const accepted = (name?: string) => ({
 });
 
 function open() {
-  const stack = new FakeStack('main');
-  render(
-    <StackProvider value={stack}>
-      <LoginPage />
-    </StackProvider>,
-  );
+  const { stack } = renderScreen(<LoginPage />, { stack: new FakeStack('main') });
   const box = (k: number) =>
     screen.getByLabelText(`Digit ${k}`, { exact: true }) as HTMLInputElement;
   const arrow = screen.getByRole('button', { name: 'Next' });

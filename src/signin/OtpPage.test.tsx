@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerPages } from '../shell/pages';
 import { NO_CONNECTION, WENT_WRONG } from '../shell/data';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { OtpPage } from './OtpPage';
 import { ProfilePage } from './ProfilePage';
+import { renderScreen } from '../test/render';
 
 function Home(_: { mobno?: string }) {
   return null;
@@ -43,12 +43,9 @@ const verified = (data: unknown = user()): Reply => ({
 });
 
 function open(props: { name?: string } = {}) {
-  const stack = new FakeStack('main');
-  render(
-    <StackProvider value={stack}>
-      <OtpPage mobno={MOBILE} {...props} />
-    </StackProvider>,
-  );
+  const { stack } = renderScreen(<OtpPage mobno={MOBILE} {...props} />, {
+    stack: new FakeStack('main'),
+  });
   const box = (k: number) =>
     screen.getByLabelText(`OTP digit ${k}`, { exact: true }) as HTMLInputElement;
   const arrow = screen.getByRole('button', { name: 'Next' });

@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerPages } from '../shell/pages';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
 import { ProfilePage } from './ProfilePage';
 import { STATES_FAILED } from '../shell/statesApi';
+import { renderScreen } from '../test/render';
 
 function Home(_: { mobno?: string }) {
   return null;
@@ -26,11 +26,7 @@ const saved: Reply = { json: { is_success: true, response_code: 200 } };
 
 async function open() {
   const stack = new FakeStack('main');
-  const view = render(
-    <StackProvider value={stack}>
-      <ProfilePage mobno={MOBILE} />
-    </StackProvider>,
-  );
+  const view = renderScreen(<ProfilePage mobno={MOBILE} />, { stack });
   await act(() => settle());
   const options = () =>
     screen

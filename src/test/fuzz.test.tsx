@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -23,10 +23,10 @@ import { updateprofilepic } from '../account/profileApi';
 import { createOtp, resendOtp, verifyOtp } from '../signin/api';
 import { readStates } from '../shell/statesApi';
 import { PageBoundary, PAGE_FAILED_TEXT } from '../shell/PageBoundary';
-import { StackProvider } from '../shell/stack';
 import { fakeBackend, settle, type Reply } from './fetch';
 import { FakeStack } from './stack';
 import { seedStore, storedEntries } from './store';
+import { renderScreen } from './render';
 
 afterEach(cleanup);
 
@@ -352,11 +352,9 @@ describe('reply fuzzer: screens', () => {
           'topics/get_competitor_list/': { json: endpoints.competitors!.valid },
         });
         const stack = new FakeStack();
-        const { unmount } = render(
-          <StackProvider value={stack}>
-            <PageBoundary stack={stack}>{page()}</PageBoundary>
-          </StackProvider>,
-        );
+        const { unmount } = renderScreen(<PageBoundary stack={stack}>{page()}</PageBoundary>, {
+          stack,
+        });
         await settle();
         expect(screen.queryByText(PAGE_FAILED_TEXT), what).toBeNull();
         expect(document.body.textContent, what).toMatch(visible);

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ionButton } from '../../test/ionic';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StackProvider } from '../../shell/stack';
-import { FakeStack } from '../../test/stack';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { fakeBackend, settle } from '../../test/fetch';
+import { renderScreen } from '../../test/render';
 
 vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
 const { written, clearFiles } = await import('./fakeFiles');
@@ -21,12 +20,7 @@ const PDF = '%PDF-1.4\n%%EOF';
 const ADDRESS = 'https://docs.test/guide.pdf';
 
 function open(url?: string | null) {
-  const stack = new FakeStack();
-  render(
-    <StackProvider value={stack}>
-      <PDFShow path="" name="Need for GPS" url={url} />
-    </StackProvider>,
-  );
+  const { stack } = renderScreen(<PDFShow path="" name="Need for GPS" url={url} />);
   return stack;
 }
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ionButton, ionButtons } from '../../test/ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StackProvider } from '../../shell/stack';
-import { FakeStack } from '../../test/stack';
 import { FakeVideoPlayer } from './fakePlayer';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
 import {
@@ -13,6 +11,7 @@ import {
   VideoPlayPause,
 } from './playback';
 import { MEDIA_STALL_MS, NetworkVideoPlayer, STALLED } from './player';
+import { renderScreen } from '../../test/render';
 
 afterEach(() => {
   cleanup();
@@ -20,18 +19,16 @@ afterEach(() => {
 });
 
 function openScreen(screenType: unknown, Screen = DemoVideoPlayerScreen) {
-  const stack = new FakeStack();
   const player = new FakeVideoPlayer();
-  const view = render(
-    <StackProvider value={stack}>
-      <Screen
-        url="https://videos.test/a.mp4"
-        name="Live tracking"
-        screenType={screenType}
-        createPlayer={() => player}
-      />
-    </StackProvider>,
+  const view = renderScreen(
+    <Screen
+      url="https://videos.test/a.mp4"
+      name="Live tracking"
+      screenType={screenType}
+      createPlayer={() => player}
+    />,
   );
+  const { stack } = view;
   const picture = () => view.container.querySelector<HTMLElement>('.video-picture')!;
   return { stack, player, picture, view };
 }
@@ -98,20 +95,17 @@ describe('video player screens', () => {
   });
 
   it('a video that fails shows a short line and a retry that loads it again in a new player', () => {
-    const stack = new FakeStack();
     const players: FakeVideoPlayer[] = [];
-    render(
-      <StackProvider value={stack}>
-        <DemoVideoPlayerScreen
-          url="https://videos.test/a.mp4"
-          name="Live tracking"
-          screenType="2"
-          createPlayer={(url) => {
-            players.push(new FakeVideoPlayer(url));
-            return players.at(-1)!;
-          }}
-        />
-      </StackProvider>,
+    renderScreen(
+      <DemoVideoPlayerScreen
+        url="https://videos.test/a.mp4"
+        name="Live tracking"
+        screenType="2"
+        createPlayer={(url) => {
+          players.push(new FakeVideoPlayer(url));
+          return players.at(-1)!;
+        }}
+      />,
     );
     expect(screen.queryByRole('alert')).toBeNull();
     act(() => players[0]!.report({ isPlaying: false, errorDescription: 'MEDIA_ERR_NETWORK' }));
