@@ -21,7 +21,7 @@ function refuseToStore(key: string) {
   });
 }
 
-vi.mock('../platform/camera', () => ({ pickPicture: vi.fn() }));
+vi.mock('../platform/camera');
 
 function Home(_: { mobno?: string }) {
   return null;

@@ -7,11 +7,8 @@ import { FakeStack } from '../test/stack';
 import { seedStore } from '../test/store';
 import { MyHomePages, readMessage, update_device_token } from './messages';
 
-vi.mock('../platform/device', () => ({ isIOS: vi.fn(() => false), platformName: () => 'android' }));
-vi.mock('../platform/notifications', () => ({
-  initLocalNotifications: vi.fn(async () => {}),
-  showLocalNotification: vi.fn(async () => {}),
-}));
+vi.mock('../platform/device');
+vi.mock('../platform/notifications');
 
 const message = (
   request_type: unknown,

@@ -12,12 +12,8 @@ import {
   versionSegments,
 } from './version';
 
-vi.mock('../platform/device', () => ({
-  installedVersion: vi.fn(async () => '1.0.5'),
-  isIOS: vi.fn(() => false),
-  exitApp: vi.fn(async () => {}),
-}));
-vi.mock('../platform/launcher', () => ({ launch: vi.fn(async () => {}) }));
+vi.mock('../platform/device');
+vi.mock('../platform/launcher');
 vi.mock('../shell/dialogs', () => ({
   presentAlert: vi.fn(async () => ({}) as HTMLIonAlertElement),
 }));

@@ -1,69 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phone, resetPhone } from '../test/phone';
 
 // The phone's side, in memory: kept files, the network, the connection type.
-const phone = vi.hoisted(() => ({
-  files: new Map<string, Uint8Array>(),
-  index: undefined as string | undefined,
-  /** Bytes the disk takes before it is full. */
-  room: Infinity,
-  online: true,
-  connection: 'wifi' as string,
-  networkListeners: new Set<(online: boolean) => void>(),
-  connectionListeners: new Set<(c: string) => void>(),
-}));
-
-vi.mock('../platform/kept', () => {
-  class NoSpaceError extends Error {}
-  const used = () => [...phone.files.values()].reduce((s, f) => s + f.length, 0);
-  return {
-    NoSpaceError,
-    asNoSpace: (e: unknown) => e,
-    keptSize: async (name: string) => phone.files.get(name)?.length ?? 0,
-    keptWriter: async (name: string, at: number) => {
-      let file = (phone.files.get(name) ?? new Uint8Array()).slice(0, at);
-      phone.files.set(name, file);
-      return {
-        write: async (chunk: Uint8Array) => {
-          if (used() + chunk.length > phone.room) throw new NoSpaceError('disk full');
-          const next = new Uint8Array(file.length + chunk.length);
-          next.set(file);
-          next.set(chunk, file.length);
-          file = next;
-          phone.files.set(name, file);
-        },
-        close: async () => undefined,
-        abort: async () => undefined,
-      };
-    },
-    deleteKept: async (name: string) => void phone.files.delete(name),
-    keptFileUrl: async (name: string) =>
-      phone.files.has(name) ? { url: `blob:${name}`, release: () => undefined } : undefined,
-    readKeptIndex: async () => phone.index,
-    writeKeptIndex: async (text: string) => void (phone.index = text),
-    onKeptWiped: () => () => undefined,
-    nativeKeptDownload: async () => 0,
-    appendKept: async () => undefined,
-    renameKept: async () => undefined,
-  };
-});
-vi.mock('../platform/network', () => ({
-  isOnline: () => phone.online,
-  onNetworkChange: (l: (online: boolean) => void) => {
-    phone.networkListeners.add(l);
-    return () => phone.networkListeners.delete(l);
-  },
-}));
-vi.mock('../platform/connection', () => ({
-  connectionType: async () => phone.connection,
-  onConnectionChange: (l: (c: string) => void) => {
-    phone.connectionListeners.add(l);
-    return () => phone.connectionListeners.delete(l);
-  },
-}));
-vi.mock('../platform/files', () => ({
-  documentSize: async () => undefined,
-  writesNativeFiles: () => false,
-}));
+vi.mock('../platform/kept');
+vi.mock('../platform/network');
+vi.mock('../platform/connection');
+vi.mock('../platform/files');
 vi.mock('./documents', () => ({
   createFileOfPdfUrl: async () => ({ data: new Uint8Array(10) }),
   pdfFileName: (u: string) => `doc_${u.length}.pdf`,
@@ -142,13 +84,7 @@ async function settled(e: Awaited<ReturnType<typeof engine>>, url = URL_A) {
 const keptBytes = () => [...phone.files.values()][0];
 
 beforeEach(() => {
-  phone.files.clear();
-  phone.index = undefined;
-  phone.room = Infinity;
-  phone.online = true;
-  phone.connection = 'wifi';
-  phone.networkListeners.clear();
-  phone.connectionListeners.clear();
+  resetPhone();
   server = { requests: [], sent: 0 };
   vi.stubGlobal('fetch', async (_: string, init?: RequestInit) => reply(init));
 });

@@ -1,19 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
+import { platform } from '../test/capacitor';
 import { CHANNEL, initLocalNotifications } from './notifications';
 
-vi.mock('@capacitor/core', async (original) => {
-  const real = await original<typeof import('@capacitor/core')>();
-  return {
-    ...real,
-    Capacitor: {
-      ...real.Capacitor,
-      isNativePlatform: vi.fn(() => true),
-      getPlatform: vi.fn(() => 'android'),
-    },
-  };
-});
+vi.mock('@capacitor/core', () => import('../test/capacitor'));
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     addListener: vi.fn(async () => ({ remove: async () => {} })),
@@ -22,6 +13,8 @@ vi.mock('@capacitor/local-notifications', () => ({
     createChannel: vi.fn(async () => {}),
   },
 }));
+
+platform.name = 'android';
 
 afterEach(() => {
   vi.mocked(LocalNotifications.createChannel).mockClear();

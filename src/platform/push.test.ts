@@ -12,10 +12,7 @@ vi.mock('./prefs', () => ({
   }),
 }));
 
-vi.mock('@capacitor/core', async (original) => {
-  const real = await original<typeof import('@capacitor/core')>();
-  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: vi.fn(() => false) } };
-});
+vi.mock('@capacitor/core', () => import('../test/capacitor'));
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     addListener: vi.fn(async () => ({ remove: async () => {} })),

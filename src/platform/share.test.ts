@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({ on: false }));
 const plugin = vi.hoisted(() => ({ share: vi.fn() }));
-const files = vi.hoisted(() => ({
-  writeShareFile: vi.fn(async (name: string) => `file:///cache/share/1/${encodeURI(name)}`),
-  copyDocumentForShare: vi.fn(
-    async (_d: string, name: string) => `file:///cache/share/2/${encodeURI(name)}`,
-  ),
-  clearShareFiles: vi.fn(async () => undefined),
-  readDocumentFile: vi.fn(async () => new Blob(['%PDF-1.4 stored'])),
-}));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('@capacitor/core', () => import('../test/capacitor'));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
-vi.mock('./files', () => files);
+vi.mock('./files');
+
+const { platform } = await import('../test/capacitor');
+const files = await import('./__mocks__/files');
 
 const { isCancelledShare, shareContent } = await import('./share');
 
@@ -33,7 +27,8 @@ let writes: string[];
 
 beforeEach(() => {
   vi.clearAllMocks();
-  native.on = false;
+  platform.name = 'web';
+  files.written.set('ab12_need.pdf', new TextEncoder().encode('%PDF-1.4 stored'));
   writes = [];
   Object.defineProperty(nav, 'clipboard', {
     configurable: true,
@@ -94,7 +89,7 @@ describe('sharing in the browser', () => {
 });
 
 describe('sharing on the phone', () => {
-  beforeEach(() => (native.on = true));
+  beforeEach(() => (platform.name = 'android'));
 
   it('copies the document into the cache, shares it, tells the target and removes it after', async () => {
     const order: string[] = [];

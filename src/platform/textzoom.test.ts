@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const platform = vi.hoisted(() => ({ name: 'web', preferred: 1 }));
+const system = vi.hoisted(() => ({ preferred: 1 }));
 const zoom = vi.hoisted(() => ({
-  getPreferred: vi.fn(() => Promise.resolve({ value: platform.preferred })),
+  getPreferred: vi.fn(() => Promise.resolve({ value: system.preferred })),
   set: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    isNativePlatform: () => platform.name !== 'web',
-    getPlatform: () => platform.name,
-  },
-}));
+vi.mock('@capacitor/core', () => import('../test/capacitor'));
 vi.mock('@capacitor/text-zoom', () => ({ TextZoom: zoom }));
 
+import { platform } from '../test/capacitor';
 import { followSystemTextSize } from './textzoom';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -34,18 +30,21 @@ describe('system text size', () => {
   it.each([
     ['android', 1.3, ''],
     ['ios', 2, 'initial'],
-  ])('on %s applies the preferred size %d, again on coming back', async (name, value, dynamic) => {
-    platform.name = name;
-    platform.preferred = value;
-    followSystemTextSize();
-    await settle();
-    expect(zoom.set).toHaveBeenCalledWith({ value });
-    expect(document.documentElement.style.getPropertyValue('--ion-dynamic-font')).toBe(dynamic);
+  ] as const)(
+    'on %s applies the preferred size %d, again on coming back',
+    async (name, value, dynamic) => {
+      platform.name = name;
+      system.preferred = value;
+      followSystemTextSize();
+      await settle();
+      expect(zoom.set).toHaveBeenCalledWith({ value });
+      expect(document.documentElement.style.getPropertyValue('--ion-dynamic-font')).toBe(dynamic);
 
-    platform.preferred = 1.5;
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-    await settle();
-    expect(zoom.set).toHaveBeenLastCalledWith({ value: 1.5 });
-  });
+      system.preferred = 1.5;
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect(zoom.set).toHaveBeenLastCalledWith({ value: 1.5 });
+    },
+  );
 });

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareOutcome } from '../platform/share';
 
-const platform = vi.hoisted(() => ({ shareContent: vi.fn() }));
 const events = vi.hoisted(() => ({ shareEvent: vi.fn() }));
 const toast = vi.hoisted(() => ({ showToast: vi.fn() }));
-vi.mock('../platform/share', () => platform);
+vi.mock('../platform/share');
 // Only the count is faked: the logger masks its lines with the real reporting module.
 vi.mock('../platform/reporting', async (real) => ({
   ...(await real<typeof import('../platform/reporting')>()),
@@ -12,6 +11,7 @@ vi.mock('../platform/reporting', async (real) => ({
 }));
 vi.mock('../shell/toast', () => toast);
 
+const platform = await import('../platform/__mocks__/share');
 const { COPIED, runShare, SHARE_FAILED, ShareError } = await import('./share');
 const { faqShare } = await import('./items');
 

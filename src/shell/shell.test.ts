@@ -45,14 +45,8 @@ describe('splash routing', () => {
 });
 
 vi.mock('./dialogs', () => ({ presentAlert: vi.fn() }));
-vi.mock('../platform/files', () => ({ deleteStoredDocuments: vi.fn(async () => {}) }));
-vi.mock('../platform/keptLogouts', () => {
-  let kept: { mobile: string; token: string }[] = [];
-  return {
-    readKeptLogouts: async () => [...kept],
-    writeKeptLogouts: async (list: typeof kept) => void (kept = [...list]),
-  };
-});
+vi.mock('../platform/files');
+vi.mock('../platform/keptLogouts');
 
 describe('sign-out', () => {
   beforeEach(async () => {

@@ -1,20 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 
-// jsdom has no IndexedDB for the files plugin: saved replies live in memory for the run of a file.
-vi.mock('../platform/saved', () => {
-  const saved = new Map<string, string>();
-  return {
-    savedStorage: () => ({
-      getItem: async (k: string) => saved.get(k) ?? null,
-      setItem: async (k: string, v: string) => void saved.set(k, v),
-      removeItem: async (k: string) => void saved.delete(k),
-      entries: async () => [...saved.entries()],
-    }),
-    deleteSavedReplies: async () => saved.clear(),
-    warmSavedReplies: () => {},
-  };
-});
+// Saved replies live in memory (src/platform/__mocks__/saved.ts).
+vi.mock('../platform/saved');
 
 // Each test starts with a query client of its own and no saved reply. Imported late so a test's
 // own mocks apply.

@@ -4,8 +4,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { fakeBackend, settle } from '../../test/fetch';
 import { renderScreen } from '../../test/render';
 
-vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
-const { written, clearFiles } = await import('./fakeFiles');
+vi.mock('../../platform/files');
+const { written, clearFiles } = await import('../../platform/__mocks__/files');
 // pdf.js itself is exercised in the browser tests.
 vi.mock('./PdfDocumentView', () => ({
   default: ({ source }: { source: { data?: Uint8Array; stored?: { length: number } } }) => (

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../../test/fetch';
 
-vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
-const { written, clearFiles } = await import('./fakeFiles');
+vi.mock('../../platform/files');
+const { written, clearFiles } = await import('../../platform/__mocks__/files');
 
 const { createFileOfPdfUrl, pdfFileName, looksLikePdf } = await import('./download');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
-const { written, index, clearFiles } = await import('./fakeFiles');
+vi.mock('../../platform/files');
+const { written, index, clearFiles } = await import('../../platform/__mocks__/files');
 const { openDocument, keepRanged, checkStoredDocument, pdfFileName, RangedDocument } =
   await import('./download');
 const { MAX_DOCUMENT_BYTES, RANGE_CHUNK } = await import('./transfer');

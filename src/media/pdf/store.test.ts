@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../platform/files', async () => (await import('./fakeFiles')).fakeFiles);
-const { written, index, native, clearFiles } = await import('./fakeFiles');
+vi.mock('../../platform/files');
+const { written, index, native, clearFiles } = await import('../../platform/__mocks__/files');
 const { keepByDownload, keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES, StoredCopy } =
   await import('./store');
 
