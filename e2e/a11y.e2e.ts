@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { axeFindings, describeFindings, seenFixedColours } from './axe';
-import { appUrl, backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { appUrl, backend, it, openSignedIn, visiblePage } from './harness';
 
 beforeAll(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').innerText();
 const tile = (page: Page, name: string) =>
@@ -89,8 +88,7 @@ const smallTargets = (page: Page) =>
     return small;
   }, FIXED_SIZES);
 
-it('every screen state passes the accessibility rules', { timeout: 300_000 }, async () => {
-  const { page, context } = await newPhone();
+it('every screen state passes the accessibility rules', { timeout: 300_000 }, async ({ page }) => {
   const problems: string[] = [];
   const check = async (state: string) => {
     await settled(page);
@@ -234,5 +232,4 @@ it('every screen state passes the accessibility rules', { timeout: 300_000 }, as
     ['Colours fixed by the screens (allowed):', ...[...seenFixedColours].sort()].join('\n  '),
   );
   expect(problems).toEqual([]);
-  await context.close();
 });

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 // A complete 1×1 PNG.
 const PNG = Buffer.from(
@@ -43,8 +42,7 @@ async function pick(
 }
 
 describe('edit profile', () => {
-  it('edits the name and the state and opens a new home screen', async () => {
-    const { page, context } = await newPhone();
+  it('edits the name and the state and opens a new home screen', async ({ page }) => {
     const profile = await openProfile(page);
     expect(await profile.getByText('Asha Rao').isVisible()).toBe(true);
     expect(await profile.getByLabel('First Name').inputValue()).toBe('Asha');
@@ -70,11 +68,11 @@ describe('edit profile', () => {
     expect(await stored(page, 'last_name')).toBe('Iyer');
     expect(await stored(page, 'id')).toBe('9');
     expect(await stored(page, 'state_name')).toBe('Maharashtra');
-    await context.close();
   });
 
-  it('uploads a picture through the web picker; a refused file and a failed upload leave the stored one', async () => {
-    const { page, context } = await newPhone();
+  it('uploads a picture through the web picker; a refused file and a failed upload leave the stored one', async ({
+    page,
+  }) => {
     const profile = await openProfile(page);
     const picture = profile.getByRole('img', { name: 'Profile picture' });
     await profile.getByRole('button', { name: 'Change picture' }).click();
@@ -118,6 +116,5 @@ describe('edit profile', () => {
         .getByText(/^Version: /)
         .isVisible(),
     ).toBe(true);
-    await context.close();
   });
 });

@@ -1,21 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  backend,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 // The demo backend runs with the one-time password fixed to 1234.
 const OTP = '1234';
 const SIGN_OUT_QUESTION = 'Sign out? Documents saved on this phone will be removed.';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const exitQuestion = (page: Page) => page.getByRole('alertdialog', { name: 'Are you sure?' });
 const signOutQuestion = (page: Page) =>
@@ -183,10 +174,9 @@ const waysIntoHome: [string, (page: Page) => Promise<void>][] = [
 ];
 
 describe('the back key on a home screen', () => {
-  it.each(waysIntoHome)(
+  it.for(waysIntoHome)(
     'reached from %s asks the exit question, over the grid and over a tile screen',
-    async (_, reachHome) => {
-      const { page, context, logs } = await newPhone();
+    async ([_, reachHome], { page, logs }) => {
       await reachHome(page);
       await homeShown(page);
       await backAnswersNo(page);
@@ -195,7 +185,6 @@ describe('the back key on a home screen', () => {
       await openFaqs(page);
       await backAnswersNo(page);
       expect(pageErrors(logs)).toEqual([]);
-      await context.close();
     },
   );
 });
@@ -254,10 +243,9 @@ async function onlySignIn(page: Page) {
 }
 
 describe('the back key after a sign-out', () => {
-  it.each(signOutPlaces)(
+  it.for(signOutPlaces)(
     'from %s asks the exit question on sign-in, the only page left',
-    async (_, openPlace, button) => {
-      const { page, context, logs } = await newPhone();
+    async ([_, openPlace, button], { page, logs }) => {
       await openSignedIn(page);
       await homeShown(page);
       await openPlace(page);
@@ -268,12 +256,12 @@ describe('the back key after a sign-out', () => {
       await backAnswersNo(page);
       await onlySignIn(page);
       expect(pageErrors(logs)).toEqual([]);
-      await context.close();
     },
   );
 
-  it('after a sign-out, a sign-in and a contest the phone holds one home screen', async () => {
-    const { page, context } = await newPhone();
+  it('after a sign-out, a sign-in and a contest the phone holds one home screen', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await homeShown(page);
     const [, openGrid, gridSignOut] = signOutPlaces[2];
@@ -286,29 +274,27 @@ describe('the back key after a sign-out', () => {
     expect(await page.locator('.home-page').count()).toBe(1);
     expect(await page.locator('.signin-page').count()).toBe(1);
     expect(await page.locator('.otp-check-page').count()).toBe(1);
-    await context.close();
   });
 
-  it('the first sign-in, opened by the start screen, goes back to the start screen', async () => {
-    const { page, context } = await newPhone();
+  it('the first sign-in, opened by the start screen, goes back to the start screen', async ({
+    page,
+  }) => {
     await fromEmptyStore(page);
     await visiblePage(page).getByText('HELLO').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
     expect(await exitQuestion(page).count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('the sign-out question', () => {
-  it.each([
+  it.for([
     [
       '"Cancel"',
       (page: Page) => signOutQuestion(page).getByRole('button', { name: 'Cancel' }).click(),
     ],
     ['the back key', (page: Page) => page.keyboard.press('Escape')],
-  ])('%s keeps the user signed in where they were', async (_, cancel) => {
-    const { page, context } = await newPhone();
+  ] as const)('%s keeps the user signed in where they were', async ([_, cancel], { page }) => {
     await openSignedIn(page);
     await homeShown(page);
     for (const [, open, button] of [signOutPlaces[0], signOutPlaces[2]]) {
@@ -324,13 +310,11 @@ describe('the sign-out question', () => {
     const token = await page.evaluate(() => localStorage.getItem('pitchora.token'));
     expect(token).toBeTruthy();
     expect(await requestsTo('login/logout/')).toEqual([]);
-    await context.close();
   });
 });
 
 describe('the audio sheet', () => {
-  it('closes and stops its clip when a push message opens a screen', async () => {
-    const { page, context } = await newPhone();
+  it('closes and stops its clip when a push message opens a screen', async ({ page }) => {
     // Every media element that starts playing, to see whether the clip still plays.
     await page.addInitScript(() => {
       const play = HTMLMediaElement.prototype.play;
@@ -363,6 +347,5 @@ describe('the audio sheet', () => {
     // The contest is on top and can be used.
     await visiblePage(page).getByText('Q1', { exact: true }).click();
     await visiblePage(page).getByRole('button', { name: 'Every minute', exact: true }).waitFor();
-    await context.close();
   });
 });

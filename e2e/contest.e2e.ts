@@ -1,17 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  backend,
-  backendUrl,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { backend, backendUrl, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const banner = (page: Page) => visiblePage(page).getByRole('button', { name: 'Contest banner' });
 const shortMessage = (page: Page) => page.locator('.short-message');
@@ -24,8 +15,10 @@ async function answer(page: Page, card: string, chip: string) {
 }
 
 describe('sub-contest', () => {
-  it('goes from the banner through the questions to the thanks, then the thank-you screen and the board', async () => {
-    const { page, context, logs } = await newPhone();
+  it('goes from the banner through the questions to the thanks, then the thank-you screen and the board', async ({
+    page,
+    logs,
+  }) => {
     const { mobile } = await openSignedIn(page);
 
     await banner(page).click();
@@ -100,26 +93,24 @@ describe('sub-contest', () => {
     await board.getByRole('button', { name: 'Back' }).click();
     await thankYou.getByRole('button', { name: 'LEADERBOARD' }).waitFor();
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 
-  it('a customer who is not whitelisted sees no banner', async () => {
-    const { page, context } = await newPhone();
+  it('a customer who is not whitelisted sees no banner', async ({ page }) => {
     await openSignedIn(page, { customer_type: 'dealer' });
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
     await expect
       .poll(async () => (await requestsTo('contest/get_sub_contest_details/')).length)
       .toBeGreaterThan(0);
     expect(await banner(page).count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('contest without dead ends', () => {
   const DETAILS = 'contest/get_sub_contest_details/';
 
-  it('a banner without a picture shows the fallback card, which opens the questions', async () => {
-    const { page, context } = await newPhone();
+  it('a banner without a picture shows the fallback card, which opens the questions', async ({
+    page,
+  }) => {
     await backend.fail({
       path: DETAILS,
       body: {
@@ -148,11 +139,9 @@ describe('contest without dead ends', () => {
     await questions.getByText('How often?').waitFor();
     const [start] = await requestsTo('contest/start_sub_contest/');
     expect(start.fields.sub_contest_id).toBe('102');
-    await context.close();
   });
 
-  it('questions that could not be loaded say so, and Retry loads them', async () => {
-    const { page, context } = await newPhone();
+  it('questions that could not be loaded say so, and Retry loads them', async ({ page }) => {
     await openSignedIn(page);
     await banner(page).waitFor();
     await backend.fail({ path: DETAILS, status: 500 });
@@ -164,11 +153,12 @@ describe('contest without dead ends', () => {
     await questions.getByRole('button', { name: 'Retry' }).click();
     await questions.getByText('Q4', { exact: true }).waitFor();
     expect(await questions.getByRole('alert').count()).toBe(0);
-    await context.close();
   });
 
-  it('an unreachable leaderboard shows the failure, not "not ready yet"', async () => {
-    const { page, context } = await newPhone();
+  it('an unreachable leaderboard shows the failure, not "not ready yet"', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page);
     await banner(page).click();
     const questions = visiblePage(page);
@@ -183,11 +173,9 @@ describe('contest without dead ends', () => {
     await board.getByRole('button', { name: 'Retry' }).click();
     // The running sub-contest's board is not ready: only now does the board say so.
     await board.getByText('LEADERBOARD IS NOT READY YET').waitFor();
-    await context.close();
   });
 
-  it('a held-back submit shows the busy spinner on SUBMIT until its reply', async () => {
-    const { page, context } = await newPhone();
+  it('a held-back submit shows the busy spinner on SUBMIT until its reply', async ({ page }) => {
     await openSignedIn(page);
     await banner(page).click();
     const questions = visiblePage(page);
@@ -208,6 +196,5 @@ describe('contest without dead ends', () => {
     await page.getByRole('alertdialog').getByText('Thanks For Your Response').waitFor();
     expect(await submit.locator('ion-spinner').count()).toBe(0);
     expect(await requestsTo('contest/submitted_answer/')).toHaveLength(1);
-    await context.close();
   });
 });

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, backend, closeBrowser, newPhone, requestsTo, visiblePage } from './harness';
+import { beforeAll, describe, expect, inject } from 'vitest';
+import { appUrl, backend, it, requestsTo, visiblePage, type Phone } from './harness';
 
 beforeAll(() => backend.reset());
-afterAll(() => closeBrowser());
 
 // A complete 1×1 PNG.
 const PNG = Buffer.from(
@@ -12,8 +11,7 @@ const PNG = Buffer.from(
 );
 
 /** A phone whose every policy violation (the event, or the browser's console report) is kept. */
-async function watchedPhone() {
-  const phone = await newPhone();
+async function watched(phone: Phone) {
   await phone.page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       console.error(`csp violation: ${e.effectiveDirective} blocked ${e.blockedURI}`);
@@ -60,8 +58,8 @@ const documentShown = (page: Page) =>
   visiblePage(page).locator('canvas').first().waitFor({ timeout: 15_000 });
 
 describe('content security policy', () => {
-  it('the build names the backend and refuses other origins', async () => {
-    const { page, context, violations } = await watchedPhone();
+  it('the build names the backend and refuses other origins', async ({ phone }) => {
+    const { page, violations } = await watched(phone);
     await page.goto(appUrl());
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -73,11 +71,10 @@ describe('content security policy', () => {
     // The watch itself works: a request elsewhere is refused and reported.
     await page.evaluate(() => fetch('https://elsewhere.invalid/').catch(() => undefined));
     await expect.poll(() => violations().length).toBeGreaterThan(0);
-    await context.close();
   });
 
-  it('a full walk through the app breaks none of it', { timeout: 180_000 }, async () => {
-    const { page, context, logs, violations } = await watchedPhone();
+  it('a full walk through the app breaks none of it', { timeout: 180_000 }, async ({ phone }) => {
+    const { page, logs, violations } = await watched(phone);
     const mobile = '9988776655';
     await backend.user({ mobile, profile_updated: true, first_name: 'Asha', last_name: 'Rao' });
 
@@ -204,6 +201,5 @@ describe('content security policy', () => {
 
     expect(violations()).toEqual([]);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });

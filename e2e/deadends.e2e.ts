@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { backend, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(async () => {
   await backend.offline(null);
@@ -8,7 +8,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.offline(null);
-  await closeBrowser();
 });
 
 const homeBars = (page: Page) => page.locator('.home-bar:visible').count();
@@ -27,8 +26,7 @@ async function scenarioLoop(page: Page) {
 }
 
 describe('no dead ends', () => {
-  it('after any way through the app there is one home title bar', async () => {
-    const { page, context } = await newPhone();
+  it('after any way through the app there is one home title bar', async ({ page }) => {
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
     for (let round = 0; round < 2; round++) {
@@ -53,11 +51,11 @@ describe('no dead ends', () => {
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
     await expect.poll(() => homeBars(page)).toBe(1);
     await page.screenshot({ path: '/tmp/pitchora-deadends-home.png' });
-    await context.close();
   });
 
-  it('a home screen whose tiles could not be loaded says so and loads them on Retry', async () => {
-    const { page, context } = await newPhone();
+  it('a home screen whose tiles could not be loaded says so and loads them on Retry', async ({
+    page,
+  }) => {
     await backend.offline('refuse');
     await openSignedIn(page);
     const home = visiblePage(page);
@@ -65,6 +63,5 @@ describe('no dead ends', () => {
     await backend.offline(null);
     await home.getByRole('button', { name: 'Retry' }).click();
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
-    await context.close();
   });
 });

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './backend';
-import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
+import { backend, control, it, openSignedIn, visiblePage } from './harness';
 
 const NAME = 'big_brochure.pdf';
 
@@ -98,7 +98,6 @@ beforeEach(async () => {
   await backend.offline(null);
   await control('POST', 'media/clear');
 });
-afterAll(() => closeBrowser());
 
 describe('documents read by ranges', () => {
   let big: RunningBackend;
@@ -137,10 +136,12 @@ describe('documents read by ranges', () => {
       (r) => r.path === `/media/extra/${NAME}` && r.media,
     );
 
-  it('page one is painted while the file is still being sent; later the stored copy holds every byte', async () => {
+  it('page one is painted while the file is still being sent; later the stored copy holds every byte', async ({
+    page,
+    logs,
+  }) => {
     await control('POST', 'requests/clear', undefined, big.origin);
     await control('POST', 'media', { path: `extra/${NAME}`, bytesPerSecond: 200_000 }, big.origin);
-    const { page, context, logs } = await newPhone();
     await openBrochure(page);
     await pageOneCanvas(page).waitFor({ timeout: 30_000 });
     const atFirstPaint = await mediaLog();
@@ -166,17 +167,16 @@ describe('documents read by ranges', () => {
     expect(total).toBeLessThanOrEqual(file.length * 1.02);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await page.screenshot({ path: '/tmp/pitchora-documents-ranged.png' });
-    await context.close();
   }, 60_000);
 
-  it.each([
+  it.for([
     ['a length that changes between ranges', 'changing-length'],
     ['a body cut halfway', 'cut-halfway'],
   ])(
     '%s ends in the error with a retry, and nothing is stored',
-    async (_, fault) => {
+    { timeout: 60_000 },
+    async ([_, fault], { page }) => {
       await control('POST', 'media', { path: `extra/${NAME}`, fault }, big.origin);
-      const { page, context } = await newPhone();
       await openBrochure(page);
       const screen = visiblePage(page);
       await screen.getByRole('alert').waitFor({ timeout: 30_000 });
@@ -186,15 +186,14 @@ describe('documents read by ranges', () => {
       await control('POST', 'media/clear', undefined, big.origin);
       await screen.getByRole('button', { name: 'Retry' }).click();
       await pageOneCanvas(page).waitFor({ timeout: 30_000 });
-      await context.close();
     },
-    60_000,
   );
 });
 
 describe('documents kept on the phone', () => {
-  it('a document opened once opens from its stored copy with the offline line when the backend is gone', async () => {
-    const { page, context } = await newPhone();
+  it('a document opened once opens from its stored copy with the offline line when the backend is gone', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await openTestimonialLetter(page);
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
@@ -221,11 +220,9 @@ describe('documents kept on the phone', () => {
     expect(line.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
     expect(pages.y).toBeGreaterThanOrEqual(line.y + line.height - 1);
     await page.screenshot({ path: '/tmp/pitchora-documents-offline.png' });
-    await context.close();
   }, 60_000);
 
-  it('sign-out from the viewer removes the stored documents', async () => {
-    const { page, context } = await newPhone();
+  it('sign-out from the viewer removes the stored documents', async ({ page }) => {
     await openSignedIn(page);
     await openTestimonialLetter(page);
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
@@ -234,11 +231,11 @@ describe('documents kept on the phone', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => storedDocuments(page)).toEqual([]);
-    await context.close();
   }, 60_000);
 
-  it('online, a reopened document is checked and kept when the server answers 304', async () => {
-    const { page, context } = await newPhone();
+  it('online, a reopened document is checked and kept when the server answers 304', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await openTestimonialLetter(page);
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
@@ -255,6 +252,5 @@ describe('documents kept on the phone', () => {
     await expect.poll(() => statuses).toEqual([304]);
     expect(await visiblePage(page).getByRole('status').count()).toBe(0);
     expect(await storedDocuments(page)).toEqual([before]);
-    await context.close();
   }, 60_000);
 });

@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  backend,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 const OFFLINE = 'Offline — showing saved content';
 
@@ -18,7 +10,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.offline(null);
-  await closeBrowser();
 });
 
 const tile = (page: Page, name: string) => visiblePage(page).getByRole('button', { name });
@@ -54,8 +45,9 @@ function keptOnPhone(page: Page) {
 }
 
 describe('field conditions', () => {
-  it('reopens the tiles, the FAQs and a document from the phone after a restart without a backend', async () => {
-    const { page, context } = await newPhone();
+  it('reopens the tiles, the FAQs and a document from the phone after a restart without a backend', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await tile(page, 'FAQs').click();
     await faqRows(page).first().waitFor();
@@ -78,11 +70,11 @@ describe('field conditions', () => {
     await pageOne(page).waitFor();
     await visiblePage(page).getByText(OFFLINE).waitFor();
     await page.screenshot({ path: '/tmp/pitchora-fieldready-document.png' });
-    await context.close();
   });
 
-  it('a request that never answers shows a busy arrow, ends after the time-out, and a second tap sends again', async () => {
-    const { page, context } = await newPhone();
+  it('a request that never answers shows a busy arrow, ends after the time-out, and a second tap sends again', async ({
+    page,
+  }) => {
     await page.goto(appUrl());
     const login = visiblePage(page);
     await login.getByText('HELLO').waitFor();
@@ -105,11 +97,9 @@ describe('field conditions', () => {
     await arrow.click();
     await visiblePage(page).getByText('OTP CHECK').waitFor();
     expect(await requestsTo('login/create_otp/')).toHaveLength(1);
-    await context.close();
   }, 60000);
 
-  it('sign-out leaves no saved content, stored document or store entry', async () => {
-    const { page, context } = await newPhone();
+  it('sign-out leaves no saved content, stored document or store entry', async ({ page }) => {
     await openSignedIn(page);
     await tile(page, 'FAQs').click();
     await faqRows(page).first().waitFor();
@@ -123,6 +113,5 @@ describe('field conditions', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
     await visiblePage(page).getByText('HELLO').waitFor();
     await expect.poll(() => keptOnPhone(page)).toEqual({ keys: [], files: [] });
-    await context.close();
   });
 });

@@ -1,5 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { inject, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 
 let browser: Browser | undefined;
@@ -21,8 +27,19 @@ export async function closeBrowser(): Promise<void> {
 export const appUrl = (): string => inject('appUrl');
 export const backendUrl = (): string => inject('backendUrl');
 
-/** A fresh phone-sized browser context (its own store), with console lines collected. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** The page's console lines and uncaught errors (`pageerror: …`). */
+  logs: string[];
+}
+
+/**
+ * A fresh phone-sized browser context (its own store), with console lines collected; `options`
+ * change the phone (another screen size). The caller closes it: tests take `phone` or
+ * `openPhone` from `it` below instead.
+ */
+export async function newPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await (
     await getBrowser()
   ).newContext({
@@ -30,6 +47,7 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-US',
+    ...options,
   });
   const page = await context.newPage();
   const logs: string[] = [];
@@ -37,6 +55,33 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   return { context, page, logs };
 }
+
+/**
+ * The browser tests' `it`: `phone` is a fresh phone for the test (also as `page`, `context` and
+ * `logs`), `openPhone` opens another, or one with other options. Every phone a test opened is
+ * closed after it, passed or failed, and the browser after the file's last test.
+ */
+export const it = test
+  // eslint-disable-next-line no-empty-pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
+    onCleanup(closeBrowser);
+    return getBrowser();
+  })
+  .extend('openPhone', async ({ browser: _ }, { onCleanup }) => {
+    const opened: BrowserContext[] = [];
+    onCleanup(async () => {
+      await Promise.all(opened.map((c) => c.close()));
+    });
+    return async (options?: BrowserContextOptions): Promise<Phone> => {
+      const phone = await newPhone(options);
+      opened.push(phone.context);
+      return phone;
+    };
+  })
+  .extend('phone', async ({ openPhone }) => openPhone())
+  .extend('page', async ({ phone }) => phone.page)
+  .extend('context', async ({ phone }) => phone.context)
+  .extend('logs', async ({ phone }) => phone.logs);
 
 /** A call to a demo backend's test-mode control interface (the suite's own, unless `origin` names another). */
 export async function control<T = unknown>(

@@ -1,12 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import { backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
 
 // The home screen's own bar sits above its inner stack, outside the inner page on top.
 const homeScreen = (page: Page) => page.locator('.home-page');
-afterAll(() => closeBrowser());
 
 const LABELS = [
   'Company Profile',
@@ -23,8 +22,7 @@ const LABELS = [
 ];
 
 describe('home screen', () => {
-  it('shows the topic tiles of the demo backend in three columns', async () => {
-    const { page, context, logs } = await newPhone();
+  it('shows the topic tiles of the demo backend in three columns', async ({ page, logs }) => {
     const { mobile, token } = await openSignedIn(page);
     const grid = visiblePage(page).getByRole('list');
     await grid.getByRole('button', { name: 'Company Profile' }).waitFor();
@@ -37,10 +35,11 @@ describe('home screen', () => {
     const [topics] = await requestsTo('topics/get_topic_list/');
     expect(topics).toMatchObject({ fields: { mobile_number: mobile }, authorization: true });
     expect(logs.join('\n')).not.toContain(token);
-    await context.close();
   });
-  it('fetches when first shown, when the push token arrives and when shown again; a failure keeps the tiles', async () => {
-    const { page, context, logs } = await newPhone();
+  it('fetches when first shown, when the push token arrives and when shown again; a failure keeps the tiles', async ({
+    page,
+    logs,
+  }) => {
     await openSignedIn(page);
     const home = homeScreen(page);
     await home.getByRole('button', { name: 'Company Profile' }).waitFor();
@@ -70,10 +69,10 @@ describe('home screen', () => {
       LABELS.length,
     );
     expect(logs.some((l) => l.startsWith('TOPIC ERROR>>>>>'))).toBe(true);
-    await context.close();
   });
-  it("the grid stays on screen while the push token's second topic fetch is held back", async () => {
-    const { page, context } = await newPhone();
+  it("the grid stays on screen while the push token's second topic fetch is held back", async ({
+    page,
+  }) => {
     await backend.fail({ path: 'topics/get_topic_list/', delayMs: 1500, times: 2 });
     await openSignedIn(page);
     const home = homeScreen(page);
@@ -92,12 +91,12 @@ describe('home screen', () => {
     await page.waitForTimeout(2000);
     expect(await page.evaluate(() => (window as unknown as { gridGone: number }).gridGone)).toBe(0);
     expect(await home.getByRole('list').getByRole('button').count()).toBe(LABELS.length);
-    await context.close();
   });
 
-  it('the banner shows for a whitelisted user once the contest details are in, even after the tiles', async () => {
+  it('the banner shows for a whitelisted user once the contest details are in, even after the tiles', async ({
+    page,
+  }) => {
     await backend.fail({ path: 'contest/get_sub_contest_details/', delayMs: 1500, times: 2 });
-    const { page, context } = await newPhone();
     await openSignedIn(page);
     const home = homeScreen(page);
     await home.getByRole('button', { name: 'Company Profile' }).waitFor();
@@ -105,11 +104,9 @@ describe('home screen', () => {
     await expect
       .poll(() => home.locator('.home-banner > *').count(), { timeout: 5000 })
       .toBeGreaterThan(0);
-    await context.close();
   });
 
-  it('no banner for a user who is not whitelisted', async () => {
-    const { page, context } = await newPhone();
+  it('no banner for a user who is not whitelisted', async ({ page }) => {
     await openSignedIn(page, { customer_type: 'dealer' });
     await homeScreen(page).getByRole('button', { name: 'Company Profile' }).waitFor();
     await expect
@@ -117,13 +114,13 @@ describe('home screen', () => {
       .toBe(2);
     await page.waitForTimeout(300);
     expect(await homeScreen(page).locator('.home-banner').innerHTML()).toBe('');
-    await context.close();
   });
 });
 
 describe('back key on the home screen', () => {
-  it('asks the exit question over a screen of a tile; "No" keeps that screen, "Yes" ends the app', async () => {
-    const { page, context } = await newPhone();
+  it('asks the exit question over a screen of a tile; "No" keeps that screen, "Yes" ends the app', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
     await expect
@@ -151,14 +148,14 @@ describe('back key on the home screen', () => {
       .getByRole('button', { name: 'Yes' })
       .click();
     await expect.poll(() => page.title()).toBe('Pitchora (closed)');
-    await context.close();
   });
 });
 
 describe('update prompt', () => {
-  it('an announced newer version shows one prompt that neither the back key nor an outside tap closes', async () => {
+  it('an announced newer version shows one prompt that neither the back key nor an outside tap closes', async ({
+    page,
+  }) => {
     await backend.settings({ current_version: '9.9.9' });
-    const { page, context } = await newPhone();
     await openSignedIn(page);
     const prompt = page.getByRole('alertdialog', { name: 'New Update Available' });
     await prompt.waitFor();
@@ -176,18 +173,15 @@ describe('update prompt', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert.update-prompt').count()).toBe(1);
     expect(await prompt.isVisible()).toBe(true);
-    await context.close();
   });
 
-  it('the same version announced with spaces shows no prompt', async () => {
+  it('the same version announced with spaces shows no prompt', async ({ page }) => {
     await backend.settings({ current_version: ' 1.0.0 ' });
-    const { page, context } = await newPhone();
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
     await expect
       .poll(async () => (await requestsTo('topics/get_topic_list/')).length)
       .toBeGreaterThan(1);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await context.close();
   });
 });

@@ -1,13 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
+import { backend, control, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(async () => {
   await backend.reset();
   await control('POST', 'media/clear');
 });
-afterAll(() => closeBrowser());
 
 const VIDEO = 'video/transporter_review_16x9.mp4';
 
@@ -34,8 +33,9 @@ async function videoTime(page: Page): Promise<number> {
 }
 
 describe('keep on this phone', () => {
-  it('keeps a video and plays it from the phone, seeking included, with the backend gone', async () => {
-    const { page } = await newPhone();
+  it('keeps a video and plays it from the phone, seeking included, with the backend gone', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await openGrid(page);
     const control = keepOf(page, 'Transporter review');
@@ -63,8 +63,7 @@ describe('keep on this phone', () => {
     await page.screenshot({ path: '/tmp/pitchora-keep-playing.png' });
   });
 
-  it('resumes an interrupted download from where it stopped', async () => {
-    const { page } = await newPhone();
+  it('resumes an interrupted download from where it stopped', async ({ page }) => {
     await openSignedIn(page);
     await control('POST', 'media', { path: VIDEO, cutAfterBytes: 8000 });
     await openGrid(page);
@@ -78,8 +77,10 @@ describe('keep on this phone', () => {
     expect(sent).toBe(15864);
   });
 
-  it('offline, kept items open and the others are dimmed and say why a tap does nothing', async () => {
-    const { page, context } = await newPhone();
+  it('offline, kept items open and the others are dimmed and say why a tap does nothing', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page);
     await openGrid(page);
     await keepOf(page, 'Transporter review').click();
@@ -106,8 +107,7 @@ describe('keep on this phone', () => {
     await visiblePage(page).locator('video').waitFor({ state: 'attached' });
   });
 
-  it('the storage screen lists kept items by topic and removes one', async () => {
-    const { page } = await newPhone();
+  it('the storage screen lists kept items by topic and removes one', async ({ page }) => {
     await openSignedIn(page);
     await openGrid(page);
     await keepOf(page, 'Transporter review').click();
@@ -150,8 +150,9 @@ describe('keep on this phone', () => {
     );
   });
 
-  it('"Keep all" says how many items and how much, then keeps them one at a time', async () => {
-    const { page } = await newPhone();
+  it('"Keep all" says how many items and how much, then keeps them one at a time', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await openGrid(page);
     await keepOf(page, 'Transporter review').click();
@@ -191,8 +192,7 @@ describe('keep on this phone', () => {
     expect(gets.map((r) => r.path).sort()).toEqual(rest.map((f) => `/media/${f}`).sort());
   });
 
-  it('a document is kept from its viewer as its one stored copy', async () => {
-    const { page } = await newPhone();
+  it('a document is kept from its viewer as its one stored copy', async ({ page }) => {
     await openSignedIn(page);
     await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
     await visiblePage(page).locator('canvas').first().waitFor({ timeout: 15000 });
@@ -218,8 +218,10 @@ describe('keep on this phone', () => {
       .waitFor();
   });
 
-  it('a lost network pauses a download and its return resumes it from there', async () => {
-    const { page, context } = await newPhone();
+  it('a lost network pauses a download and its return resumes it from there', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page);
     await control('POST', 'media', { path: VIDEO, bytesPerSecond: 4000 });
     await openGrid(page);
@@ -244,8 +246,7 @@ describe('keep on this phone', () => {
     expect(sent).toBeLessThan(15864 * 1.1);
   });
 
-  it('sign-out removes every kept file', async () => {
-    const { page } = await newPhone();
+  it('sign-out removes every kept file', async ({ page }) => {
     await openSignedIn(page);
     await openGrid(page);
     await keepOf(page, 'Transporter review').click();

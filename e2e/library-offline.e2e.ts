@@ -1,17 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  backend,
-  backendUrl,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { backend, backendUrl, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const OFFLINE = 'Offline — showing saved content';
 const backendGone = (context: BrowserContext) =>
@@ -35,8 +26,9 @@ async function back(page: Page) {
 }
 
 describe('a scenario answer on a failing backend', () => {
-  it('says so, and a second tap on the same card sends again and opens the next question', async () => {
-    const { page, context } = await newPhone();
+  it('says so, and a second tap on the same card sends again and opens the next question', async ({
+    page,
+  }) => {
     await home(page);
     await openTile(page, 'Videos', 'Scenario Videos');
     const guide = visiblePage(page);
@@ -53,13 +45,14 @@ describe('a scenario answer on a failing backend', () => {
       (r) => r.fields.topic_id === '5',
     );
     expect(steps.map((r) => r.fields.previous_question)).toEqual(['', '1', '1']);
-    await context.close();
   });
 });
 
 describe('library screens with the backend out of reach', () => {
-  it('with nothing saved: a line and Retry on the FAQs, the demo videos and the comparison; Retry loads once it is back', async () => {
-    const { page, context } = await newPhone();
+  it('with nothing saved: a line and Retry on the FAQs, the demo videos and the comparison; Retry loads once it is back', async ({
+    page,
+    context,
+  }) => {
     await home(page);
     const screens: Array<[string, string, (p: Page) => Promise<void>]> = [
       [
@@ -99,11 +92,12 @@ describe('library screens with the backend out of reach', () => {
       expect(await screen.getByRole('alert').count()).toBe(0);
       await back(page);
     }
-    await context.close();
   });
 
-  it('after a visit, the FAQs and the comparison reopen from saved content with the offline line', async () => {
-    const { page, context } = await newPhone();
+  it('after a visit, the FAQs and the comparison reopen from saved content with the offline line', async ({
+    page,
+    context,
+  }) => {
     await home(page);
     await openTile(page, 'FAQs', 'FAQS');
     const question = 'How long does installation take?';
@@ -145,6 +139,5 @@ describe('library screens with the backend out of reach', () => {
       .getByRole('button', { name: /Live tracking\s*Every 10 s\s*Every 15 s/ })
       .waitFor();
     await page.screenshot({ path: '/tmp/library-offline-comparison.png' });
-    await context.close();
   });
 });

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 /** Signs in, waits for the tiles and taps one. */
 async function openTile(page: Page, label: string) {
@@ -27,8 +26,10 @@ async function shot(page: Page, path: string) {
 const title = (page: Page) => visiblePage(page).locator('ion-title').innerText();
 
 describe('scenario guide', () => {
-  it('walks the questions to the videos and plays one; an answered question stays locked', async () => {
-    const { page, context, logs } = await newPhone();
+  it('walks the questions to the videos and plays one; an answered question stays locked', async ({
+    page,
+    logs,
+  }) => {
     await openTile(page, 'Videos');
     const guide = visiblePage(page);
     expect(await title(page)).toBe('Scenario Videos');
@@ -80,13 +81,11 @@ describe('scenario guide', () => {
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });
 
 describe('FAQs and competitor comparison', () => {
-  it('opens a top query and an FAQ group; each row shows its own sign', async () => {
-    const { page, context } = await newPhone();
+  it('opens a top query and an FAQ group; each row shows its own sign', async ({ page }) => {
     await openTile(page, 'FAQs');
     const faqs = visiblePage(page);
     const top = faqs.getByRole('region', { name: 'TOP QUERIES' });
@@ -119,11 +118,9 @@ describe('FAQs and competitor comparison', () => {
           .getAttribute('aria-expanded'),
       )
       .toBe('false');
-    await context.close();
   });
 
-  it('shows competitor "0" at opening and compares a chosen competitor', async () => {
-    const { page, context } = await newPhone();
+  it('shows competitor "0" at opening and compares a chosen competitor', async ({ page }) => {
     await openTile(page, 'Competitor Comparison');
     const screen = visiblePage(page);
     await screen.getByRole('button', { name: /Live tracking\s*Every 10 s\s*Every 60 s/ }).waitFor();
@@ -146,13 +143,11 @@ describe('FAQs and competitor comparison', () => {
       )
       .waitFor();
     await shot(page, '/tmp/library-competitor-open.png');
-    await context.close();
   });
 });
 
 describe('testimonials', () => {
-  it('opens an audio, a PDF and a video testimonial', async () => {
-    const { page, context, logs } = await newPhone();
+  it('opens an audio, a PDF and a video testimonial', async ({ page, logs }) => {
     await openTile(page, 'Testimonials');
     const grid = visiblePage(page);
     expect(await title(page)).toBe('Tetimonials');
@@ -196,10 +191,8 @@ describe('testimonials', () => {
       )
       .toBeGreaterThan(0);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
-  it('a failed fetch shows a short line; shown again, the grid loads', async () => {
-    const { page, context } = await newPhone();
+  it('a failed fetch shows a short line; shown again, the grid loads', async ({ page }) => {
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'Feature Booklet' }).waitFor();
     await backend.fail({ path: 'topics/topic_content/', status: 500, invalidJson: true, times: 1 });
@@ -211,13 +204,14 @@ describe('testimonials', () => {
     await expect.poll(() => title(page)).not.toBe('Feature Booklet');
     await page.keyboard.press('Escape');
     await visiblePage(page).getByRole('button', { name: 'Installation guide' }).waitFor();
-    await context.close();
   });
 });
 
 describe('company profile and demo videos', () => {
-  it('plays the profile video over its picture, and a demo video from the list', async () => {
-    const { page, context, logs } = await newPhone();
+  it('plays the profile video over its picture, and a demo video from the list', async ({
+    page,
+    logs,
+  }) => {
     await openTile(page, 'Company Profile');
     await expect.poll(() => title(page)).toBe('Company Profile');
     const profile = visiblePage(page);
@@ -247,6 +241,5 @@ describe('company profile and demo videos', () => {
     await expect.poll(() => title(page)).toBe('Live tracking');
     await visiblePage(page).getByRole('button', { name: 'Rotate' }).waitFor();
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,9 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { backend, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 async function openTestimonial(page: Page, item: string) {
   await openSignedIn(page);
@@ -76,8 +75,9 @@ const box = async (page: Page, selector: string) =>
   (await visiblePage(page).locator(selector).boundingBox())!;
 
 describe('media viewers', () => {
-  it('a screen type "2" video plays in a loop in a 2:1 box, turns on Rotate, pauses, and is released on back', async () => {
-    const { page, context } = await newPhone();
+  it('a screen type "2" video plays in a loop in a 2:1 box, turns on Rotate, pauses, and is released on back', async ({
+    page,
+  }) => {
     await openTestimonial(page, 'School bus operator');
     const screen = visiblePage(page);
     await screen.getByRole('button', { name: 'Pause' }).waitFor();
@@ -104,11 +104,11 @@ describe('media viewers', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await visiblePage(page).getByText('Tetimonials').waitFor();
     await expect.poll(() => page.locator('video').count()).toBe(0);
-    await context.close();
   });
 
-  it('a demo video of type "1" fills the body without a rotate button; the person button closes it', async () => {
-    const { page, context } = await newPhone();
+  it('a demo video of type "1" fills the body without a rotate button; the person button closes it', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await visiblePage(page).getByText('Mobile App Demo', { exact: true }).click();
     await visiblePage(page).getByText('Sign in and dashboard').click();
@@ -124,11 +124,12 @@ describe('media viewers', () => {
     await screen.getByRole('button', { name: 'Profile' }).click();
     await visiblePage(page).getByText('Sign in and dashboard').waitFor();
     await expect.poll(() => page.locator('video').count()).toBe(0);
-    await context.close();
   });
 
-  it('a video that cannot be played leaves the black body with its buttons and a console line', async () => {
-    const { page, context, logs } = await newPhone();
+  it('a video that cannot be played leaves the black body with its buttons and a console line', async ({
+    page,
+    logs,
+  }) => {
     await page.route('**/media/video/school_bus_operator_2x1.mp4', (r) =>
       r.fulfill({ status: 404, body: 'gone' }),
     );
@@ -140,11 +141,11 @@ describe('media viewers', () => {
       logs.some((l) => l.startsWith('video could not be loaded: MEDIA_ERR_SRC_NOT_SUPPORTED')),
     ).toBe(true);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 
-  it('a video that cannot be played says so, and Retry loads it again and plays', async () => {
-    const { page, context } = await newPhone();
+  it('a video that cannot be played says so, and Retry loads it again and plays', async ({
+    page,
+  }) => {
     const route = '**/media/video/school_bus_operator_2x1.mp4';
     await page.route(route, (r) => r.fulfill({ status: 404, body: 'gone' }));
     await openTestimonial(page, 'School bus operator');
@@ -161,11 +162,9 @@ describe('media viewers', () => {
       .toBeGreaterThan(0.3);
     expect(await screen.getByRole('alert').count()).toBe(0);
     expect(await page.locator('video').count()).toBe(1);
-    await context.close();
   });
 
-  it('an audio clip starts at once in its sheet, counts up and pauses', async () => {
-    const { page, context, logs } = await newPhone();
+  it('an audio clip starts at once in its sheet, counts up and pauses', async ({ page, logs }) => {
     await openTestimonial(page, 'Fleet owner, Pune');
     await page.getByText('Fleet owner, Pune', { exact: true }).last().waitFor();
     const pause = page.getByRole('button', { name: 'Pause' }).last();
@@ -178,11 +177,12 @@ describe('media viewers', () => {
       .toMatch(/^ 0:00:\d\d$/);
     await pause.click();
     await page.getByRole('button', { name: 'Play' }).last().waitFor();
-    await context.close();
   });
 
-  it('an audio clip that fails shows the stopped row, and play loads it again', async () => {
-    const { page, context, logs } = await newPhone();
+  it('an audio clip that fails shows the stopped row, and play loads it again', async ({
+    page,
+    logs,
+  }) => {
     await page.route('**/media/audio/fleet_owner_testimonial.mp3', (r) =>
       r.fulfill({ status: 404, body: 'gone' }),
     );
@@ -195,11 +195,11 @@ describe('media viewers', () => {
     await page.unroute('**/media/audio/fleet_owner_testimonial.mp3');
     await sheet.getByRole('button', { name: 'Play' }).click();
     await sheet.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10000 });
-    await context.close();
   });
 
-  it('a multi-page document downloads, loads pdf.js only then, and shows its first page', async () => {
-    const { page, context } = await newPhone();
+  it('a multi-page document downloads, loads pdf.js only then, and shows its first page', async ({
+    page,
+  }) => {
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(r.url()));
     await openSignedIn(page);
@@ -226,11 +226,11 @@ describe('media viewers', () => {
     expect(drawn.width).toBeGreaterThanOrEqual(drawn.cssWidth * 2 - 2);
     expect(drawn.ink).toBeGreaterThan(100);
     expect(await screen.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
-    await context.close();
   });
 
-  it('a long document draws pages as they come into view, lets far ones go, and zooms on a pinch or a double tap', async () => {
-    const { page, context } = await newPhone();
+  it('a long document draws pages as they come into view, lets far ones go, and zooms on a pinch or a double tap', async ({
+    page,
+  }) => {
     await page.route('**/media/docs/customer_letter.pdf', (r) =>
       r.fulfill({ status: 200, contentType: 'application/pdf', body: manyPagePdf(30) }),
     );
@@ -258,11 +258,11 @@ describe('media viewers', () => {
     await expect.poll(() => screen.locator('.pdf-indicator').textContent()).toBe('30 / 30');
     await expect.poll(() => pageOne.locator('canvas').count()).toBe(0);
     expect(await screen.locator('canvas').count()).toBeLessThan(10);
-    await context.close();
   });
 
-  it('a failed download shows the title bar, an error and a retry that then shows the document', async () => {
-    const { page, context } = await newPhone();
+  it('a failed download shows the title bar, an error and a retry that then shows the document', async ({
+    page,
+  }) => {
     await page.route('**/media/docs/customer_letter.pdf', (r) => r.abort('internetdisconnected'));
     await openTestimonial(page, 'Letter from Sharma Logistics');
     const screen = visiblePage(page);
@@ -277,11 +277,9 @@ describe('media viewers', () => {
       .getByRole('group', { name: 'Page 1', exact: true })
       .locator('canvas')
       .waitFor({ timeout: 20000 });
-    await context.close();
   });
 
-  it("a corrupt document shows the view's own error, not a crash", async () => {
-    const { page, context, logs } = await newPhone();
+  it("a corrupt document shows the view's own error, not a crash", async ({ page, logs }) => {
     await page.route('**/media/docs/customer_letter.pdf', (r) =>
       r.fulfill({
         status: 200,
@@ -295,6 +293,5 @@ describe('media viewers', () => {
       .getByText('This document could not be shown.')
       .waitFor({ timeout: 20000 });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,12 +1,11 @@
 import type { ElementHandle, Locator, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, visiblePage } from './harness';
 
 // The production build drops the Ionic modules no screen imports; an overlay whose code was
 // dropped too would attach but never show (no styles, no enter animation) or never leave.
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 interface Drawn {
   /** Opacity as painted: the product along the flat tree, so a parent's fade counts. */
@@ -78,8 +77,10 @@ async function home(page: Page) {
 }
 
 describe('overlays of the production build', () => {
-  it('the exit question (an alert) fades in over the home screen and leaves it usable when closed', async () => {
-    const { page, context, logs } = await newPhone();
+  it('the exit question (an alert) fades in over the home screen and leaves it usable when closed', async ({
+    page,
+    logs,
+  }) => {
     const tile = await home(page);
     await page.keyboard.press('Escape');
     const question = page.getByRole('alertdialog', { name: 'Are you sure?' });
@@ -94,22 +95,24 @@ describe('overlays of the production build', () => {
     await expectShown(tile);
     expect(await page.locator('ion-alert, ion-backdrop').count()).toBe(0);
     expect(pageErrors(logs)).toEqual([]);
-    await context.close();
   });
 
-  it('the update prompt (an alert that ignores the back key) shows its button on top', async () => {
+  it('the update prompt (an alert that ignores the back key) shows its button on top', async ({
+    page,
+    logs,
+  }) => {
     await backend.settings({ current_version: '9.9.9' });
-    const { page, context, logs } = await newPhone();
     await openSignedIn(page);
     const prompt = page.getByRole('alertdialog', { name: 'New Update Available' });
     await prompt.waitFor();
     await expectShown(prompt.getByRole('button', { name: 'Update Now' }));
     expect(pageErrors(logs)).toEqual([]);
-    await context.close();
   });
 
-  it('the audio sheet (a sheet modal) slides up over the grid and a tap on its backdrop closes it', async () => {
-    const { page, context, logs } = await newPhone();
+  it('the audio sheet (a sheet modal) slides up over the grid and a tap on its backdrop closes it', async ({
+    page,
+    logs,
+  }) => {
     await openSignedIn(page);
     await visiblePage(page).getByRole('button', { name: 'Testimonials' }).click();
     const cell = await handle(visiblePage(page).getByRole('button', { name: 'Fleet owner, Pune' }));
@@ -127,11 +130,12 @@ describe('overlays of the production build', () => {
     await sheet.waitFor({ state: 'hidden' });
     await expectShown(cell);
     expect(pageErrors(logs)).toEqual([]);
-    await context.close();
   });
 
-  it('the short message shows near the bottom for as long as it takes to read', async () => {
-    const { page, context, logs } = await newPhone();
+  it('the short message shows near the bottom for as long as it takes to read', async ({
+    page,
+    logs,
+  }) => {
     await page.goto(appUrl());
     const login = visiblePage(page);
     await login.getByText('HELLO').waitFor();
@@ -147,6 +151,5 @@ describe('overlays of the production build', () => {
     await message.waitFor({ state: 'detached', timeout: 5000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2500);
     expect(pageErrors(logs)).toEqual([]);
-    await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, closeBrowser, newPhone, openSignedIn, visiblePage } from './harness';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { backend, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(async () => {
   await backend.offline(null);
@@ -9,7 +9,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.offline(null);
-  await closeBrowser();
 });
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').innerText();
@@ -60,8 +59,10 @@ const stat = (page: Page, label: string) =>
   visiblePage(page).getByRole('group', { name: label }).locator('.practice-stat-value').innerText();
 
 describe('practice', () => {
-  it('offline from saved content: three cards, one wrong, then the streak and the chart', async () => {
-    const { page, context, logs } = await newPhone();
+  it('offline from saved content: three cards, one wrong, then the streak and the chart', async ({
+    page,
+    logs,
+  }) => {
     await readTheLibrary(page);
     await backend.offline('refuse');
 
@@ -140,11 +141,11 @@ describe('practice', () => {
     expect(widths.chart).toBeGreaterThan(280);
     await page.screenshot({ path: '/tmp/practice-360.png' });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 
-  it('the home line leads into a session; the reminder is off by default and scheduled at the time picked', async () => {
-    const { page, context } = await newPhone();
+  it('the home line leads into a session; the reminder is off by default and scheduled at the time picked', async ({
+    page,
+  }) => {
     await readTheLibrary(page);
     // No line while nothing is due.
     expect(await visiblePage(page).locator('.practice-line').count()).toBe(0);
@@ -232,6 +233,5 @@ describe('practice', () => {
     expect(
       await visiblePage(page).getByRole('switch', { name: 'Daily reminder' }).isChecked(),
     ).toBe(false);
-    await context.close();
   });
 });

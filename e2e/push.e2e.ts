@@ -1,9 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import { backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 /** Opens the home screen and waits until its push channel has registered the device. */
 async function homeWithPush(page: Page, participated = false) {
@@ -16,8 +15,10 @@ async function homeWithPush(page: Page, participated = false) {
 const notification = (page: Page) => page.locator('.local-notification');
 
 describe('push messages', () => {
-  it('registers the device and opens the questions when a contest message is tapped', async () => {
-    const { page, context, logs } = await newPhone();
+  it('registers the device and opens the questions when a contest message is tapped', async ({
+    page,
+    logs,
+  }) => {
     const { mobile, token } = await homeWithPush(page);
     const [registration] = await requestsTo('login/update_device_token/');
     expect(registration.fields).toMatchObject({
@@ -48,11 +49,11 @@ describe('push messages', () => {
     expect(lines).toContain('onMessage: 1');
     expect(lines).not.toContain(token);
     expect(lines).not.toContain(registration.fields.tokenID);
-    await context.close();
   });
 
-  it('a contest message leads a user who has taken part to the thank-you screen', async () => {
-    const { page, context } = await newPhone();
+  it('a contest message leads a user who has taken part to the thank-you screen', async ({
+    page,
+  }) => {
     await homeWithPush(page, true);
     await backend.push({
       request_type: '1',
@@ -65,11 +66,12 @@ describe('push messages', () => {
       .getByText(/thank you/i)
       .first()
       .waitFor();
-    await context.close();
   });
 
-  it('malformed messages show nothing and open nothing; a second message replaces the first', async () => {
-    const { page, context, logs } = await newPhone();
+  it('malformed messages show nothing and open nothing; a second message replaces the first', async ({
+    page,
+    logs,
+  }) => {
     const { token } = await homeWithPush(page);
     await backend.push({ raw: 'not json' });
     await backend.push({
@@ -91,6 +93,5 @@ describe('push messages', () => {
       await visiblePage(page).getByRole('button', { name: 'Company Profile' }).isVisible(),
     ).toBe(true);
     expect(logs.join('\n')).not.toContain(token);
-    await context.close();
   });
 });

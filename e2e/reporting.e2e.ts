@@ -1,18 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  appUrl,
-  backend,
-  closeBrowser,
-  control,
-  newPhone,
-  openSignedIn,
-  visiblePage,
-} from './harness';
+import { appUrl, backend, control, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const version = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -43,8 +34,9 @@ const homeShown = (page: Page) =>
 const analyticsEvents = () => control<StoredEvent[]>('GET', 'analytics');
 
 describe('crash reports and analytics', () => {
-  it('an uncaught error reaches the crash service once, with the release and nothing secret', async () => {
-    const { page, context } = await newPhone();
+  it('an uncaught error reaches the crash service once, with the release and nothing secret', async ({
+    page,
+  }) => {
     const { token, mobile } = await openSignedIn(page);
     await homeShown(page);
     // The secrets are in the message on purpose: the report must arrive without them.
@@ -67,11 +59,12 @@ describe('crash reports and analytics', () => {
     expect(event.exception.values.at(-1)!.value).toBe('boom for [number] [name] [name] [token]');
     expect(envelope!.raw).not.toContain(token);
     expect(envelope!.raw).not.toContain(mobile);
-    await context.close();
   });
 
-  it('a crash while offline is kept and sent when the network is back', async () => {
-    const { page, context } = await newPhone();
+  it('a crash while offline is kept and sent when the network is back', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page);
     await homeShown(page);
     await context.setOffline(true);
@@ -88,11 +81,12 @@ describe('crash reports and analytics', () => {
         timeout: 15000,
       })
       .toEqual([true]);
-    await context.close();
   });
 
-  it('screen views wait on the phone while offline; they go when the network is back or the app is left', async () => {
-    const { page, context } = await newPhone();
+  it('screen views wait on the phone while offline; they go when the network is back or the app is left', async ({
+    page,
+    context,
+  }) => {
     const { token, mobile } = await openSignedIn(page);
     await homeShown(page);
     await context.setOffline(true);
@@ -115,11 +109,11 @@ describe('crash reports and analytics', () => {
     const raw = JSON.stringify(await analyticsEvents());
     expect(raw).not.toContain(token);
     expect(raw).not.toContain(mobile);
-    await context.close();
   });
 
-  it('a document and a video, opened and closed, arrive as content views with how long they were open', async () => {
-    const { page, context } = await newPhone();
+  it('a document and a video, opened and closed, arrive as content views with how long they were open', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await homeShown(page);
     const shown = visiblePage(page);
@@ -153,6 +147,5 @@ describe('crash reports and analytics', () => {
       expect(v.seconds).toBeGreaterThanOrEqual(1);
       expect(v.item).toMatch(/^https?:\/\//);
     }
-    await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { backend, closeBrowser, newPhone, openSignedIn, requestsTo, visiblePage } from './harness';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 const OFFLINE = 'Offline — showing saved content';
 
@@ -10,7 +10,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.offline(null);
-  await closeBrowser();
 });
 
 const title = (page: Page) => visiblePage(page).locator('ion-title').innerText();
@@ -46,8 +45,9 @@ async function back(page: Page, to: string) {
 }
 
 describe('search', () => {
-  it('"battery" lands on the comparison for that competitor with the row open', async () => {
-    const { page, context } = await newPhone();
+  it('"battery" lands on the comparison for that competitor with the row open', async ({
+    page,
+  }) => {
     await home(page);
     await openSearch(page);
     await page.keyboard.type('battery');
@@ -72,11 +72,11 @@ describe('search', () => {
     await screen.getByText(/internal battery keeps reporting/).waitFor();
     expect(await screen.locator('.expandable-row.is-open').count()).toBe(1);
     await page.screenshot({ path: '/tmp/search-battery-row.png' });
-    await context.close();
   });
 
-  it('"instalation" (a typo) lands on the FAQ answer, open; the search is then among the recent ones', async () => {
-    const { page, context } = await newPhone();
+  it('"instalation" (a typo) lands on the FAQ answer, open; the search is then among the recent ones', async ({
+    page,
+  }) => {
     await home(page);
     await openSearch(page);
     await page.keyboard.type('instalation');
@@ -94,11 +94,11 @@ describe('search', () => {
     const recent = group(page, 'Recent searches');
     await recent.getByRole('button', { name: 'instalation' }).click();
     expect(await field(page).inputValue()).toBe('instalation');
-    await context.close();
   });
 
-  it('a video plays in its screen, a document opens in the viewer, a question opens the guide', async () => {
-    const { page, context } = await newPhone();
+  it('a video plays in its screen, a document opens in the viewer, a question opens the guide', async ({
+    page,
+  }) => {
     await home(page);
     await openSearch(page);
     const cases: Array<[string, string, RegExp, string]> = [
@@ -112,11 +112,11 @@ describe('search', () => {
       await expect.poll(() => title(page)).toBe(screenTitle);
       await back(page, 'Search');
     }
-    await context.close();
   });
 
-  it('bad input: punctuation shows and sends nothing, a long paste is cut, no match says so', async () => {
-    const { page, context } = await newPhone();
+  it('bad input: punctuation shows and sends nothing, a long paste is cut, no match says so', async ({
+    page,
+  }) => {
     await home(page);
     await openSearch(page);
     // The screen asks for the lists it lacks once, as it opens; let those settle before counting.
@@ -137,11 +137,11 @@ describe('search', () => {
     await field(page).fill('zebra crossing');
     await visiblePage(page).getByText('No results for “zebra crossing”').waitFor();
     expect((await backend.requests()).length).toBe(before);
-    await context.close();
   });
 
-  it('offline, searches what is saved and says so when some lists are missing', async () => {
-    const { page, context } = await newPhone();
+  it('offline, searches what is saved and says so when some lists are missing', async ({
+    page,
+  }) => {
     await home(page);
     // Only the FAQs were ever opened, so only they (and the tiles) are saved.
     await visiblePage(page).getByRole('button', { name: 'FAQs' }).click();
@@ -185,6 +185,5 @@ describe('search', () => {
       .first()
       .waitFor();
     expect(await visiblePage(page).getByText(OFFLINE).count()).toBe(0);
-    await context.close();
   });
 });

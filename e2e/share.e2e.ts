@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { backend, closeBrowser, control, newPhone, openSignedIn, visiblePage } from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { backend, control, it, openSignedIn, visiblePage, type Phone } from './harness';
 
 interface SharedFile {
   name: string;
@@ -84,10 +84,9 @@ const shares = (page: Page) =>
 const closeSheet = (page: Page) =>
   page.evaluate(() => (window as unknown as { __closeSheet?: () => void }).__closeSheet?.());
 
-async function phone(): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
-  const p = await newPhone();
-  await p.context.addInitScript(shareRecorder);
-  return p;
+async function recording(phone: Phone): Promise<Phone> {
+  await phone.context.addInitScript(shareRecorder);
+  return phone;
 }
 
 const analytics = async () =>
@@ -107,11 +106,12 @@ beforeEach(async () => {
   await backend.offline(null);
   await control('POST', 'media/clear');
 });
-afterAll(() => closeBrowser());
 
 describe('sharing a document', () => {
-  it('shares the PDF file itself, named after its title; two quick taps open one sheet; it is counted', async () => {
-    const { page, context, logs } = await phone();
+  it('shares the PDF file itself, named after its title; two quick taps open one sheet; it is counted', async ({
+    phone,
+  }) => {
+    const { page, logs } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await pageOne(page).waitFor({ timeout: 20_000 });
@@ -136,12 +136,13 @@ describe('sharing a document', () => {
       target: null,
     });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 
-  it('a tap while the document is still arriving shows progress and shares once every byte is in', async () => {
+  it('a tap while the document is still arriving shows progress and shares once every byte is in', async ({
+    phone,
+  }) => {
     await control('POST', 'media', { path: 'docs/need_for_gps.pdf', bytesPerSecond: 800 });
-    const { page, context } = await phone();
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await shareButton(page).click();
@@ -162,12 +163,11 @@ describe('sharing a document', () => {
     const [shared] = await shares(page);
     expect(shared!.files[0]).toMatchObject({ name: 'Need for GPS.pdf', size: 2392 });
     await expect.poll(() => shareButton(page).getAttribute('aria-busy')).toBeNull();
-    await context.close();
   }, 40_000);
 
-  it('leaving the viewer while its share waits calls the share off', async () => {
+  it('leaving the viewer while its share waits calls the share off', async ({ phone }) => {
     await control('POST', 'media', { path: 'docs/need_for_gps.pdf', bytesPerSecond: 1600 });
-    const { page, context } = await phone();
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await shareButton(page).click();
@@ -182,16 +182,17 @@ describe('sharing a document', () => {
     await pageOne(page).waitFor({ timeout: 20_000 });
     await shareButton(page).click();
     await expect.poll(() => shares(page)).toHaveLength(1);
-    await context.close();
   }, 40_000);
 
-  it('a document whose download breaks shows the failure and never reaches the sheet', async () => {
+  it('a document whose download breaks shows the failure and never reaches the sheet', async ({
+    phone,
+  }) => {
     await control('POST', 'media', {
       path: 'docs/need_for_gps.pdf',
       bytesPerSecond: 800,
       fault: 'cut-halfway',
     });
-    const { page, context } = await phone();
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Need for GPS' }).first().click();
     await shareButton(page).click();
@@ -199,11 +200,12 @@ describe('sharing a document', () => {
     expect(await shareButton(page).isDisabled()).toBe(true);
     await page.waitForTimeout(600);
     expect(await shares(page)).toEqual([]);
-    await context.close();
   }, 40_000);
 
-  it('a stored document shares without network, and its share is counted once the network is back', async () => {
-    const { page, context } = await phone();
+  it('a stored document shares without network, and its share is counted once the network is back', async ({
+    phone,
+  }) => {
+    const { page, context } = await recording(phone);
     await openSignedIn(page);
     await page.getByText('Testimonials', { exact: true }).click();
     await visiblePage(page).getByText('Letter from Sharma Logistics').click();
@@ -235,13 +237,14 @@ describe('sharing a document', () => {
         target: null,
       },
     ]);
-    await context.close();
   }, 60_000);
 });
 
 describe('sharing answers, the comparison and links', () => {
-  it('an open FAQ answer shares as "Q: … A: …" with the brand line; closed rows offer no Share', async () => {
-    const { page, context } = await phone();
+  it('an open FAQ answer shares as "Q: … A: …" with the brand line; closed rows offer no Share', async ({
+    phone,
+  }) => {
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'FAQs' }).first().click();
     const top = visiblePage(page).getByRole('region', { name: 'TOP QUERIES' });
@@ -263,11 +266,12 @@ describe('sharing answers, the comparison and links', () => {
     await expect
       .poll(analytics, { timeout: 15_000 })
       .toEqual([{ kind: 'faq', item: question, target: null }]);
-    await context.close();
   });
 
-  it('the comparison shares a phone-wide picture of the chosen competitor and the same as text; none chosen, none shared', async () => {
-    const { page, context } = await phone();
+  it('the comparison shares a phone-wide picture of the chosen competitor and the same as text; none chosen, none shared', async ({
+    phone,
+  }) => {
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Competitor Comparison' }).first().click();
     const screen = visiblePage(page);
@@ -306,11 +310,12 @@ describe('sharing answers, the comparison and links', () => {
     await expect
       .poll(analytics, { timeout: 15_000 })
       .toEqual([{ kind: 'comparison', item: 'TrackMate', target: null }]);
-    await context.close();
   });
 
-  it('grid cards share their file or link, the audio sheet and the video screen their link; a card Share opens nothing', async () => {
-    const { page, context } = await phone();
+  it('grid cards share their file or link, the audio sheet and the video screen their link; a card Share opens nothing', async ({
+    phone,
+  }) => {
+    const { page } = await recording(phone);
     await openSignedIn(page);
     await page.getByText('Testimonials', { exact: true }).click();
     const grid = visiblePage(page);
@@ -363,13 +368,14 @@ describe('sharing answers, the comparison and links', () => {
     await expect
       .poll(async () => (await analytics()).map((e) => e.kind), { timeout: 15_000 })
       .toEqual(['video', 'document', 'audio', 'video']);
-    await context.close();
   }, 40_000);
 });
 
 describe('without a share sheet', () => {
-  it('a video row copies its title and link to the clipboard and says so', async () => {
-    const { page, context } = await newPhone();
+  it('a video row copies its title and link to the clipboard and says so', async ({
+    page,
+    context,
+  }) => {
     // A desktop browser without the Web Share interface.
     await context.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
@@ -400,6 +406,5 @@ describe('without a share sheet', () => {
         target: 'clipboard',
       },
     ]);
-    await context.close();
   });
 });

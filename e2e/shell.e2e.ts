@@ -1,19 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  backend,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 beforeEach(async () => {
   await backend.offline(null);
   await backend.reset();
 });
-afterAll(() => closeBrowser());
 
 const stored = (page: import('playwright-core').Page) =>
   page.evaluate(() =>
@@ -23,8 +14,10 @@ const stored = (page: import('playwright-core').Page) =>
   );
 
 describe('start-up and sign-out', () => {
-  it('an empty store shows the splash, then sign-in after three seconds; back returns to the splash', async () => {
-    const { page, context, logs } = await newPhone();
+  it('an empty store shows the splash, then sign-in after three seconds; back returns to the splash', async ({
+    page,
+    logs,
+  }) => {
     await page.goto(appUrl());
     await expect.poll(() => page.getByAltText('Pitchora').isVisible()).toBe(true);
     const started = Date.now();
@@ -36,11 +29,9 @@ describe('start-up and sign-out', () => {
     await expect.poll(() => visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
     await page.waitForTimeout(3500);
     expect(await visiblePage(page).getByAltText('Pitchora').isVisible()).toBe(true);
-    await context.close();
   });
 
-  it('a stored number of nine characters counts as signed out', async () => {
-    const { page, context } = await newPhone();
+  it('a stored number of nine characters counts as signed out', async ({ page }) => {
     await page.goto(appUrl() + '__blank');
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.pitchora.mob_no', JSON.stringify('987654321'));
@@ -48,11 +39,11 @@ describe('start-up and sign-out', () => {
     });
     await page.goto(appUrl());
     await visiblePage(page).getByText('HELLO').waitFor();
-    await context.close();
   });
 
-  it('sign-out from the home screen shows sign-in at once, clears the store at once and tells the backend', async () => {
-    const { page, context } = await newPhone();
+  it('sign-out from the home screen shows sign-in at once, clears the store at once and tells the backend', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
@@ -63,11 +54,11 @@ describe('start-up and sign-out', () => {
     expect(logout).toMatchObject({ fields: { mobile: '9876543210' }, authorization: true });
     await page.reload();
     await visiblePage(page).getByText('HELLO').waitFor();
-    await context.close();
   });
 
-  it('with the backend down, sign-out still signs out; the logout arrives once the backend is back', async () => {
-    const { page, context } = await newPhone();
+  it('with the backend down, sign-out still signs out; the logout arrives once the backend is back', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
     await backend.offline('refuse');
@@ -88,11 +79,11 @@ describe('start-up and sign-out', () => {
       authorization: true,
     });
     await visiblePage(page).getByText('HELLO').waitFor();
-    await context.close();
   });
 
-  it('the local sign-out of the testimonials grid empties the store at once and then tells the backend', async () => {
-    const { page, context } = await newPhone();
+  it('the local sign-out of the testimonials grid empties the store at once and then tells the backend', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await visiblePage(page).getByText('Testimonials', { exact: true }).click();
     await visiblePage(page).locator('ion-title', { hasText: 'Tetimonials' }).waitFor();
@@ -101,6 +92,5 @@ describe('start-up and sign-out', () => {
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(await stored(page)).toEqual([]);
     await expect.poll(async () => (await requestsTo('login/logout/')).length).toBe(1);
-    await context.close();
   });
 });

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, backend, closeBrowser, newPhone, requestsTo, visiblePage } from './harness';
+import { beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const boxes = (page: Page, count: number, label: (k: number) => string) =>
   Promise.all(
@@ -27,8 +26,9 @@ async function openSignIn(page: Page) {
 }
 
 describe('sign-in on a poor network', () => {
-  it('the arrow shows a spinner while its request is held back, and is itself again after', async () => {
-    const { page, context } = await newPhone();
+  it('the arrow shows a spinner while its request is held back, and is itself again after', async ({
+    page,
+  }) => {
     const login = await openSignIn(page);
     await backend.fail({ path: 'login/create_otp/', delayMs: 3000, times: 1 });
     await page.keyboard.type('9123456780');
@@ -47,11 +47,9 @@ describe('sign-in on a poor network', () => {
     expect(await arrow.locator('ion-spinner').count()).toBe(0);
     expect(await arrow.getAttribute('aria-busy')).toBeNull();
     expect(await arrow.locator('ion-icon').count()).toBe(1);
-    await context.close();
   });
 
-  it('a key typed into a filled box replaces its digit and moves on', async () => {
-    const { page, context } = await newPhone();
+  it('a key typed into a filled box replaces its digit and moves on', async ({ page }) => {
     const login = await openSignIn(page);
     await page.keyboard.type('98765');
     const third = login.getByLabel('Digit 3', { exact: true });
@@ -65,12 +63,13 @@ describe('sign-in on a poor network', () => {
         .getByLabel('Digit 4', { exact: true })
         .evaluate((el) => el === document.activeElement),
     ).toBe(true);
-    await context.close();
   });
 
-  it('profile set-up: a state list that failed once is loaded when the drop-down is opened', async () => {
+  it('profile set-up: a state list that failed once is loaded when the drop-down is opened', async ({
+    page,
+    logs,
+  }) => {
     const mobile = '9123456781';
-    const { page, context, logs } = await newPhone();
     await openSignIn(page);
     await page.keyboard.type(mobile);
     await visiblePage(page).getByRole('button', { name: 'Next', exact: true }).click();
@@ -98,6 +97,5 @@ describe('sign-in on a poor network', () => {
     await profile.getByRole('button', { name: 'Next', exact: true }).click();
     await expect.poll(async () => (await requestsTo('login/update_profile/')).length).toBe(1);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });

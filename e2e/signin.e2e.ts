@@ -1,9 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { appUrl, backend, closeBrowser, newPhone, requestsTo, visiblePage } from './harness';
+import { appUrl, backend, it, requestsTo, visiblePage } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 const stored = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
@@ -36,9 +35,11 @@ const HEADING = 'Barlow Condensed';
 const REGULAR = 'Barlow Condensed Regular';
 
 describe('sign-in of a new user', () => {
-  it('number, one-time password and profile set-up lead to the home screen', async () => {
+  it('number, one-time password and profile set-up lead to the home screen', async ({
+    page,
+    logs,
+  }) => {
     const mobile = '9123456780';
-    const { page, context, logs } = await newPhone();
     await page.goto(appUrl());
     const login = visiblePage(page);
     await login.getByText('HELLO').waitFor();
@@ -152,6 +153,5 @@ describe('sign-in of a new user', () => {
       id: update.fields.state,
     });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
 import {
   appUrl,
   backend,
   backendUrl,
-  closeBrowser,
   control,
-  newPhone,
+  it,
   openSignedIn,
   requestsTo,
   visiblePage,
@@ -28,7 +27,6 @@ beforeEach(async () => {
 afterAll(async () => {
   await backend.offline(null);
   await control('POST', 'media/clear');
-  await closeBrowser();
 });
 
 const shortMessage = (page: Page) => page.locator('.short-message');
@@ -61,8 +59,9 @@ async function boardByPush(page: Page, sub_contest_id: string) {
 }
 
 describe('saved content and why it is not fresh', () => {
-  it('says "Could not be refreshed" for a bad reply, "Offline" only when the backend is out of reach', async () => {
-    const { page, context } = await newPhone();
+  it('says "Could not be refreshed" for a bad reply, "Offline" only when the backend is out of reach', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await tile(page, 'FAQs').click();
     await faqRows(page).first().waitFor();
@@ -82,11 +81,11 @@ describe('saved content and why it is not fresh', () => {
       await back(page);
       await backend.clearFailures();
     }
-    await context.close();
   });
 
-  it('a token the backend has ended shows "Your session has ended."; "Sign in again" signs out without a question', async () => {
-    const { page, context } = await newPhone();
+  it('a token the backend has ended shows "Your session has ended."; "Sign in again" signs out without a question', async ({
+    page,
+  }) => {
     const { mobile, token } = await openSignedIn(page);
     await tile(page, 'FAQs').waitFor();
     // The session ends elsewhere (a sign-out on another phone, an expiry).
@@ -108,13 +107,13 @@ describe('saved content and why it is not fresh', () => {
     await visiblePage(page).getByText('HELLO').waitFor();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await expect.poll(() => storedToken(page)).toBeNull();
-    await context.close();
   });
 });
 
 describe('leaderboards', () => {
-  it('never shows one sub-contest’s winners for another, loading, failed or saved', async () => {
-    const { page, context } = await newPhone();
+  it('never shows one sub-contest’s winners for another, loading, failed or saved', async ({
+    page,
+  }) => {
     await openSignedIn(page, { participated: true });
     await backend.endContest();
     await pushReady(page);
@@ -143,17 +142,15 @@ describe('leaderboards', () => {
     board = await boardByPush(page, '102');
     await board.getByText('Asha Rao').waitFor();
     await board.getByText(NOT_REFRESHED).waitFor();
-    await context.close();
   });
 });
 
 describe('a stored document opened without the backend', () => {
-  it.each([
+  it.for([
     ['the backend refuses', 'refuse'],
     ['the backend never answers', 'hang'],
     ['the phone has no network', 'phone'],
-  ] as const)('%s: the pages and the offline line', async (_, how) => {
-    const { page, context } = await newPhone();
+  ] as const)('%s: the pages and the offline line', async ([_, how], { page, context }) => {
     await page.clock.install();
     await openSignedIn(page);
     await tile(page, 'Need for GPS').click();
@@ -168,13 +165,11 @@ describe('a stored document opened without the backend', () => {
     if (how === 'hang') await page.clock.fastForward(MEDIA_STALL_MS);
     await visiblePage(page).getByText(OFFLINE).waitFor();
     await page.screenshot({ path: `/tmp/pitchora-document-offline-${how}.png` });
-    await context.close();
   });
 });
 
 describe('a contest submission that fails', () => {
-  it('says so, keeps every answer, and SUBMIT sends them again', async () => {
-    const { page, context } = await newPhone();
+  it('says so, keeps every answer, and SUBMIT sends them again', async ({ page }) => {
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Contest banner' }).click();
     const questions = visiblePage(page);
@@ -211,13 +206,13 @@ describe('a contest submission that fails', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1].fields.question_dict).toBe(sent[0].fields.question_dict);
     expect(JSON.parse(sent[1].fields.question_dict)).toHaveLength(4);
-    await context.close();
   });
 });
 
 describe('digit boxes', () => {
-  it('a digit typed into a filled box replaces it and moves on, the same digit included', async () => {
-    const { page, context } = await newPhone();
+  it('a digit typed into a filled box replaces it and moves on, the same digit included', async ({
+    page,
+  }) => {
     await backend.fixOtp('1243');
     await page.goto(appUrl());
     const login = visiblePage(page);
@@ -249,13 +244,11 @@ describe('digit boxes', () => {
     await page.locator('.home-page').waitFor();
     const verify = await requestsTo('login/verify_otp/');
     expect(verify.map((r) => r.fields.otp)).toEqual(['1234', '1243']);
-    await context.close();
   });
 });
 
 describe('a token no header can carry', () => {
-  it('is refused at sign-in as an unusable reply, and nothing is stored', async () => {
-    const { page, context } = await newPhone();
+  it('is refused at sign-in as an unusable reply, and nothing is stored', async ({ page }) => {
     await backend.fail({
       path: 'login/verify_otp/',
       body: {
@@ -288,11 +281,11 @@ describe('a token no header can carry', () => {
     await expect.poll(() => shortMessage(page).textContent()).toBe(WENT_WRONG);
     expect(await otp.getByText('OTP CHECK').isVisible()).toBe(true);
     expect(await storedToken(page)).toBeNull();
-    await context.close();
   });
 
-  it('one stored earlier leaves the home grid on its failure line, not a spinner', async () => {
-    const { page, context } = await newPhone();
+  it('one stored earlier leaves the home grid on its failure line, not a spinner', async ({
+    page,
+  }) => {
     await page.goto(appUrl() + '__blank');
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.pitchora.mob_no', JSON.stringify('9876543210'));
@@ -306,7 +299,6 @@ describe('a token no header can carry', () => {
     expect(await grid.getByLabel('Loading').count()).toBe(0);
     // Refused before it left: no request reached the backend.
     expect(await requestsTo('topics/get_topic_list/')).toHaveLength(0);
-    await context.close();
   });
 });
 
@@ -324,44 +316,45 @@ describe('a video that gets no picture', () => {
     return visiblePage(page);
   }
 
-  it.each([
+  it.for([
     ['the company profile, its request hanging', companyProfile, COMPANY, 'hang'],
     ['the company profile, an address that is no video', companyProfile, COMPANY, 'broken'],
     ['the demo player, its request hanging', demoVideo, DEMO, 'hang'],
     ['the demo player, a trickle too thin to start', demoVideo, DEMO, 'drip'],
-  ] as const)('%s: the failure line, and "Retry" plays it', async (_, open, url, fault) => {
-    const { page, context } = await newPhone();
-    await page.clock.install();
-    await openSignedIn(page);
-    await tile(page, 'Company Profile').waitFor();
-    if (fault === 'hang') await page.route(url, () => undefined);
-    if (fault === 'broken')
-      await page.route(url, (r) =>
-        r.fulfill({ status: 200, contentType: 'video/mp4', body: 'no' }),
-      );
-    if (fault === 'drip')
-      await control('POST', 'media', {
-        path: url.split('/media/')[1].replace('*', ''),
-        bytesPerSecond: 20,
-      });
-    const screen = await open(page);
-    if (fault !== 'broken') {
-      await page.waitForTimeout(1000);
-      expect(await screen.getByText(VIDEO_FAILED).count()).toBe(0);
-      await page.clock.fastForward(MEDIA_STALL_MS);
-    }
-    await screen.getByText(VIDEO_FAILED).waitFor();
-    await page.screenshot({ path: `/tmp/pitchora-video-${fault}.png` });
+  ] as const)(
+    '%s: the failure line, and "Retry" plays it',
+    async ([_, open, url, fault], { page }) => {
+      await page.clock.install();
+      await openSignedIn(page);
+      await tile(page, 'Company Profile').waitFor();
+      if (fault === 'hang') await page.route(url, () => undefined);
+      if (fault === 'broken')
+        await page.route(url, (r) =>
+          r.fulfill({ status: 200, contentType: 'video/mp4', body: 'no' }),
+        );
+      if (fault === 'drip')
+        await control('POST', 'media', {
+          path: url.split('/media/')[1].replace('*', ''),
+          bytesPerSecond: 20,
+        });
+      const screen = await open(page);
+      if (fault !== 'broken') {
+        await page.waitForTimeout(1000);
+        expect(await screen.getByText(VIDEO_FAILED).count()).toBe(0);
+        await page.clock.fastForward(MEDIA_STALL_MS);
+      }
+      await screen.getByText(VIDEO_FAILED).waitFor();
+      await page.screenshot({ path: `/tmp/pitchora-video-${fault}.png` });
 
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await control('POST', 'media/clear');
-    await screen.getByRole('button', { name: 'Retry' }).click();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0.2);
-    expect(await screen.getByText(VIDEO_FAILED).count()).toBe(0);
-    await context.close();
-  });
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await control('POST', 'media/clear');
+      await screen.getByRole('button', { name: 'Retry' }).click();
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0.2);
+      expect(await screen.getByText(VIDEO_FAILED).count()).toBe(0);
+    },
+  );
 });

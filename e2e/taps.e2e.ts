@@ -1,14 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  backend,
-  closeBrowser,
-  newPhone,
-  openSignedIn,
-  requestsTo,
-  visiblePage,
-} from './harness';
+import { afterAll, beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
 
 const NO_CONNECTION = 'No connection. Check it and try again.';
 const WENT_WRONG = 'Something went wrong. Try again.';
@@ -28,7 +20,6 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.offline(null);
-  await closeBrowser();
 });
 
 const shortMessage = (page: Page) => page.locator('.short-message');
@@ -159,11 +150,10 @@ type Fault = 'refused' | 'hung' | 'status 500';
 const FAULTS: Fault[] = ['refused', 'hung', 'status 500'];
 
 describe('a tap whose request fails says so', () => {
-  it.each(Object.keys(CONTROLS).flatMap((name) => FAULTS.map((f) => [name, f] as const)))(
+  it.for(Object.keys(CONTROLS).flatMap((name) => FAULTS.map((f) => [name, f] as const)))(
     '%s, backend %s',
-    async (name, fault) => {
+    async ([name, fault], { page }) => {
       const control = CONTROLS[name];
-      const { page, context } = await newPhone();
       // Time flows as usual; a hung request's time-out is then reached without waiting for it.
       await page.clock.install();
       const button = await control.open(page);
@@ -185,7 +175,6 @@ describe('a tap whose request fails says so', () => {
       // The control is itself again, and nothing opened.
       await expect.poll(() => visiblePage(page).locator('[aria-busy="true"]').count()).toBe(0);
       if (fault === 'status 500') expect(await requestsTo(control.path)).toHaveLength(1);
-      await context.close();
     },
   );
 });

@@ -1,26 +1,18 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, backend, closeBrowser, getBrowser, openSignedIn, visiblePage } from './harness';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { beforeEach, describe, expect } from 'vitest';
+import { appUrl, backend, it, openSignedIn, visiblePage, type Phone } from './harness';
 
 beforeEach(() => backend.reset());
-afterAll(() => closeBrowser());
 
 /** A 360 px wide phone whose text size is `size` (the browser's root font size). */
-async function phoneAt(size: string) {
-  const context = await (
-    await getBrowser()
-  ).newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript((s) => {
+async function phoneAt(openPhone: (o: BrowserContextOptions) => Promise<Phone>, size: string) {
+  const phone = await openPhone({ viewport: { width: 360, height: 780 } });
+  await phone.context.addInitScript((s) => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = s;
     });
   }, size);
-  return { context, page: await context.newPage() };
+  return phone;
 }
 
 const settled = (page: Page) =>
@@ -117,8 +109,10 @@ const textFaults = (page: Page) =>
   });
 
 describe.each(['100%', '200%'])('text at %s on a 360 px screen', (size) => {
-  it('the home, FAQ, contest and profile screens show all their text, uncut and apart', async () => {
-    const { context, page } = await phoneAt(size);
+  it('the home, FAQ, contest and profile screens show all their text, uncut and apart', async ({
+    openPhone,
+  }) => {
+    const { page } = await phoneAt(openPhone, size);
     const faults: string[] = [];
     const check = async (screen: string) => {
       await settled(page);
@@ -157,6 +151,5 @@ describe.each(['100%', '200%'])('text at %s on a 360 px screen', (size) => {
     await check('profile');
 
     expect(faults).toEqual([]);
-    await context.close();
   });
 });
