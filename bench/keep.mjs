@@ -5,15 +5,11 @@
 // when it is installed, else the demo backend's own small one).
 // Runs alone (`node bench/keep.mjs [--runs N]`), or through `keepFigures(rig, extraDir)`.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { buildApp } from './lib/builds.mjs';
-import { SLOW_NETWORK, launch, marks, phone, visiblePage, waitMark } from './lib/browser.mjs';
-import { BLANK_PAGE, Rig, TILE_COUNT } from './lib/scenarios.mjs';
-import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { count, runAlone } from './lib/alone.mjs';
+import { SLOW_NETWORK, marks, phone, visiblePage, waitMark } from './lib/browser.mjs';
+import { TILE_COUNT } from './lib/scenarios.mjs';
 import { writeBenchVideo } from './lib/video.mjs';
 import { median, round, sleep } from './lib/stats.mjs';
 
@@ -160,42 +156,23 @@ export function keepLines(r) {
   ];
 }
 
-async function main() {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
-  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const scratch = join(tmpdir(), `pitchora-bench-keep-${process.pid}`);
-  const extraDir = join(scratch, 'extra');
-  mkdirSync(extraDir, { recursive: true });
-  writeKeepFile(extraDir);
-  // The frame figure wants a video of a realistic size; without ffmpeg it uses the demo's own.
-  const video = writeBenchVideo(join(extraDir, 'bench_video.mp4'));
-  if (!video.bytes) console.log(`keep: frame figure on the demo's small video: ${video.reason}`);
-  const backend = await startBackend(repo, { PITCHORA_EXTRA_MEDIA_DIR: extraDir });
-  const cleanups = [() => backend.stop(), () => rmSync(scratch, { recursive: true, force: true })];
-  try {
-    const out = join(scratch, 'app');
-    await buildApp({ root: repo, outDir: out, apiBase: backend.url });
-    const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
-    cleanups.unshift(() => app.close());
-    const browser = await launch();
-    cleanups.unshift(() => browser.close());
-    const rig = new Rig({
-      browser,
-      appUrl: app.url,
-      backend,
-      control: controlOf(backend.origin),
-      videoUrl: video.bytes ? `${backend.origin}/media/extra/bench_video.mp4` : undefined,
-    });
-    const result = await keepFigures(rig, { runs: Math.max(1, Number(values.runs) || 3) });
-    for (const line of keepLines(result)) console.log(line);
-  } finally {
-    for (const c of cleanups) await c();
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
-}
+runAlone(import.meta.url, {
+  name: 'keep',
+  options: { runs: { type: 'string', default: '3' } },
+  prepare(scratch) {
+    const extraDir = join(scratch, 'extra');
+    mkdirSync(extraDir, { recursive: true });
+    writeKeepFile(extraDir);
+    // The frame figure wants a video of a realistic size; without ffmpeg it uses the demo's own.
+    const video = writeBenchVideo(join(extraDir, 'bench_video.mp4'));
+    if (!video.bytes) console.log(`keep: frame figure on the demo's small video: ${video.reason}`);
+    return {
+      env: { PITCHORA_EXTRA_MEDIA_DIR: extraDir },
+      rig: (backend) => ({
+        videoUrl: video.bytes ? `${backend.origin}/media/extra/bench_video.mp4` : undefined,
+      }),
+    };
+  },
+  measure: (rig, values) => keepFigures(rig, { runs: count(values.runs, 3) }),
+  lines: keepLines,
+});

@@ -3,15 +3,8 @@
 // demo content, CPU slowed 4×. Runs alone (`node bench/practice.mjs [--samples N]`), or through
 // `practiceFigure(rig)` from the bench. The ten-fold content: every FAQ group holds ten copies of
 // its questions, and the competitor list thirty competitors, each with the demo rows.
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { buildApp } from './lib/builds.mjs';
-import { CPU_SLOWDOWN, launch, phone, visiblePage } from './lib/browser.mjs';
-import { BLANK_PAGE, Rig } from './lib/scenarios.mjs';
-import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { count, runAlone } from './lib/alone.mjs';
+import { CPU_SLOWDOWN, phone, visiblePage } from './lib/browser.mjs';
 import { median, round, sleep } from './lib/stats.mjs';
 
 export const PRACTICE_GOAL_MS = 100;
@@ -152,34 +145,9 @@ export function practiceLine(r) {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({
-    options: { samples: { type: 'string', default: String(TIMES) } },
-  });
-  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const scratch = join(tmpdir(), `pitchora-bench-practice-${process.pid}`);
-  const backend = await startBackend(repo);
-  const cleanups = [() => backend.stop(), () => rmSync(scratch, { recursive: true, force: true })];
-  try {
-    const out = join(scratch, 'app');
-    await buildApp({ root: repo, outDir: out, apiBase: backend.url });
-    const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
-    cleanups.unshift(() => app.close());
-    const browser = await launch();
-    cleanups.unshift(() => browser.close());
-    const rig = new Rig({ browser, appUrl: app.url, backend, control: controlOf(backend.origin) });
-    const result = await practiceFigure(rig, {
-      samples: Math.max(1, Number(values.samples) || TIMES),
-    });
-    console.log(practiceLine(result));
-  } finally {
-    for (const c of cleanups) await c();
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
-}
+runAlone(import.meta.url, {
+  name: 'practice',
+  options: { samples: { type: 'string', default: String(TIMES) } },
+  measure: (rig, values) => practiceFigure(rig, { samples: count(values.samples, TIMES) }),
+  lines: practiceLine,
+});

@@ -3,15 +3,9 @@
 // Runs alone (`node bench/search.mjs [--samples N]`), or through `searchFigure(rig)` from the bench.
 // The ten-fold library is made here from the demo backend's own replies: each list request the app
 // sends is answered with ten copies of the demo items (thirty competitors, each with the demo rows).
-import { rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { buildApp } from './lib/builds.mjs';
-import { CPU_SLOWDOWN, launch, phone, visiblePage } from './lib/browser.mjs';
-import { BLANK_PAGE, Rig } from './lib/scenarios.mjs';
-import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { writeFileSync } from 'node:fs';
+import { count, runAlone } from './lib/alone.mjs';
+import { CPU_SLOWDOWN, phone, visiblePage } from './lib/browser.mjs';
 import { median, round, sleep } from './lib/stats.mjs';
 
 export const SEARCH_GOAL_MS = 50;
@@ -274,40 +268,18 @@ export function searchLine(r) {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({
-    options: {
-      samples: { type: 'string', default: '3' },
-      profile: { type: 'string' },
-      trace: { type: 'string' },
-    },
-  });
-  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const scratch = join(tmpdir(), `pitchora-bench-search-${process.pid}`);
-  const backend = await startBackend(repo);
-  const cleanups = [() => backend.stop(), () => rmSync(scratch, { recursive: true, force: true })];
-  try {
-    const out = join(scratch, 'app');
-    await buildApp({ root: repo, outDir: out, apiBase: backend.url });
-    const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
-    cleanups.unshift(() => app.close());
-    const browser = await launch();
-    cleanups.unshift(() => browser.close());
-    const rig = new Rig({ browser, appUrl: app.url, backend, control: controlOf(backend.origin) });
-    const result = await searchFigure(rig, {
-      samples: Math.max(1, Number(values.samples) || 3),
+runAlone(import.meta.url, {
+  name: 'search',
+  options: {
+    samples: { type: 'string', default: '3' },
+    profile: { type: 'string' },
+    trace: { type: 'string' },
+  },
+  measure: (rig, values) =>
+    searchFigure(rig, {
+      samples: count(values.samples, 3),
       profile: values.profile,
       trace: values.trace,
-    });
-    console.log(searchLine(result));
-  } finally {
-    for (const c of cleanups) await c();
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
-}
+    }),
+  lines: searchLine,
+});

@@ -3,15 +3,8 @@
 // backend on the slow network and then out of reach (a stored document needs none).
 // Runs alone (`node bench/share.mjs [--samples N]`), or through `shareFigure(rig)` from the bench.
 // The browser's share sheet is replaced by a recorder that stamps the moment it is asked.
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { buildApp } from './lib/builds.mjs';
-import { CPU_SLOWDOWN, launch, phone, visiblePage } from './lib/browser.mjs';
-import { BLANK_PAGE, Rig } from './lib/scenarios.mjs';
-import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { count, runAlone } from './lib/alone.mjs';
+import { CPU_SLOWDOWN, phone, visiblePage } from './lib/browser.mjs';
 import { median, round, sleep } from './lib/stats.mjs';
 
 export const SHARE_GOAL_MS = 300;
@@ -94,30 +87,9 @@ export function shareLine(r) {
   );
 }
 
-async function main() {
-  const { values } = parseArgs({ options: { samples: { type: 'string', default: '5' } } });
-  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const scratch = join(tmpdir(), `pitchora-bench-share-${process.pid}`);
-  const backend = await startBackend(repo);
-  const cleanups = [() => backend.stop(), () => rmSync(scratch, { recursive: true, force: true })];
-  try {
-    const out = join(scratch, 'app');
-    await buildApp({ root: repo, outDir: out, apiBase: backend.url });
-    const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
-    cleanups.unshift(() => app.close());
-    const browser = await launch();
-    cleanups.unshift(() => browser.close());
-    const rig = new Rig({ browser, appUrl: app.url, backend, control: controlOf(backend.origin) });
-    const result = await shareFigure(rig, { samples: Math.max(1, Number(values.samples) || 5) });
-    console.log(shareLine(result));
-  } finally {
-    for (const c of cleanups) await c();
-  }
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
-}
+runAlone(import.meta.url, {
+  name: 'share',
+  options: { samples: { type: 'string', default: '5' } },
+  measure: (rig, values) => shareFigure(rig, { samples: count(values.samples, 5) }),
+  lines: shareLine,
+});
