@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickPicture } from '../platform/camera';
-import { registerPages } from '../shell/pages';
+import { Home, registerFakePages } from '../test/pages';
 import { fakeBackend, settle, type Answer } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
@@ -23,13 +22,7 @@ function refuseToStore(key: string) {
 
 vi.mock('../platform/camera');
 
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement('div'),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 const STATES = {
   json: {

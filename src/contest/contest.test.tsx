@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerPages } from '../shell/pages';
+import { registerFakePages } from '../test/pages';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
@@ -18,13 +17,7 @@ import { contestValues, getsub_contest_details, showsBanner } from './values';
 import type { AnswerEntry } from './answers';
 import { renderScreen } from '../test/render';
 
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement('div'),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 const DETAILS = 'contest/get_sub_contest_details/';
 const START = 'contest/start_sub_contest/';

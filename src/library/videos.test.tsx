@@ -1,22 +1,15 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
-import { registerPages } from '../shell/pages';
+import { Home, registerFakePages } from '../test/pages';
 import { mainStack } from '../shell/stack';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { MobileAppDemoVideoList, VideoList } from './Videos';
 import { renderScreen } from '../test/render';
 
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement('div'),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 afterEach(cleanup);
 

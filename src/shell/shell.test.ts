@@ -5,7 +5,7 @@ import { readKeptLogouts, writeKeptLogouts } from '../platform/keptLogouts';
 import { fakeBackend, settle } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
-import { registerPages } from './pages';
+import { Home, Login, registerFakePages } from '../test/pages';
 import { presentAlert } from './dialogs';
 import {
   askThenSignOut,
@@ -19,16 +19,7 @@ import { mainStack } from './stack';
 import { getmob } from './SplashScreen';
 import { createElement } from 'react';
 
-function Login() {
-  return null;
-}
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement(Login),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 describe('splash routing', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerPages } from '../shell/pages';
+import { Home, registerFakePages } from '../test/pages';
 import { NO_CONNECTION, WENT_WRONG } from '../shell/data';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
@@ -11,13 +10,7 @@ import { OtpPage } from './OtpPage';
 import { ProfilePage } from './ProfilePage';
 import { renderScreen } from '../test/render';
 
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement('div'),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 const MOBILE = '9876543210';
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registerPages } from '../shell/pages';
+import { Home, registerFakePages } from '../test/pages';
 import { fakeBackend, settle, type Reply } from '../test/fetch';
 import { FakeStack } from '../test/stack';
 import { seedStore, storedEntries } from '../test/store';
@@ -10,13 +9,7 @@ import { ProfilePage } from './ProfilePage';
 import { STATES_FAILED } from '../shell/statesApi';
 import { renderScreen } from '../test/render';
 
-function Home(_: { mobno?: string }) {
-  return null;
-}
-registerPages({
-  LoginPage: () => createElement('div'),
-  HomePage: (m) => createElement(Home, { mobno: m }),
-});
+registerFakePages();
 
 const MOBILE = '9876543210';
 const states = (...names: string[]): Reply => ({
