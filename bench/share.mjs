@@ -36,7 +36,7 @@ export async function shareFigure(rig, { samples = 5 } = {}) {
     const tile = page.locator('.home-page').getByRole('button', { name: 'Need for GPS' }).first();
     const pageOne = () =>
       visiblePage(page)
-        .getByRole('img', { name: 'Page 1', exact: true })
+        .getByRole('group', { name: 'Page 1', exact: true })
         .locator('canvas')
         .waitFor({ timeout: 60_000 });
     await tile.waitFor({ timeout: 60_000 });
