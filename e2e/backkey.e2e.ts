@@ -15,8 +15,8 @@ const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('pageerro
 
 /** The home screen on top of the main stack, its tiles in. */
 async function homeShown(page: Page) {
-  // One home title bar on screen, and it is the top page's.
-  await page.locator('.home-bar:visible').waitFor();
+  // One home title bar on screen once the transition is over (two may show while it runs).
+  await expect.poll(() => page.locator('.home-bar:visible').count(), { timeout: 15_000 }).toBe(1);
   await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
   await settled(page);
 }
