@@ -1,5 +1,6 @@
 import { hashKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
+import { describe as request } from './described';
 import { readSaved, savedQuery } from './query';
 
 const key = ['topics/topic_content/', 'saved-test'];
@@ -8,7 +9,9 @@ const read = (body: unknown) => {
   if (!Array.isArray(data)) throw new TypeError('data: expected a list');
   return data as string[];
 };
-savedQuery({ key, fetch: async () => ({ data: [] }), read });
+savedQuery({
+  request: request({ path: key[0]!, fields: [['topic_id', key[1]!]], read }),
+});
 
 const saved = (over: Record<string, unknown> = {}, data: unknown = { data: ['a'] }) =>
   JSON.stringify({

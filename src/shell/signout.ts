@@ -1,4 +1,5 @@
 import { ApiRequests } from '../api/paths';
+import { session } from '../api/described';
 import { forgetSavedContent } from '../api/query';
 import { logFailure, post } from '../api/request';
 import { deleteStoredDocuments } from '../platform/files';
@@ -71,9 +72,7 @@ export async function doLogOut(): Promise<void> {
 
 /** The part of a sign-out that must be done before anything else shows. */
 async function clearAndKeep(): Promise<void> {
-  const store = await obtainStore();
-  const token = store.getString('token');
-  const mobile = store.getString('mob_no');
+  const { token, mobile } = await session();
   // Kept before the store is cleared, so an app closed right after still sends it later.
   if (token !== undefined) {
     try {

@@ -1,8 +1,9 @@
 import { optBool, optLongText, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
-import { post, postForm, refusedReply, sendableAsHeader, type Reply } from '../api/request';
-import { Prefs, type Entry } from '../platform/prefs';
+import { post, sendableAsHeader, type Reply } from '../api/request';
+import type { Entry } from '../platform/prefs';
+import { sendProfile } from '../shell/profileApi';
 import { storeAll } from '../shell/stored';
 
 /** What the create-OTP reply tells the screen that asked for it. */
@@ -100,28 +101,11 @@ export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutc
  * its body is read only afterwards. The stored names are the texts as typed; `state_name` is
  * left as it was. Names and id are stored together or not at all (`NotStoredError`).
  */
-export async function saveProfile(
+export function saveProfile(
   mobile: string,
   first_name: string,
   last_name: string,
   state: string,
 ): Promise<Reply> {
-  const token = await Prefs.get_jwt_token();
-  const reply = await postForm(
-    ApiRequests.UPDATE_PROFILE,
-    [
-      ['mobile', mobile],
-      ['first_name', first_name],
-      ['last_name', last_name],
-      ['state', state],
-    ],
-    { authorization: token },
-  );
-  if (reply.status !== 200) throw refusedReply(reply);
-  await storeAll([
-    ['first_name', first_name],
-    ['last_name', last_name],
-    ['id', state],
-  ]);
-  return reply;
+  return sendProfile({ mobile, first_name, last_name, state });
 }
