@@ -161,6 +161,8 @@ function readable(key: QueryKey, body: unknown): boolean {
 }
 
 export interface KeptFirstOptions {
+  /** The app's one client unless told. */
+  client?: QueryClient;
   /**
    * When the body came from a kept copy (in memory or saved on the phone), the backend is asked
    * again behind it and this hears whether it answered, with the failure when it did not. A body
@@ -176,17 +178,17 @@ export interface KeptFirstOptions {
  */
 export async function keptFirst(
   options: KeptQuery,
-  { behind }: KeptFirstOptions = {},
+  { behind, client = queryClient }: KeptFirstOptions = {},
 ): Promise<unknown> {
   // The options come typed for their screens (with `select`); only the raw body is wanted here.
   const raw = options as FetchOptions;
   const { queryKey } = options;
   const askBehind = () =>
-    void queryClient.fetchQuery({ ...raw, staleTime: 0 }).then(
+    void client.fetchQuery({ ...raw, staleTime: 0 }).then(
       () => behind?.(true),
       (e: unknown) => behind?.(false, e),
     );
-  const kept: unknown = queryClient.getQueryData(queryKey);
+  const kept: unknown = client.getQueryData(queryKey);
   if (kept !== undefined && readable(queryKey, kept)) {
     if (behind) askBehind();
     return kept;
@@ -195,7 +197,7 @@ export async function keptFirst(
   const { queryFn } = raw;
   let body: unknown;
   try {
-    body = await queryClient.fetchQuery({
+    body = await client.fetchQuery({
       ...raw,
       staleTime: 0,
       queryFn:
@@ -207,7 +209,7 @@ export async function keptFirst(
           : queryFn,
     });
   } catch (e) {
-    const late: unknown = queryClient.getQueryData(queryKey);
+    const late: unknown = client.getQueryData(queryKey);
     if (late === undefined || e instanceof UnreadableReply || !readable(queryKey, late)) throw e;
     return late;
   }

@@ -35,3 +35,11 @@ export {
   type ScenarioQuestion,
   type ScenarioOption,
 } from './scenarioApi';
+export {
+  libraryKey,
+  libraryList,
+  libraryRequest,
+  GRID_TOPICS,
+  type LibraryList,
+  type GridTopic,
+} from './keys';
