@@ -43,6 +43,8 @@ export interface Described<T = unknown> {
   authorised: boolean;
   /** Not sent at all without a token: fails with "not signed in". */
   signedInOnly?: boolean;
+  /** A token of its own (a kept logout's), sent instead of the session's. */
+  token?: string;
   /** 'status 200': any other status is "Failed to load post"; 'any status': the body is read whatever the status. */
   accepts: 'status 200' | 'any status';
   /** Reads the decoded body into what its caller uses; throws on a body it cannot use. */
@@ -78,12 +80,14 @@ const noOne: Session = { token: undefined, mobile: undefined };
 
 /** Sends the request and judges its status; the body is not decoded. */
 export async function sendDescribed(d: Described<unknown>): Promise<Reply> {
-  const s = d.authorised || d.fields.some(([, v]) => isSessionValue(v)) ? await session() : noOne;
-  if (d.signedInOnly && s.token === undefined) throw new Error('not signed in');
+  const fromSession = d.authorised && d.token === undefined;
+  const s = fromSession || d.fields.some(([, v]) => isSessionValue(v)) ? await session() : noOne;
+  const token = d.token ?? s.token;
+  if (d.signedInOnly && token === undefined) throw new Error('not signed in');
   const reply = await postForm(
     d.path,
     fieldsFor(d, s),
-    d.authorised && s.token !== undefined ? { authorization: s.token } : {},
+    d.authorised && token !== undefined ? { authorization: token } : {},
   );
   d.heard?.(reply, s);
   return d.accepts === 'status 200' ? accepted(d.path, reply) : reply;

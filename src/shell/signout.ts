@@ -1,7 +1,7 @@
 import { ApiRequests } from '../api/paths';
-import { session } from '../api/described';
+import { describe, fetchBody, ignoreBody, session } from '../api/described';
 import { forgetSavedContent } from '../api/query';
-import { logFailure, post } from '../api/request';
+import { logFailure } from '../api/request';
 import { deleteStoredDocuments } from '../platform/files';
 import { readKeptLogouts, writeKeptLogouts, type KeptLogout } from '../platform/keptLogouts';
 import { onNetworkChange } from '../platform/network';
@@ -26,6 +26,16 @@ async function wipe(): Promise<void> {
   for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }
 
+/** A logout, sent with the token it ends (the store may hold another by now, or none). */
+export const logoutRequest = (kept: KeptLogout) =>
+  describe({
+    path: ApiRequests.LOGOUT,
+    fields: [['mobile', kept.mobile]],
+    authorised: true,
+    token: kept.token,
+    read: ignoreBody,
+  });
+
 let sending: Promise<void> | undefined;
 
 /**
@@ -37,9 +47,7 @@ export function sendKeptLogouts(): Promise<void> {
     try {
       for (const kept of await readKeptLogouts()) {
         try {
-          const body = await post(ApiRequests.LOGOUT, [['mobile', kept.mobile]], {
-            authorization: kept.token,
-          });
+          const body = await fetchBody(logoutRequest(kept));
           log.debug('logout reply', JSON.stringify(body));
         } catch (e) {
           logFailure('logout', e);

@@ -1,7 +1,8 @@
 import { optBool, optLongText, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
-import { post, sendableAsHeader, type Reply } from '../api/request';
+import { call, describe, fetchBody } from '../api/described';
+import { sendableAsHeader, type Reply } from '../api/request';
 import type { Entry } from '../platform/prefs';
 import { sendProfile } from '../shell/profileApi';
 import { storeAll } from '../shell/stored';
@@ -15,9 +16,13 @@ export interface OtpRequested {
   json: unknown;
 }
 
+/** A one-time password texted to `mobile`. */
+export const createOtpRequest = (mobile: string) =>
+  describe({ path: ApiRequests.CREATE_OTP, fields: [['mobile', mobile]], read: Quote.fromJson });
+
 /** Asks the backend to text a one-time password to `mobile`. */
 export async function createOtp(mobile: string): Promise<OtpRequested> {
-  const json = await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]);
+  const json = await fetchBody(createOtpRequest(mobile));
   const reply = reqObject(json, 'create_otp reply');
   const is_success = optBool(reply, 'is_success');
   if (is_success === undefined)
@@ -33,7 +38,7 @@ export async function createOtp(mobile: string): Promise<OtpRequested> {
 
 /** The resend link: the reply's content is not acted on. */
 export async function resendOtp(mobile: string): Promise<Quote> {
-  return Quote.fromJson(await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]));
+  return call(createOtpRequest(mobile));
 }
 
 /** The greeting of the one-time-password screen. */
@@ -69,16 +74,23 @@ export type VerifyOutcome =
   | { kind: 'notStored' }
   | { kind: 'signedIn'; profile_updated: boolean };
 
+/** Number and password. */
+export const verifyOtpRequest = (mobile: string, otp: string) =>
+  describe({
+    path: ApiRequests.VERIFY_OTP,
+    fields: [
+      ['mobile', mobile],
+      ['otp', otp],
+    ],
+    read: VerifyOtp.fromJson,
+  });
+
 /**
  * Posts number and password. A non-200 status throws "Failed to load post"; a reply that is
  * not JSON or has keys of the wrong type throws before anything is stored.
  */
 export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutcome> {
-  const json = await post(ApiRequests.VERIFY_OTP, [
-    ['mobile', mobile],
-    ['otp', otp],
-  ]);
-  const reply = VerifyOtp.fromJson(json);
+  const reply = await call(verifyOtpRequest(mobile, otp));
   if (reply.is_success !== true) return { kind: 'refused', message: reply.response_message };
   const entries = signInEntries(mobile, reply);
   if (!entries) return { kind: 'incomplete' };

@@ -11,6 +11,8 @@ import { topicListQuery } from '../home/topicsApi';
 import { comparisonQuery, competitorListQuery, libraryRequest } from '../library';
 import { savedStorage } from '../platform/saved';
 import { updateProfileRequest } from '../shell/profileApi';
+import { logoutRequest } from '../shell/signout';
+import { createOtpRequest, verifyOtpRequest } from '../signin/api';
 import { statesQuery, statesRequest } from '../shell/statesApi';
 import { fakeBackend } from './fetch';
 import { seedStore } from './store';
@@ -43,6 +45,11 @@ const row = (
 const T = 'topics/topic_content/';
 // The keys, lines and fields every request has always had: saved copies and the backend rely on them.
 const ROWS: Row[] = [
+  row('a one-time password', createOtpRequest('98'), 'login/create_otp/', [['mobile', '98']]),
+  row('its check', verifyOtpRequest('98', '1234'), 'login/verify_otp/', [
+    ['mobile', '98'],
+    ['otp', '1234'],
+  ]),
   row('FAQ', libraryRequest({ list: 'faq' }), [T, '9'], [['topic_id', '9']]),
   row('demo videos', libraryRequest({ list: 'demoVideos' }), [T, '6'], [['topic_id', '6']]),
   row(
@@ -172,6 +179,12 @@ describe('each request, described once', () => {
     const sent = sendDescribed(r.request);
     if (r.accepts === 'any status') await expect(sent).resolves.toMatchObject({ status: 500 });
     else await expect(sent).rejects.toThrow('Failed to load post');
+  });
+
+  it('sends a kept logout with the token it ends, not the one stored now', async () => {
+    const api = fakeBackend({ 'login/logout/': { json: {} } });
+    await sendDescribed(logoutRequest({ mobile: '97', token: 'tok-old' }));
+    expect(api.sent[0]).toMatchObject({ fields: [['mobile', '97']], authorization: 'tok-old' });
   });
 
   it('sends the contest writes with the signed-in number, and "null" without one', async () => {
