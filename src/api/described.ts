@@ -1,5 +1,5 @@
 import { hashKey, type QueryKey } from '@tanstack/react-query';
-import { obtainStore } from '../platform/prefs';
+import { Prefs } from '../platform/prefs';
 import { accepted, parseJson, postForm, type Fields, type Reply } from './request';
 
 /** Who is signed in, as the store holds it: the access token and the mobile number. */
@@ -10,8 +10,8 @@ export interface Session {
 
 /** The one place a request finds the access token and the signed-in number. */
 export async function session(): Promise<Session> {
-  const store = await obtainStore();
-  return { token: store.getString('token'), mobile: store.getString('mob_no') };
+  const [token, mobile] = await Promise.all([Prefs.get_jwt_token(), Prefs.getmob_no()]);
+  return { token, mobile };
 }
 
 /** A field filled in from the session when the request is sent. */
