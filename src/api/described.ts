@@ -72,7 +72,7 @@ export function keyOf(d: Described<unknown>): QueryKey {
 export const sameKey = (a: QueryKey, b: QueryKey): boolean => hashKey(a) === hashKey(b);
 
 /** The fields as they are sent for `s`. */
-export function fieldsFor(d: Described<unknown>, s: Session): Fields {
+function fieldsFor(d: Described<unknown>, s: Session): Fields {
   return d.fields.map(([name, v]) => [name, isSessionValue(v) ? (s.mobile ?? v.absent) : v]);
 }
 

@@ -10,8 +10,8 @@ import {
   type PersistedQuery,
 } from '@tanstack/query-persist-client-core';
 import { Prefs } from '../platform/prefs';
-import { fetchBody, keyOf, type Described } from './described';
 import { deleteSavedReplies, savedStorage } from '../platform/saved';
+import { fetchBody, keyOf, type Described } from './described';
 
 /**
  * The one client. Requests leave only when a screen asks (shown, shown again, a tap, a
