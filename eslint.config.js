@@ -62,18 +62,6 @@ const featureZones = FEATURES.map((own) => ({
     ],
   },
 }));
-// Data modules that still hold the query client outside an *Api.ts (the contest values, the
-// topic lists, the search and practice gatherers): moving them is the data layer's own change.
-const QUERY_CLIENT_EXCEPTIONS = [
-  'src/contest/values.ts',
-  'src/contest/LeaderBoard.tsx',
-  'src/home/topics.ts',
-  'src/library/topics.tsx',
-  'src/practice/PracticePage.tsx',
-  'src/practice/Session.tsx',
-  'src/search/SearchPage.tsx',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -118,7 +106,7 @@ export default tseslint.config(
   },
   ...featureZones,
   {
-    files: ['src/api/**', 'src/shell/data.tsx', 'src/**/*Api.ts', ...QUERY_CLIENT_EXCEPTIONS],
+    files: ['src/api/**', 'src/shell/data.tsx', 'src/**/*Api.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': imports('queryClient') },
   },
   {

@@ -20,7 +20,6 @@ export interface Opened {
   first_name: string;
   last_name: string;
   mobile: string;
-  token: string | undefined;
   version: string | undefined;
 }
 
@@ -50,9 +49,9 @@ export function useProfileForm(root: RefObject<HTMLElement | null>) {
   // Picking twice uploads twice (the later reply decides `dp`), so uploads are not held back.
   const upload = useRequest({ mutationFn: (image: string) => updateprofilepic(image) });
   const saver = useRequest({
-    mutationFn: async ({ fields, token }: { fields: ProfileFields; token?: string }) => {
+    mutationFn: async ({ fields }: { fields: ProfileFields }) => {
       try {
-        await update_profile(fields, token);
+        await update_profile(fields);
       } catch (e) {
         if (!(e instanceof NotStoredError)) tellTapFailed(e);
         throw e;
@@ -86,14 +85,13 @@ export function useProfileForm(root: RefObject<HTMLElement | null>) {
       const first_name = store.getString('first_name') ?? '';
       const last_name = store.getString('last_name') ?? '';
       const mobile = store.getString('mob_no') ?? '';
-      const token = store.getString('token');
       const storedDp = store.getString('dp');
       const version = await installedVersion().catch((e: unknown) => {
         logFailure('installedVersion', e);
         return undefined;
       });
       if (!live.current) return;
-      setOpened({ first_name, last_name, mobile, token, version });
+      setOpened({ first_name, last_name, mobile, version });
       setDp(storedDp);
       setSelectedId(store.getString('id'));
       setFirstName(first_name);
@@ -147,7 +145,6 @@ export function useProfileForm(root: RefObject<HTMLElement | null>) {
         last_name: lastName,
         state: selectedId,
       },
-      token: opened.token,
     });
   };
 

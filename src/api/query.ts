@@ -11,6 +11,7 @@ import {
 } from '@tanstack/query-persist-client-core';
 import { Prefs } from '../platform/prefs';
 import { deleteSavedReplies, savedStorage } from '../platform/saved';
+import { fetchBody, keyOf, type Described } from './described';
 
 /**
  * Requests leave only when a screen asks (shown, shown again, a tap, a reconnect seen by the
@@ -128,26 +129,28 @@ export class UnreadableReply extends TypeError {
 }
 
 export interface SavedRequest<T> {
-  /** The request's path and the values of its fields, in order. */
-  key: QueryKey;
-  /** Sends the request; resolves with the decoded JSON body. */
-  fetch: () => Promise<unknown>;
-  /** Reads the body into what the screen shows; throws on a body it cannot use. */
-  read: (body: unknown) => T;
+  /** The request: its key and its sending follow from it. */
+  request: Described<T>;
+  /** Runs on a decoded body before it is read (what the request sets off besides its screen). */
+  after?: (body: unknown) => void;
   /** Asked once per run, then kept (the run-wide lists). */
   oncePerRun?: boolean;
 }
 
 /**
  * A read-only content request whose last good reply is saved on the phone: the raw body is kept
- * (and saved), `read` turns it into the screen's value, so a saved body is read by the same code.
+ * (and saved), the request's reader turns it into the screen's value, so a saved body is read
+ * by the same code.
  */
-export function savedQuery<T>({ key, fetch, read, oncePerRun: once }: SavedRequest<T>) {
+export function savedQuery<T>({ request, after, oncePerRun: once }: SavedRequest<T>) {
+  const key = keyOf(request);
+  const { read } = request;
   readers.set(hashKey(key), read);
   return queryOptions({
     queryKey: key,
     queryFn: async (): Promise<unknown> => {
-      const body = await fetch();
+      const body = await fetchBody(request);
+      after?.(body);
       try {
         read(body);
       } catch (e) {
@@ -159,6 +162,81 @@ export function savedQuery<T>({ key, fetch, read, oncePerRun: once }: SavedReque
     persister,
     staleTime: once ? oncePerRun : 0,
   });
+}
+
+/** A query as `keptFirst` takes it: the options of `savedQuery` (or any with a key). */
+interface KeptQuery {
+  queryKey: QueryKey;
+}
+type FetchOptions = Parameters<QueryClient['fetchQuery']>[0];
+
+/** Whether a body is one its request can still read (any body when no reader is known). */
+function readable(key: QueryKey, body: unknown): boolean {
+  const read = readers.get(hashKey(key));
+  try {
+    read?.(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface KeptFirstOptions {
+  /** The app's one client unless told. */
+  client?: QueryClient;
+  /**
+   * When the body came from a kept copy (in memory or saved on the phone), the backend is asked
+   * again behind it and this hears whether it answered, with the failure when it did not. A body
+   * fresh from the backend is heard as answered at once. Without it nothing is asked behind.
+   */
+  behind?: (answered: boolean, failure?: unknown) => void;
+}
+
+/**
+ * The body of a saved request, the kept copy first: from memory, else saved on the phone, else
+ * from the backend. A failed ask falls back on a copy that turned up meanwhile, unless the
+ * backend answered with something unreadable.
+ */
+export async function keptFirst(
+  options: KeptQuery,
+  { behind, client = queryClient }: KeptFirstOptions = {},
+): Promise<unknown> {
+  // The options come typed for their screens (with `select`); only the raw body is wanted here.
+  const raw = options as FetchOptions;
+  const { queryKey } = options;
+  const askBehind = () =>
+    void client.fetchQuery({ ...raw, staleTime: 0 }).then(
+      () => behind?.(true),
+      (e: unknown) => behind?.(false, e),
+    );
+  const kept: unknown = client.getQueryData(queryKey);
+  if (kept !== undefined && readable(queryKey, kept)) {
+    if (behind) askBehind();
+    return kept;
+  }
+  let asked = false;
+  const { queryFn } = raw;
+  let body: unknown;
+  try {
+    body = await client.fetchQuery({
+      ...raw,
+      staleTime: 0,
+      queryFn:
+        typeof queryFn === 'function'
+          ? (ctx) => {
+              asked = true;
+              return queryFn(ctx);
+            }
+          : queryFn,
+    });
+  } catch (e) {
+    const late: unknown = client.getQueryData(queryKey);
+    if (late === undefined || e instanceof UnreadableReply || !readable(queryKey, late)) throw e;
+    return late;
+  }
+  if (asked) behind?.(true);
+  else if (behind) askBehind();
+  return body;
 }
 
 /** Forgets every reply, in memory and on the phone (sign-out, and a sign-in of another number). */

@@ -185,12 +185,14 @@ export function parseJson(reply: Reply): unknown {
  * Anything else ends with "Failed to load post".
  */
 export async function post(path: string, fields: Fields, opts: PostOptions = {}): Promise<unknown> {
-  const reply = await postForm(path, fields, opts);
-  if (reply.status !== 200) {
-    log.warn(`${path} answered ${reply.status}`);
-    throw refusedReply(reply);
-  }
-  return parseJson(reply);
+  return parseJson(accepted(path, await postForm(path, fields, opts)));
+}
+
+/** The status test: the reply when it is 200, else "Failed to load post". */
+export function accepted(path: string, reply: Reply): Reply {
+  if (reply.status === 200) return reply;
+  log.warn(`${path} answered ${reply.status}`);
+  throw refusedReply(reply);
 }
 
 /** Writes the error that ended an operation to the console, without any token. */

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { queryOptions, type QueryKey } from '@tanstack/react-query';
-import { ApiRequests } from '../api/paths';
 import { logFailure } from '../api/request';
 import { obtainStore } from '../platform/prefs';
 import { blockBackKey } from '../shell/backkey';
@@ -12,12 +10,8 @@ import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { submitCheck, type AnswerEntry } from './answers';
-import {
-  fetchSubContestQuestions,
-  start_sub_contest,
-  submit_sub_contest,
-  type ContestQuestion,
-} from './api';
+import { start_sub_contest, submit_sub_contest, type ContestQuestion } from './api';
+import { questionsQuery } from './boardsApi';
 import { LeaderBoard } from './LeaderBoard';
 import { MultiSelectChip } from './MultiSelectChip';
 import { OfflineLine } from '../shell/offline';
@@ -29,18 +23,6 @@ export const ANSWER_ALL = "'please Answer All the Questions";
 export const SOMETHING_WRONG = 'Something went wrong';
 export const THANKS = 'Thanks For Your Response';
 export const NOT_SENT = 'Your answers could not be sent. Check the connection and try again.';
-
-/**
- * The day's questions. Not kept on the phone, and dropped when the screen closes: a later screen
- * may be for another sub-contest.
- */
-const QUESTIONS_KEY: QueryKey = [ApiRequests.GET_SUB_CONTEST_DETAILS, 'questions'];
-export const questionsQuery = queryOptions({
-  queryKey: QUESTIONS_KEY,
-  // A reply without a list is a list that has not arrived: the screen stays empty.
-  queryFn: async () => ({ list: await fetchSubContestQuestions() }),
-  gcTime: 0,
-});
 
 /** The day's questions as collapsible cards, one answer each, submitted together. */
 export function ContestQuetions({ sub_contest_id }: { sub_contest_id?: string }) {

@@ -1,10 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { queryOptions } from '@tanstack/react-query';
 import { menu, save } from 'ionicons/icons';
 import { ApiRequests } from '../api/paths';
-import { queryClient, savedQuery } from '../api/query';
-import { logFailure } from '../api/request';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import {
   BackButton,
@@ -16,79 +13,22 @@ import {
 } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
-import { showToast } from '../shell/toast';
-import { boardFrom, fetchBoard, type BoardPath, type BoardReply, type BoardRow } from './api';
+import type { BoardPath, BoardReply, BoardRow } from './api';
+import { grandBoardQuery, sendCreationRequest, subBoardQuery } from './boardsApi';
 import { contestValuesNow } from './values';
 import './contest.css';
 
-export const NOT_READY_TOAST = 'LEADERBOARD IS NOT READY';
 export const NOT_READY_YET = 'LEADERBOARD IS NOT READY YET';
 const BOARD_BG = 'images/leaderboard_bg.png';
 const LOGO = 'images/mobile_logo.png';
 
-/** One list request; a reply not marked ready says so at once. */
-async function getsubleaderboard(path: BoardPath): Promise<unknown> {
-  const body = await fetchBoard(path);
-  let ready = false;
-  try {
-    ready = boardFrom(body).ready;
-  } catch {
-    // an unreadable board fails its query instead
-    return body;
-  }
-  if (!ready) showToast(NOT_READY_TOAST);
-  return body;
-}
-
-/**
- * The grand board's list, kept on the phone. Its one field is the signed-in number, and saved
- * replies are already kept per number, so the path alone names it.
- */
-export const grandBoardQuery = savedQuery({
-  key: [ApiRequests.GRAND_CONTEST_WINNERS],
-  fetch: () => getsubleaderboard(ApiRequests.GRAND_CONTEST_WINNERS),
-  read: boardFrom,
-});
-
-/**
- * A sub-contest's board, kept on the phone under that sub-contest's id, so one sub-contest's
- * winners never stand in for another's. Without an id the board is only what this screen asks.
- */
-export function subBoardQuery(sub_contest_id: string | undefined) {
-  const path = ApiRequests.SUB_CONTEST_WINNERS;
-  if (sub_contest_id === undefined)
-    return queryOptions({
-      queryKey: [path, 'unknown sub-contest'] as readonly unknown[],
-      queryFn: () => getsubleaderboard(path),
-      select: boardFrom,
-      gcTime: 0,
-    });
-  return savedQuery({
-    key: [path, sub_contest_id] as readonly unknown[],
-    fetch: () => getsubleaderboard(path),
-    read: boardFrom,
-  });
-}
-
-/**
- * The grand board's extra request at creation. Its reply counts only if no reply to a later
- * request has come in meanwhile.
- */
+/** The grand board's extra request at creation, sent once for the screen. */
 function useCreationRequest(path: BoardPath, on: boolean): void {
   const sent = useRef(false);
   useEffect(() => {
     if (!on || sent.current) return;
     sent.current = true;
-    const key = [path];
-    const sentAt = Date.now();
-    getsubleaderboard(path)
-      .then((body) => {
-        boardFrom(body);
-        const state = queryClient.getQueryState(key);
-        if (state === undefined || state.dataUpdatedAt < sentAt)
-          queryClient.setQueryData(key, body);
-      })
-      .catch((e: unknown) => logFailure('getsubleaderboard', e));
+    sendCreationRequest(path);
   }, [path, on]);
 }
 

@@ -8,10 +8,9 @@ import {
   textForm,
   type JsonObject,
 } from '../api/json';
+import { call, describe, fetchBody, ignoreBody, signedInNumber } from '../api/described';
 import { ApiRequests } from '../api/paths';
-import { post } from '../api/request';
 import { contestTime } from '../api/time';
-import { Prefs } from '../platform/prefs';
 import { questionDict, type AnswerEntry, type AnswerId } from './answers';
 
 export interface ContestOption {
@@ -72,63 +71,64 @@ export function questionsFrom(body: unknown): ContestQuestion[] | undefined {
   );
 }
 
-/** Only a present token is sent; without one the backend refuses and the request fails. */
-const auth = (token: string | undefined) => (token === undefined ? {} : { authorization: token });
-
-async function postDetails(now: Date): Promise<unknown> {
-  const token = await Prefs.get_jwt_token();
-  return post(
-    ApiRequests.GET_SUB_CONTEST_DETAILS,
-    [['todays_date', contestTime(now)]],
-    auth(token),
-  );
-}
+/** The day's sub-contest details, read by `read` (the banner's values or the questions). */
+export const detailsRequest = <T>(now: Date, read: (body: unknown) => T) =>
+  describe({
+    path: ApiRequests.GET_SUB_CONTEST_DETAILS,
+    fields: [['todays_date', contestTime(now)]],
+    authorised: true,
+    read,
+  });
 
 /** Today's details, for the home screen's banner. */
 export async function fetchSubContestDetails(now: Date = new Date()): Promise<SubContestDetails> {
-  return detailsFrom(await postDetails(now));
+  return call(detailsRequest(now, detailsFrom));
 }
 
 /** Today's questions, for the question screen. */
 export async function fetchSubContestQuestions(
   now: Date = new Date(),
 ): Promise<ContestQuestion[] | undefined> {
-  return questionsFrom(await postDetails(now));
+  return call(detailsRequest(now, questionsFrom));
 }
 
 /** Tells the backend the questions were opened; the reply body is not read. */
-export async function start_sub_contest(sub_contest_id: string | undefined): Promise<void> {
-  const mobile = await Prefs.getmob_no();
-  const token = await Prefs.get_jwt_token();
-  await post(
-    ApiRequests.START_SUB_CONTEST,
-    [
+export const startRequest = (sub_contest_id: string | undefined) =>
+  describe({
+    path: ApiRequests.START_SUB_CONTEST,
+    fields: [
       ['start_time', contestTime()],
-      ['mobile', mobile ?? 'null'],
+      ['mobile', signedInNumber()],
       ['sub_contest_id', textForm(sub_contest_id)],
     ],
-    auth(token),
-  );
+    authorised: true,
+    read: ignoreBody,
+  });
+
+export async function start_sub_contest(sub_contest_id: string | undefined): Promise<void> {
+  await call(startRequest(sub_contest_id));
 }
+
+/** Every answer at once; the reply's `is_success`. */
+export const submitRequest = (sub_contest_id: string | undefined, test: readonly AnswerEntry[]) =>
+  describe({
+    path: ApiRequests.SUBMITTED_ANSWER,
+    fields: [
+      ['question_dict', questionDict(test)],
+      ['sub_contest_id', textForm(sub_contest_id)],
+      ['mobile', signedInNumber()],
+      ['end_time', contestTime()],
+    ],
+    authorised: true,
+    read: (body) => isObject(body) && body.is_success === true,
+  });
 
 /** Sends every answer at once; yields the backend's `is_success`. */
 export async function submit_sub_contest(
   sub_contest_id: string | undefined,
   test: readonly AnswerEntry[],
 ): Promise<boolean> {
-  const mobile = await Prefs.getmob_no();
-  const token = await Prefs.get_jwt_token();
-  const body = await post(
-    ApiRequests.SUBMITTED_ANSWER,
-    [
-      ['question_dict', questionDict(test)],
-      ['sub_contest_id', textForm(sub_contest_id)],
-      ['mobile', mobile ?? 'null'],
-      ['end_time', contestTime()],
-    ],
-    auth(token),
-  );
-  return isObject(body) && body.is_success === true;
+  return call(submitRequest(sub_contest_id, test));
 }
 
 export interface BoardRow {
@@ -174,9 +174,20 @@ export function thankYouMayOpen(body: unknown): boolean {
 export type BoardPath =
   typeof ApiRequests.SUB_CONTEST_WINNERS | typeof ApiRequests.GRAND_CONTEST_WINNERS;
 
+/**
+ * A leaderboard, asked for with the signed-in number. `scope` names what the reply belongs to
+ * beyond what is sent (the sub-contest).
+ */
+export const boardRequest = (path: BoardPath, scope?: readonly string[]) =>
+  describe({
+    path,
+    fields: [['mobile_number', signedInNumber()]],
+    scope,
+    authorised: true,
+    read: boardFrom,
+  });
+
 /** The decoded reply of a leaderboard endpoint. */
 export async function fetchBoard(path: BoardPath): Promise<unknown> {
-  const mobile = await Prefs.getmob_no();
-  const token = await Prefs.get_jwt_token();
-  return post(path, [['mobile_number', mobile ?? 'null']], auth(token));
+  return fetchBody(boardRequest(path));
 }

@@ -41,7 +41,7 @@ import {
   preloadIcons,
   refetchOnHomeMount,
   topicListQuery,
-} from './topics';
+} from './topicsApi';
 import './home.css';
 
 /** The banner slot: the contest card, or an empty text. */

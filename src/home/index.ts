@@ -1,3 +1,3 @@
 export { HomePage } from './HomePage';
-export { prepareHome } from './topics';
+export { prepareHome } from './topicsApi';
 export { CompanyProfileScreen, WhyTellurix } from './screens';

@@ -1,5 +1,6 @@
 import { ApiRequests } from '../api/paths';
-import { FAILED_TO_LOAD, logFailure, postForm, RequestError } from '../api/request';
+import { describe, ignoreBody, sendDescribed, session, signedInNumber } from '../api/described';
+import { logFailure } from '../api/request';
 import { isObject, optObject, optText } from '../api/json';
 import { ContestQuetions, GrandLeaderBoard, LeaderBoard, ThankYouPage } from '../contest';
 import { isIOS } from '../platform/device';
@@ -10,7 +11,7 @@ import {
   requestPushToken,
   type PushMessage,
 } from '../platform/push';
-import { obtainStore, Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/prefs';
 import type { Stack } from '../shell/stack';
 import { log } from '../platform/log';
 
@@ -95,7 +96,7 @@ export class MyHomePages {
       (e: unknown) => logFailure('notification permission', e),
     );
     void (async () => {
-      const token = await Prefs.get_jwt_token();
+      const { token } = await session();
       await requestPushToken((pushToken) => {
         this.tokenArrived();
         update_device_token(pushToken, CLIENT_KIND).catch((e: unknown) =>
@@ -161,34 +162,34 @@ export class MyHomePages {
   }
 }
 
+/** This device's push token, sent with the signed-in number and token. */
+export const deviceTokenRequest = (pushToken: string, device: string) =>
+  describe({
+    path: ApiRequests.UPDATE_DEVICE_TOKEN,
+    fields: [
+      ['mobile', signedInNumber()],
+      ['os_type', isIOS() ? 'iOS' : 'Android'],
+      ['tokenID', pushToken],
+      ['device', device],
+    ],
+    authorised: true,
+    read: ignoreBody,
+    // The reply could echo the push token; it never reaches the console.
+    heard: (reply, { token }) => log.debug(redact(reply.text, [pushToken, token])),
+  });
+
+const redact = (text: string, secrets: ReadonlyArray<string | undefined>): string =>
+  secrets.reduce<string>((t, secret) => (secret ? t.split(secret).join('<redacted>') : t), text);
+
 /** Registers this device's push token with the backend. */
 export async function update_device_token(pushToken: string, device: string): Promise<void> {
-  const store = await obtainStore();
-  const mobile = store.getString('mob_no');
   log.debug('JWT TOKEN');
-  const token = store.getString('token');
+  const { token } = await session();
   log.debug('JWT TOKEN');
   if (token === undefined) {
     log.debug('is null');
     return;
   }
-  const reply = await postForm(
-    ApiRequests.UPDATE_DEVICE_TOKEN,
-    [
-      ['mobile', mobile ?? 'null'],
-      ['os_type', isIOS() ? 'iOS' : 'Android'],
-      ['tokenID', pushToken],
-      ['device', device],
-    ],
-    { authorization: token },
-  );
-  // The reply could echo the push token; it never reaches the console.
-  const redact = (text: string) =>
-    [pushToken, token].reduce(
-      (t, secret) => (secret ? t.split(secret).join('<redacted>') : t),
-      text,
-    );
-  log.debug(redact(reply.text));
-  if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
-  log.debug(redact(JSON.stringify(JSON.parse(reply.text))));
+  const reply = await sendDescribed(deviceTokenRequest(pushToken, device));
+  log.debug(redact(JSON.stringify(JSON.parse(reply.text)), [pushToken, token]));
 }

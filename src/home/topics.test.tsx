@@ -10,7 +10,7 @@ import {
   refetchOnHomeMount,
   topicListQuery,
   topicTiles,
-} from './topics';
+} from './topicsApi';
 import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
 

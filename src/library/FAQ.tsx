@@ -2,9 +2,6 @@ import { log } from '../platform/log';
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, chevronForward, remove } from 'ionicons/icons';
-import { ApiRequests } from '../api/paths';
-import { savedQuery } from '../api/query';
-import { post } from '../api/request';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
@@ -12,16 +9,9 @@ import { MyDivider, ScreenFrame } from '../shell/frame';
 import { PracticeEntrySlot } from '../shell/slots';
 import { useStack } from '../shell/stack';
 import { closedFlags, ExpandableRow, flipped, landedFlags, useScrollToRow } from './ExpandableRow';
-import { entriesForTopic, readFaq, type FaqEntry, type FaqState } from './faqApi';
+import { entriesForTopic, faqQuery, type FaqEntry, type FaqState } from './faqApi';
 import { faqShare, ShareButton } from '../share';
 import './library.css';
-
-/** The FAQ groups (topic "9"); the last good reply is kept on the phone. */
-export const faqQuery = savedQuery({
-  key: [ApiRequests.TOPIC_CONTENT, '9'],
-  fetch: () => post(ApiRequests.TOPIC_CONTENT, [['topic_id', '9']]),
-  read: readFaq,
-});
 
 /** The content of an opened question row. */
 export function _buildExpandableContent(answer: string) {

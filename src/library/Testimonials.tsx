@@ -1,8 +1,5 @@
 import { log } from '../platform/log';
 import { useRef, useState } from 'react';
-import { ApiRequests } from '../api/paths';
-import { savedQuery } from '../api/query';
-import { parseJson, postForm } from '../api/request';
 import { ExampleApp, listedDocumentShare, PDFShow, ScenarioVideoPlayerScreen } from '../media';
 import { linkAddress, linkShare, ShareButton, type PrepareShare } from '../share';
 import { QueryGate, useScreenQuery } from '../shell/data';
@@ -11,25 +8,18 @@ import { ScreenFrame } from '../shell/frame';
 import { Sheet } from '../shell/sheet';
 import { OfflineLine } from '../shell/offline';
 import { useStack } from '../shell/stack';
-import { dataList } from './content';
-import { cellAction, cellLabel, iconFor, testimonialsTitle } from './testimonialsApi';
+import {
+  cellAction,
+  cellLabel,
+  iconFor,
+  testimonialsQuery,
+  testimonialsTitle,
+} from './testimonialsApi';
 import { KeepAllButton, KeepButton, useOpenOffline } from '../keep';
 import { gridKeepItem } from './keepItems';
 import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
-
-/** The items of a grid topic ("4" testimonials, "11" feature booklet). */
-export const readCategories = (body: unknown): unknown[] => dataList(body);
-
-/** The items of a grid topic. The status is not looked at; the body must hold a `data` list. */
-export const testimonialsQuery = (topicId: string) =>
-  savedQuery({
-    key: [ApiRequests.TOPIC_CONTENT, topicId],
-    fetch: async () =>
-      parseJson(await postForm(ApiRequests.TOPIC_CONTENT, [['topic_id', topicId]])),
-    read: readCategories,
-  });
 
 /** What a card's Share sends: a document's file, a clip's or video's link; other items nothing. */
 function cardShare(item: unknown): PrepareShare | undefined {

@@ -1,8 +1,5 @@
 import { log } from '../platform/log';
 import { useRef } from 'react';
-import { ApiRequests } from '../api/paths';
-import { savedQuery } from '../api/query';
-import { post } from '../api/request';
 import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
@@ -10,7 +7,8 @@ import { mainStack, useStack } from '../shell/stack';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
-import { dataList, readVideoEntries, type VideoEntry } from './content';
+import { type VideoEntry } from './content';
+import { demoVideosQuery } from './videosApi';
 import { linkAddress, linkShare, ShareButton } from '../share';
 import './library.css';
 import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
@@ -100,22 +98,6 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
     </ScreenFrame>
   );
 }
-
-/** The demo videos' reply read into rows; a reply of the wrong shape is an error. */
-export const readDemoVideos = (body: unknown): VideoEntry[] => readVideoEntries(dataList(body));
-
-/** The mobile app demo videos (topic "6"). */
-export const demoVideosQuery = savedQuery({
-  key: [ApiRequests.TOPIC_CONTENT, '6'],
-  fetch: async () => {
-    const fields = [['topic_id', '6']] as const;
-    log.debug(JSON.stringify(fields));
-    const body = await post(ApiRequests.TOPIC_CONTENT, fields);
-    log.debug(JSON.stringify(body));
-    return body;
-  },
-  read: readDemoVideos,
-});
 
 /** The mobile app demo videos, asked for each time the list is shown. */
 export function MobileAppDemoVideoList() {

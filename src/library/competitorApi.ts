@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
 import type { Query, QueryKey } from '@tanstack/react-query';
 import { optLongText, optText, reqObject, textForm } from '../api/json';
+import { describe } from '../api/described';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
-import { post } from '../api/request';
 import { dataList } from './content';
 
 export interface Competitor {
@@ -34,16 +34,19 @@ function holdsCompetitors(body: unknown): boolean {
   }
 }
 
+/** The competitor list. */
+export const competitorsRequest = describe({
+  path: ApiRequests.GET_COMPETITOR_LIST,
+  read: readCompetitors,
+});
+
 const runWideList = savedQuery({
-  key: [ApiRequests.GET_COMPETITOR_LIST],
-  fetch: async () => {
-    const body = await post(ApiRequests.GET_COMPETITOR_LIST, []);
+  request: competitorsRequest,
+  after: (body) => {
     const data = (body as { data?: unknown } | null)?.data;
     log.debug(JSON.stringify(body));
     log.debug(`competitors: ${Array.isArray(data) ? data.length : 'none'}`);
-    return body;
   },
-  read: readCompetitors,
   oncePerRun: true,
 });
 const runWide = runWideList.staleTime;
@@ -73,13 +76,15 @@ export function readComparisonRows(body: unknown): ComparisonRow[] {
 }
 
 /** One competitor's comparison rows (topic "7"). */
-export const comparisonQuery = (id: string) =>
-  savedQuery({
-    key: [ApiRequests.TOPIC_CONTENT, '7', id],
-    fetch: () =>
-      post(ApiRequests.TOPIC_CONTENT, [
-        ['topic_id', '7'],
-        ['competitor_id', id],
-      ]),
+export const comparisonRequest = (id: string) =>
+  describe({
+    path: ApiRequests.TOPIC_CONTENT,
+    fields: [
+      ['topic_id', '7'],
+      ['competitor_id', id],
+    ],
     read: readComparisonRows,
   });
+
+/** One competitor's comparison rows, the last good reply kept on the phone. */
+export const comparisonQuery = (id: string) => savedQuery({ request: comparisonRequest(id) });

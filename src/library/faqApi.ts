@@ -1,4 +1,7 @@
+import { describe } from '../api/described';
 import { optLongText, optText, reqList, reqObject } from '../api/json';
+import { ApiRequests } from '../api/paths';
+import { savedQuery } from '../api/query';
 import { dataList } from './content';
 
 export interface FaqEntry {
@@ -62,3 +65,13 @@ export function entriesForTopic(topic: string, state: FaqState): FaqEntry[] | un
       return undefined;
   }
 }
+
+/** The FAQ groups (topic "9"). */
+export const faqRequest = describe({
+  path: ApiRequests.TOPIC_CONTENT,
+  fields: [['topic_id', '9']],
+  read: readFaq,
+});
+
+/** The FAQ groups; the last good reply is kept on the phone. */
+export const faqQuery = savedQuery({ request: faqRequest });

@@ -8,10 +8,16 @@ export { MobileAppDemoVideoList, VideoList } from './Videos';
 export { ExpansionTileSample, CompetitorList, type ComparisonProps } from './Competitor';
 
 // The content requests and their readers, for whatever indexes the library's text.
-export { faqQuery } from './FAQ';
-export { readFaq, entriesForTopic, type FaqEntry, type FaqGroup, type FaqState } from './faqApi';
-export { testimonialsQuery, readCategories } from './Testimonials';
-export { demoVideosQuery, readDemoVideos } from './Videos';
+export {
+  faqQuery,
+  readFaq,
+  entriesForTopic,
+  type FaqEntry,
+  type FaqGroup,
+  type FaqState,
+} from './faqApi';
+export { testimonialsQuery, readCategories } from './testimonialsApi';
+export { demoVideosQuery, readDemoVideos } from './videosApi';
 export { readVideoEntries, type VideoEntry } from './content';
 export {
   competitorListQuery,
@@ -29,3 +35,11 @@ export {
   type ScenarioQuestion,
   type ScenarioOption,
 } from './scenarioApi';
+export {
+  libraryKey,
+  libraryList,
+  libraryRequest,
+  GRID_TOPICS,
+  type LibraryList,
+  type GridTopic,
+} from './keys';

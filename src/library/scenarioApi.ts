@@ -1,8 +1,9 @@
 import { log } from '../platform/log';
 import { optInt, optList, optLongText, optText, reqObject, textForm } from '../api/json';
+import { describe } from '../api/described';
 import { ApiRequests } from '../api/paths';
-import { queryClient, savedQuery } from '../api/query';
-import { FAILED_TO_LOAD, parseJson, postForm, RequestError, type Fields } from '../api/request';
+import { keptFirst, savedQuery } from '../api/query';
+import type { Fields } from '../api/request';
 import { savedLineFor } from '../shell/data';
 import type { SavedLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
@@ -54,55 +55,31 @@ const stepFields = (previous_question: string, previous_selection: string): Fiel
 ];
 
 /** One step of the guide: the reply to an answer (the empty answer opens the guide). */
-export const scenarioStepQuery = (previous_question: string, previous_selection: string) =>
-  savedQuery({
-    key: [ApiRequests.TOPIC_CONTENT, '5', previous_question, previous_selection],
-    fetch: async () => {
-      const reply = await postForm(
-        ApiRequests.TOPIC_CONTENT,
-        stepFields(previous_question, previous_selection),
-      );
-      log.debug(reply.text);
-      if (reply.status !== 200) throw new RequestError(FAILED_TO_LOAD, reply.status);
-      return parseJson(reply);
-    },
+export const scenarioStepRequest = (previous_question: string, previous_selection: string) =>
+  describe({
+    path: ApiRequests.TOPIC_CONTENT,
+    fields: stepFields(previous_question, previous_selection),
     read: readStep,
+    heard: (reply) => log.debug(reply.text),
   });
+
+/** One step of the guide, the last good reply kept on the phone. */
+export const scenarioStepQuery = (previous_question: string, previous_selection: string) =>
+  savedQuery({ request: scenarioStepRequest(previous_question, previous_selection) });
 
 /**
  * The body of a step. A step seen before (in this run or saved on the phone) is answered from
  * it at once while the backend is asked again behind it; `onOffline` hears whether the backend
  * answered. A step never seen waits for the backend.
  */
-async function stepBody(
+const stepBody = (
   previous_question: string,
   previous_selection: string,
   onOffline: (offline: SavedLine | false) => void,
-): Promise<unknown> {
-  const options = scenarioStepQuery(previous_question, previous_selection);
-  const refresh = () => queryClient.fetchQuery({ ...options, staleTime: 0 });
-  const seen: unknown = queryClient.getQueryData(options.queryKey);
-  let asked = false;
-  const body =
-    seen ??
-    (await queryClient.fetchQuery({
-      ...options,
-      queryFn: (ctx) => {
-        asked = true;
-        return options.queryFn!(ctx);
-      },
-    }));
-  if (seen === undefined && asked) {
-    onOffline(false);
-    return body;
-  }
-  // Answered from memory or from the phone: the backend is asked again behind it.
-  refresh().then(
-    () => onOffline(false),
-    (e: unknown) => onOffline(savedLineFor(e)),
-  );
-  return body;
-}
+): Promise<unknown> =>
+  keptFirst(scenarioStepQuery(previous_question, previous_selection), {
+    behind: (answered, e) => onOffline(answered ? false : savedLineFor(e)),
+  });
 
 /**
  * The guide's memory for one opening of the screen: which questions have been answered

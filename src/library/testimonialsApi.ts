@@ -1,4 +1,8 @@
+import { describe } from '../api/described';
 import { capText, isObject, textForm, type JsonObject } from '../api/json';
+import { ApiRequests } from '../api/paths';
+import { savedQuery } from '../api/query';
+import { dataList } from './content';
 
 export const testimonialsTitle = (topicId: string): string =>
   topicId === '4' ? 'Tetimonials' : 'Feature Booklet';
@@ -46,3 +50,18 @@ export function cellLabel(item: unknown): string {
   const name = isObject(item) ? item.name : undefined;
   return ` ${typeof name === 'string' || typeof name === 'number' ? capText(String(name)) : ''}`;
 }
+
+/** The items of a grid topic ("4" testimonials, "11" feature booklet). */
+export const readCategories = (body: unknown): unknown[] => dataList(body);
+
+/** The items of a grid topic. The status is not looked at; the body must hold a `data` list. */
+export const gridRequest = (topicId: string) =>
+  describe({
+    path: ApiRequests.TOPIC_CONTENT,
+    fields: [['topic_id', topicId]],
+    accepts: 'any status',
+    read: readCategories,
+  });
+
+/** The items of a grid topic, the last good reply kept on the phone. */
+export const testimonialsQuery = (topicId: string) => savedQuery({ request: gridRequest(topicId) });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { IonSpinner, IonToggle } from '@ionic/react';
-import { queryClient } from '../api/query';
 import { cancelDailyReminder, scheduleDailyReminder } from '../platform/notifications';
 import { ScreenFrame } from '../shell/frame';
 import { useShownAgain } from '../shell/shown';
 import { useStack } from '../shell/stack';
 import { showToast } from '../shell/toast';
 import { AnsweredChart } from './Chart';
-import { gatherCardLists, loadDeck, type Deck } from './deck';
+import type { Deck } from './deck';
+import { gatherPracticeLists, loadPracticeDeck } from './practiceApi';
 import { PracticeSession } from './Session';
 import {
   answeredPerDay,
@@ -52,12 +52,12 @@ function useDeck(anchor: RefObject<HTMLDivElement | null>) {
   const [deck, setDeck] = useState<Deck | undefined>();
   const [gathering, setGathering] = useState(true);
   const reload = useCallback(() => {
-    void loadDeck(queryClient, store).then(setDeck, (e: unknown) => log.error('practice deck', e));
+    void loadPracticeDeck(store).then(setDeck, (e: unknown) => log.error('practice deck', e));
   }, []);
   useEffect(() => {
     let live = true;
     reload();
-    void gatherCardLists(queryClient).then(() => {
+    void gatherPracticeLists().then(() => {
       if (!live) return;
       setGathering(false);
       reload();

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { queryClient } from '../api/query';
 import { ExpansionTileSample, FAQList, FAQListView } from '../library';
 import { practiceSession } from '../platform/reporting';
 import { ScreenFrame } from '../shell/frame';
@@ -9,7 +8,8 @@ import type { Target } from '../search';
 import type { Card } from './cards';
 import { AnsweredChart } from './Chart';
 import { choicesFor } from './choices';
-import { gatherCardLists, loadDeck, type Deck } from './deck';
+import type { Deck } from './deck';
+import { gatherPracticeLists, loadPracticeDeck } from './practiceApi';
 import { answer, Rating, type Grade } from './schedule';
 import { answeredPerDay, sessionCards, streak, type PracticeState } from './state';
 import { store } from './store';
@@ -42,10 +42,10 @@ export interface Prepared {
  * `dueOnly` keeps to the cards due today (what the home line counted).
  */
 export async function prepare(now: Date, dueOnly = false): Promise<Prepared> {
-  let deck = await loadDeck(queryClient, store);
+  let deck = await loadPracticeDeck(store);
   if (deck.cards.length === 0) {
-    await gatherCardLists(queryClient);
-    deck = await loadDeck(queryClient, store);
+    await gatherPracticeLists();
+    deck = await loadPracticeDeck(store);
   }
   const cards = sessionCards(deck.state, deck.cards, now);
   return { deck, cards: dueOnly ? cards.filter((c) => deck.state.cards[c.id]) : cards };

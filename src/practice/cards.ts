@@ -1,5 +1,10 @@
-import { ApiRequests } from '../api/paths';
-import { readComparisonRows, readCompetitors, readFaq, type ComparisonRow } from '../library';
+import {
+  libraryList,
+  readComparisonRows,
+  readCompetitors,
+  readFaq,
+  type ComparisonRow,
+} from '../library';
 import { entriesFrom, type Reply, type Target } from '../search';
 
 const OWN = 'TellurixGPS';
@@ -33,8 +38,8 @@ export interface Card {
 /** The replies cards are made from: the FAQ groups, the competitor list and their comparisons. */
 export function cardReplies(replies: readonly Reply[]): Reply[] {
   return replies.filter(({ key }) => {
-    if (key[0] === ApiRequests.GET_COMPETITOR_LIST) return true;
-    return key[0] === ApiRequests.TOPIC_CONTENT && (key[1] === '9' || key[1] === '7');
+    const list = libraryList(key)?.list;
+    return list === 'competitors' || list === 'faq' || list === 'comparison';
   });
 }
 
@@ -47,9 +52,10 @@ function comparisonRow(
 ): ComparisonRow[] {
   let rows = rowsOf.get(competitorId);
   if (rows) return rows;
-  const reply = replies.find(
-    (r) => r.key[0] === ApiRequests.TOPIC_CONTENT && r.key[1] === '7' && r.key[2] === competitorId,
-  );
+  const reply = replies.find((r) => {
+    const list = libraryList(r.key);
+    return list?.list === 'comparison' && list.competitorId === competitorId;
+  });
   try {
     rows = reply ? readComparisonRows(reply.body) : [];
   } catch {
@@ -154,8 +160,9 @@ export function coverage(replies: readonly Reply[]): (id: string) => boolean {
       return false;
     }
   };
-  const faq = mine.some((r) => r.key[1] === '9' && r.key.length === 2 && readable(readFaq, r.body));
-  const list = mine.find((r) => r.key[0] === ApiRequests.GET_COMPETITOR_LIST && r.key.length === 1);
+  const lists = mine.map((r) => ({ body: r.body, list: libraryList(r.key) }));
+  const faq = lists.some((r) => r.list?.list === 'faq' && readable(readFaq, r.body));
+  const list = lists.find((r) => r.list?.list === 'competitors');
   let listed: Set<string> | undefined;
   try {
     listed = list && new Set(readCompetitors(list.body).map((c) => c.id));
@@ -163,10 +170,9 @@ export function coverage(replies: readonly Reply[]): (id: string) => boolean {
     listed = undefined;
   }
   const compared = new Set(
-    mine
-      .filter((r) => r.key[1] === '7' && typeof r.key[2] === 'string')
-      .filter((r) => readable(readComparisonRows, r.body))
-      .map((r) => r.key[2] as string),
+    lists.flatMap(({ list, body }) =>
+      list?.list === 'comparison' && readable(readComparisonRows, body) ? [list.competitorId] : [],
+    ),
   );
   return (id) => {
     const [kind, competitor] = id.split('\u0000');

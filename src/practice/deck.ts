@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { keptFirst } from '../api/query';
 import { comparisonQuery, competitorListQuery, faqQuery, readCompetitors } from '../library';
 import { cachedReplies } from '../search';
 import { buildCards, coverage, poolValues, type Card } from './cards';
@@ -10,15 +11,8 @@ interface ContentQuery {
 }
 
 /** A list's body: from memory, else saved on the phone, else asked for; `undefined` if none. */
-async function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
-  const kept: unknown = client.getQueryData(options.queryKey);
-  if (kept !== undefined) return kept;
-  try {
-    // The options come typed for their screens (with `select`); only the raw body is wanted here.
-    return await client.ensureQueryData(options as Parameters<QueryClient['ensureQueryData']>[0]);
-  } catch {
-    return undefined;
-  }
+function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
+  return keptFirst(options, { client }).catch(() => undefined);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { queryClient } from '../api/query';
 import {
   ExpansionTileSample,
   FAQList,
@@ -23,7 +22,7 @@ import {
   type SearchIndex,
 } from './engine';
 import { entriesFrom, type Entry, type Target } from './entries';
-import { cachedReplies, gatherLists, indexedKey } from './library';
+import { gatherIndexedLists, indexedReplies, onIndexedReplyChange } from './searchApi';
 import { recentSearches, rememberSearch } from './recent';
 import './search.css';
 
@@ -44,7 +43,7 @@ const FIRST_ROWS = 10;
 let built: { bodies: unknown[]; withTiles: boolean; index: SearchIndex } | undefined;
 
 function indexOf(withTiles: boolean): SearchIndex {
-  const replies = cachedReplies(queryClient);
+  const replies = indexedReplies();
   const bodies = replies.map((r) => r.body);
   if (
     built &&
@@ -71,12 +70,7 @@ function useLibraryIndex(withTiles: boolean) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     setIndex(build());
-    const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
-      const relevant =
-        event.type === 'removed' ||
-        (event.type === 'updated' && event.action.type === 'success') ||
-        (event.type === 'added' && event.query.state.data !== undefined);
-      if (!relevant || !indexedKey(event.query.queryKey)) return;
+    const unsubscribe = onIndexedReplyChange(() => {
       clearTimeout(timer);
       timer = setTimeout(() => setIndex(build()), REBUILD_AFTER_MS);
     });
@@ -92,7 +86,7 @@ function useLibraryIndex(withTiles: boolean) {
     if (gatheredOnline.current !== undefined && (gatheredOnline.current || !online)) return;
     gatheredOnline.current = online;
     let alive = true;
-    void gatherLists(queryClient).then((n) => {
+    void gatherIndexedLists().then((n) => {
       if (!alive) return;
       setMissing(n);
       if (n > 0) gatheredOnline.current = false;

@@ -1,8 +1,10 @@
 import { isObject, optText, reqList, reqObject, textForm, type JsonObject } from '../api/json';
-import { ApiRequests } from '../api/paths';
+import { Topic } from '../api/paths';
 import { Data } from '../api/records';
+import { isTopicListKey } from '../api/topicList';
 import {
   entriesForTopic,
+  libraryList,
   readCategories,
   readComparisonRows,
   readCompetitors,
@@ -10,6 +12,8 @@ import {
   readFaq,
   readStep,
   type FaqEntry,
+  type GridTopic,
+  type LibraryList,
 } from '../library';
 
 const dataList = (body: unknown): unknown[] => reqList(reqObject(body, 'reply'), 'data');
@@ -60,16 +64,10 @@ export interface Reply {
   body: unknown;
 }
 
-const GRID_TOPICS: Record<string, { kind: Kind; where: string }> = {
-  '4': { kind: 'Testimonial', where: 'Testimonials' },
-  '11': { kind: 'Feature Booklet', where: 'Feature Booklet' },
+const GRID_KINDS: Record<GridTopic, { kind: Kind; where: string }> = {
+  [Topic.Testimonials]: { kind: 'Testimonial', where: 'Testimonials' },
+  [Topic.Feature_Booklet]: { kind: 'Feature Booklet', where: 'Feature Booklet' },
 };
-/** The tiles whose content is one document. */
-const DOCUMENT_TOPICS = new Set(['2', '3', '8', '10']);
-const COMPARISON_TOPIC = '7';
-const FAQ_TOPIC = '9';
-const SCENARIO_TOPIC = '5';
-const DEMO_VIDEOS_TOPIC = '6';
 
 /** Runs a reader; a body it cannot read gives nothing rather than failing the whole index. */
 function tryRead<T>(read: () => T): T | undefined {
@@ -197,8 +195,8 @@ function gridTarget(item: unknown, topicId: string): Target {
   return { to: 'grid', topicId };
 }
 
-function gridEntries(body: unknown, topicId: string): Array<Omit<Entry, 'id'>> {
-  const { kind, where } = GRID_TOPICS[topicId]!;
+function gridEntries(body: unknown, topicId: GridTopic): Array<Omit<Entry, 'id'>> {
+  const { kind, where } = GRID_KINDS[topicId];
   return (tryRead(() => readCategories(body)) ?? []).map((item) => ({
     kind,
     title: labelText(isObject(item) ? item : undefined, 'name'),
@@ -230,29 +228,41 @@ function documentEntries(body: unknown): Array<Omit<Entry, 'id'>> {
  * screen uses; a reply that cannot be read adds nothing, and a field it lacks is left empty.
  */
 export function entriesFrom(replies: readonly Reply[]): Entry[] {
+  const lists = replies.map((r) => ({ ...r, list: libraryList(r.key) }));
   const companies = new Map<string, string>();
-  for (const { key, body } of replies) {
-    if (key[0] !== ApiRequests.GET_COMPETITOR_LIST || key.length !== 1) continue;
+  for (const { list, body } of lists) {
+    if (list?.list !== 'competitors') continue;
     for (const c of tryRead(() => readCompetitors(body)) ?? []) companies.set(c.id, c.company);
   }
   const out: Entry[] = [];
-  for (const { key, body } of replies) {
-    const [path, topic, a, b] = key;
-    let found: Array<Omit<Entry, 'id'>> = [];
-    if (path === ApiRequests.TOPIC_LIST && key.length === 1) found = tileEntries(body);
-    else if (path !== ApiRequests.TOPIC_CONTENT || typeof topic !== 'string') continue;
-    else if (topic === FAQ_TOPIC && key.length === 2) found = faqEntries(body);
-    else if (topic === COMPARISON_TOPIC && typeof a === 'string' && companies.has(a))
-      // Only the competitors of the list: those are the ones the chooser can show.
-      found = comparisonEntries(body, a, companies.get(a) || 'Competitor');
-    else if (topic === SCENARIO_TOPIC && typeof a === 'string' && typeof b === 'string')
-      found = scenarioEntries(body);
-    else if (topic === DEMO_VIDEOS_TOPIC && key.length === 2) found = demoVideoEntries(body);
-    else if (Object.hasOwn(GRID_TOPICS, topic) && key.length === 2)
-      found = gridEntries(body, topic);
-    else if (DOCUMENT_TOPICS.has(topic) && key.length === 2) found = documentEntries(body);
+  for (const { key, body, list } of lists) {
+    const found = isTopicListKey(key) ? tileEntries(body) : list ? listEntries(list, body) : [];
     const base = JSON.stringify(key);
     found.filter(present).forEach((e, i) => out.push({ ...e, id: `${base}#${i}` }));
   }
   return out;
+
+  function listEntries(list: LibraryList, body: unknown): Array<Omit<Entry, 'id'>> {
+    switch (list.list) {
+      case 'faq':
+        return faqEntries(body);
+      case 'comparison': {
+        // Only the competitors of the list: those are the ones the chooser can show.
+        const company = companies.get(list.competitorId);
+        if (company === undefined) return [];
+        return comparisonEntries(body, list.competitorId, company || 'Competitor');
+      }
+      case 'scenarioStep':
+        return scenarioEntries(body);
+      case 'demoVideos':
+        return demoVideoEntries(body);
+      case 'grid':
+        return gridEntries(body, list.topicId);
+      case 'document':
+        return documentEntries(body);
+      case 'companyProfile':
+      case 'competitors':
+        return [];
+    }
+  }
 }

@@ -1,11 +1,13 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { ApiRequests } from '../api/paths';
 import { Topic } from '../api/paths';
+import { keptFirst } from '../api/query';
+import { isTopicListKey } from '../api/topicList';
 import {
   comparisonQuery,
   competitorListQuery,
   demoVideosQuery,
   faqQuery,
+  libraryList,
   readCompetitors,
   readStep,
   scenarioStepQuery,
@@ -22,12 +24,7 @@ interface ContentQuery {
 
 /** Whether a key is one the index reads, so other queries do not cause a rebuild. */
 export function indexedKey(key: QueryKey): boolean {
-  const path = key[0];
-  return (
-    path === ApiRequests.TOPIC_LIST ||
-    path === ApiRequests.TOPIC_CONTENT ||
-    path === ApiRequests.GET_COMPETITOR_LIST
-  );
+  return isTopicListKey(key) || libraryList(key) !== undefined;
 }
 
 /** Every reply in the cache that the index reads (saved ones once restored, fresh ones). */
@@ -44,14 +41,7 @@ export function cachedReplies(client: QueryClient): Reply[] {
  * backend, through the list's own query options. `undefined` when none of them has it.
  */
 async function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
-  const kept: unknown = client.getQueryData(options.queryKey);
-  if (kept !== undefined) return kept;
-  try {
-    // The options come typed for their screens (with `select`); only the raw body is wanted here.
-    return await client.ensureQueryData(options as Parameters<QueryClient['ensureQueryData']>[0]);
-  } catch {
-    return undefined;
-  }
+  return keptFirst(options, { client }).catch(() => undefined);
 }
 
 /** Counts the lists that could not be had. */

@@ -1,6 +1,7 @@
 import { ApiRequests } from '../api/paths';
+import { describe, fetchBody, ignoreBody, session } from '../api/described';
 import { forgetSavedContent } from '../api/query';
-import { logFailure, post } from '../api/request';
+import { logFailure } from '../api/request';
 import { deleteStoredDocuments } from '../platform/files';
 import { readKeptLogouts, writeKeptLogouts, type KeptLogout } from '../platform/keptLogouts';
 import { onNetworkChange } from '../platform/network';
@@ -25,6 +26,16 @@ async function wipe(): Promise<void> {
   for (const step of steps) if (step.status === 'rejected') logFailure('sign-out', step.reason);
 }
 
+/** A logout, sent with the token it ends (the store may hold another by now, or none). */
+export const logoutRequest = (kept: KeptLogout) =>
+  describe({
+    path: ApiRequests.LOGOUT,
+    fields: [['mobile', kept.mobile]],
+    authorised: true,
+    token: kept.token,
+    read: ignoreBody,
+  });
+
 let sending: Promise<void> | undefined;
 
 /**
@@ -36,9 +47,7 @@ export function sendKeptLogouts(): Promise<void> {
     try {
       for (const kept of await readKeptLogouts()) {
         try {
-          const body = await post(ApiRequests.LOGOUT, [['mobile', kept.mobile]], {
-            authorization: kept.token,
-          });
+          const body = await fetchBody(logoutRequest(kept));
           log.debug('logout reply', JSON.stringify(body));
         } catch (e) {
           logFailure('logout', e);
@@ -71,9 +80,7 @@ export async function doLogOut(): Promise<void> {
 
 /** The part of a sign-out that must be done before anything else shows. */
 async function clearAndKeep(): Promise<void> {
-  const store = await obtainStore();
-  const token = store.getString('token');
-  const mobile = store.getString('mob_no');
+  const { token, mobile } = await session();
   // Kept before the store is cleared, so an app closed right after still sends it later.
   if (token !== undefined) {
     try {

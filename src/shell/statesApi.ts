@@ -1,8 +1,9 @@
 import { useCallback, type RefObject } from 'react';
+import { describe } from '../api/described';
 import { capText, reqList, reqObject, textForm } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { queryClient, savedQuery } from '../api/query';
-import { logFailure, parseJson, postForm } from '../api/request';
+import { logFailure } from '../api/request';
 import { useSharedQuery } from './data';
 import { useShownAgain } from './shown';
 import { showToast } from './toast';
@@ -27,16 +28,18 @@ export function readStates(body: unknown): StateEntry[] {
   });
 }
 
-/**
- * The states both profile screens offer: asked once per run and kept, the body used whatever
- * the status, the last good one saved on the phone.
- */
-export const statesQuery = savedQuery({
-  key: [ApiRequests.GET_STATE],
-  fetch: async () => parseJson(await postForm(ApiRequests.GET_STATE, [])),
+/** The state list; the body is used whatever the status. */
+export const statesRequest = describe({
+  path: ApiRequests.GET_STATE,
+  accepts: 'any status',
   read: readStates,
-  oncePerRun: true,
 });
+
+/**
+ * The states both profile screens offer: asked once per run and kept, the last good list saved
+ * on the phone.
+ */
+export const statesQuery = savedQuery({ request: statesRequest, oncePerRun: true });
 
 /**
  * The state list of a profile screen. While it holds no states, showing the screen again or

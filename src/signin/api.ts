@@ -1,8 +1,10 @@
 import { optBool, optLongText, optText, reqObject } from '../api/json';
 import { ApiRequests } from '../api/paths';
 import { Quote, VerifyOtp } from '../api/records';
-import { post, postForm, refusedReply, sendableAsHeader, type Reply } from '../api/request';
-import { Prefs, type Entry } from '../platform/prefs';
+import { call, describe, fetchBody } from '../api/described';
+import { sendableAsHeader, type Reply } from '../api/request';
+import type { Entry } from '../platform/prefs';
+import { sendProfile } from '../shell/profileApi';
 import { storeAll } from '../shell/stored';
 
 /** What the create-OTP reply tells the screen that asked for it. */
@@ -14,9 +16,13 @@ export interface OtpRequested {
   json: unknown;
 }
 
+/** A one-time password texted to `mobile`. */
+export const createOtpRequest = (mobile: string) =>
+  describe({ path: ApiRequests.CREATE_OTP, fields: [['mobile', mobile]], read: Quote.fromJson });
+
 /** Asks the backend to text a one-time password to `mobile`. */
 export async function createOtp(mobile: string): Promise<OtpRequested> {
-  const json = await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]);
+  const json = await fetchBody(createOtpRequest(mobile));
   const reply = reqObject(json, 'create_otp reply');
   const is_success = optBool(reply, 'is_success');
   if (is_success === undefined)
@@ -32,7 +38,7 @@ export async function createOtp(mobile: string): Promise<OtpRequested> {
 
 /** The resend link: the reply's content is not acted on. */
 export async function resendOtp(mobile: string): Promise<Quote> {
-  return Quote.fromJson(await post(ApiRequests.CREATE_OTP, [['mobile', mobile]]));
+  return call(createOtpRequest(mobile));
 }
 
 /** The greeting of the one-time-password screen. */
@@ -68,16 +74,23 @@ export type VerifyOutcome =
   | { kind: 'notStored' }
   | { kind: 'signedIn'; profile_updated: boolean };
 
+/** Number and password. */
+export const verifyOtpRequest = (mobile: string, otp: string) =>
+  describe({
+    path: ApiRequests.VERIFY_OTP,
+    fields: [
+      ['mobile', mobile],
+      ['otp', otp],
+    ],
+    read: VerifyOtp.fromJson,
+  });
+
 /**
  * Posts number and password. A non-200 status throws "Failed to load post"; a reply that is
  * not JSON or has keys of the wrong type throws before anything is stored.
  */
 export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutcome> {
-  const json = await post(ApiRequests.VERIFY_OTP, [
-    ['mobile', mobile],
-    ['otp', otp],
-  ]);
-  const reply = VerifyOtp.fromJson(json);
+  const reply = await call(verifyOtpRequest(mobile, otp));
   if (reply.is_success !== true) return { kind: 'refused', message: reply.response_message };
   const entries = signInEntries(mobile, reply);
   if (!entries) return { kind: 'incomplete' };
@@ -100,28 +113,11 @@ export async function verifyOtp(mobile: string, otp: string): Promise<VerifyOutc
  * its body is read only afterwards. The stored names are the texts as typed; `state_name` is
  * left as it was. Names and id are stored together or not at all (`NotStoredError`).
  */
-export async function saveProfile(
+export function saveProfile(
   mobile: string,
   first_name: string,
   last_name: string,
   state: string,
 ): Promise<Reply> {
-  const token = await Prefs.get_jwt_token();
-  const reply = await postForm(
-    ApiRequests.UPDATE_PROFILE,
-    [
-      ['mobile', mobile],
-      ['first_name', first_name],
-      ['last_name', last_name],
-      ['state', state],
-    ],
-    { authorization: token },
-  );
-  if (reply.status !== 200) throw refusedReply(reply);
-  await storeAll([
-    ['first_name', first_name],
-    ['last_name', last_name],
-    ['id', state],
-  ]);
-  return reply;
+  return sendProfile({ mobile, first_name, last_name, state });
 }

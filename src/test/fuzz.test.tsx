@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LONG_TEXT_CAP } from '../api/json';
 import { post, RequestError } from '../api/request';
 import { boardFrom, detailsFrom, questionsFrom, thankYouMayOpen } from '../contest/api';
-import { readTopicList } from '../home/topics';
+import { readTopicList } from '../home/topicsApi';
 import { readComparisonRows, readCompetitors } from '../library/competitorApi';
 import {
   readCompanyProfile,

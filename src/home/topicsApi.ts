@@ -1,46 +1,16 @@
-import { ApiRequests } from '../api/paths';
+import { session } from '../api/described';
 import { queryClient, savedQuery } from '../api/query';
-import { logFailure, parseJson, postForm, refusedReply } from '../api/request';
-import { optText, reqList, reqObject } from '../api/json';
-import { Data } from '../api/records';
-import { obtainStore } from '../platform/prefs';
+import { logFailure } from '../api/request';
+import type { Data } from '../api/records';
+import { readTopicList, readVersion, topicListRequest } from '../api/topicList';
 import { mainStack } from '../shell/stack';
 import { versionCheck } from './version';
 import { log } from '../platform/log';
 
-/** The announced version and store links, read before the tiles so a bad tile cannot hide them. */
-function readVersion(body: unknown) {
-  const reply = reqObject(body, 'topic list');
-  const data = reqList(reply, 'data');
-  return {
-    data,
-    current_version: optText(reply, 'current_version'),
-    app_store_link: optText(reply, 'app_store_link'),
-    play_store_link: optText(reply, 'play_store_link'),
-  };
-}
+export { readTopicList };
 
-/** The tiles of a topic-list reply, in order; an element that is not a tile is an error. */
-export function readTopicList(body: unknown): Data[] {
-  return readVersion(body).data.map((item) => Data.fromJson(item));
-}
-
-/** Sends the topic-list request and starts the version check with the version it announces. */
-async function fetchTopicList(): Promise<unknown> {
-  const store = await obtainStore();
-  const token = store.getString('token');
-  const mobile = store.getString('mob_no');
-  if (token === undefined) throw new Error('not signed in');
-  const reply = await postForm(ApiRequests.TOPIC_LIST, [['mobile_number', mobile ?? 'null']], {
-    authorization: token,
-  });
-  if (reply.status !== 200) {
-    log.debug(`TOPIC ERROR>>>>> ${reply.status}`);
-    throw refusedReply(reply);
-  }
-  log.debug(reply.text);
-  log.debug('TOPIC LIST 200');
-  const body = parseJson(reply);
+/** Starts the version check with the version a topic list announces. */
+function checkVersion(body: unknown): void {
   const { current_version, app_store_link, play_store_link } = readVersion(body);
   const check = () => {
     try {
@@ -54,22 +24,28 @@ async function fetchTopicList(): Promise<unknown> {
   // The prompt belongs over the home screen, not over the start screen's wait.
   if (homeShown || preparedAt === 0) check();
   else pendingVersion = check;
-  return body;
 }
 
 /** The topic tiles; the last good list is kept on the phone and shown at once on the next start. */
 export const topicListQuery = savedQuery({
-  key: [ApiRequests.TOPIC_LIST],
-  fetch: fetchTopicList,
-  read: readTopicList,
+  request: {
+    ...topicListRequest,
+    signedInOnly: true,
+    heard: (reply) => {
+      if (reply.status !== 200) return log.debug(`TOPIC ERROR>>>>> ${reply.status}`);
+      log.debug(reply.text);
+      log.debug('TOPIC LIST 200');
+    },
+  },
+  after: checkVersion,
 });
 
-/** The tiles of the last good reply of this run (or a saved one), if any. */
 /** Drops a topic-list request still on its way, so the next one is sent anew. */
 export function cancelTopicFetch(): Promise<void> {
   return queryClient.cancelQueries({ queryKey: topicListQuery.queryKey });
 }
 
+/** The tiles of the last good reply of this run (or a saved one), if any. */
 export function topicTiles(): Data[] | undefined {
   const body = queryClient.getQueryData(topicListQuery.queryKey);
   return body === undefined ? undefined : readTopicList(body);
@@ -80,7 +56,7 @@ export function topicTiles(): Data[] | undefined {
  * failure, and the last good tiles stay.
  */
 export async function gettopic(): Promise<void> {
-  if ((await obtainStore()).getString('token') === undefined) return;
+  if ((await session()).token === undefined) return;
   // The cache's own builder; its option types do not carry the persister's generic form.
   const query = queryClient.getQueryCache().build(queryClient, topicListQuery as never);
   await query.fetch(undefined, { cancelRefetch: true });
