@@ -42,6 +42,7 @@ import {
   videoInApp,
 } from './lib/scenarios.mjs';
 import { controlOf, serveFolder, startBackend } from './lib/serve.mjs';
+import { LIGHTHOUSE, homeVitals, lighthouseHome } from './lib/lighthouse.mjs';
 import { kib, median, round } from './lib/stats.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -51,7 +52,7 @@ const RESULTS = join(HERE, 'results');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    only: { type: 'string' }, // comma list of: startup,home,document,floors,video,search,practice,share,keep,memory
+    only: { type: 'string' }, // comma list of: startup,home,lighthouse,document,floors,video,search,practice,share,keep,memory
     'memory-times': { type: 'string', default: '10' },
     'memory-flow': { type: 'string' }, // only the memory flows whose name holds this
     'memory-snapshots': { type: 'string' }, // a folder for heap snapshots after 10 and 20 openings
@@ -217,6 +218,10 @@ async function main() {
           }),
         );
         Object.assign(run, base, subject);
+      }
+      if (wants('lighthouse')) {
+        run.vitals = await attempt('home vitals (app)', errors, () => homeVitals(rig));
+        run.lighthouse = await attempt('Lighthouse (app)', errors, () => lighthouseHome(rig));
       }
       if (wants('floors')) {
         const small = `${backend.origin}/media/docs/need_for_gps.pdf`;
@@ -499,6 +504,50 @@ function homeFigures(runs, col) {
     note: idleProblems.length ? idleProblems.join('; ') : undefined,
   });
   return figures;
+}
+
+/** Home, signed in, from the start: Lighthouse's mobile audit and the same vitals in our Chromium. */
+function lighthouseFigures(runs, col) {
+  const score = figure(
+    'home.lighthouseScore',
+    `Home, Lighthouse mobile (${LIGHTHOUSE}, its simulated slow 4G and CPU 4×), signed in: performance score`,
+    col((r) => r.lighthouse?.score),
+    { budget: '≥ 0.9', unit: '', digits: 2 },
+  );
+  score.pass = score.value === undefined ? null : score.value >= 0.9;
+  return [
+    score,
+    figure(
+      'home.lighthouseLcp',
+      'Home, Lighthouse mobile: largest contentful paint (simulated)',
+      col((r) => r.lighthouse?.lcp),
+      { unit: 'ms', digits: 0, note: 'observed times of the same runs: raw.lighthouseMs' },
+    ),
+    figure(
+      'home.lcp',
+      'Home, signed in (CPU 4×, slow network): navigation → largest contentful paint',
+      col((r) => r.vitals?.lcp),
+      {
+        unit: 'ms',
+        digits: 0,
+        note:
+          [...new Set(runs.map((r) => r.vitals?.lcpElement).filter(Boolean))].join(', ') ||
+          undefined,
+      },
+    ),
+    figure(
+      'home.cls',
+      'Home, signed in: cumulative layout shift from the start until tiles and banner are painted',
+      col((r) => r.vitals?.cls),
+      { budget: '≤ 0.1', max: 0.1, unit: '', digits: 4 },
+    ),
+    figure(
+      'home.tbt',
+      'Home, signed in (CPU 4×): total blocking time after the first contentful paint',
+      col((r) => r.vitals?.tbt),
+      { unit: 'ms', digits: 0 },
+    ),
+  ];
 }
 
 /** The demo document: first page, reopening, long tasks, canvases and heap. */
@@ -830,6 +879,13 @@ function rawTimings(runs, col) {
       floorFirstPaintSlow: median(col((r) => r.floorSlow?.firstPaint)),
       appStoreReady: median(col((r) => r.appStart?.storeReady)),
     },
+    lighthouseMs: {
+      simulatedFirstContentfulPaint: median(col((r) => r.lighthouse?.fcp)),
+      simulatedSpeedIndex: median(col((r) => r.lighthouse?.speedIndex)),
+      totalBlockingTime: median(col((r) => r.lighthouse?.tbt)),
+      observedFirstContentfulPaint: median(col((r) => r.lighthouse?.observedFcp)),
+      observedLargestContentfulPaint: median(col((r) => r.lighthouse?.observedLcp)),
+    },
     homeMs: {
       routeToTiles: median(col((r) => r.homeDoc?.home.routeToTiles)),
       routeToGrid: median(col((r) => r.homeDoc?.home.routeToGrid)),
@@ -867,6 +923,7 @@ function summarise({ appBuild, floorBuild, runs, memory, memoryErrors, pdfBytes,
   const figures = [
     ...startupFigures({ runs, col, appBuild, floorBuild }),
     ...homeFigures(runs, col),
+    ...lighthouseFigures(runs, col),
     ...documentFigures(runs, col),
     ...floorFigures(runs, col),
     ...screenFigures(runs, col),

@@ -96,13 +96,14 @@ describe('home screen', () => {
   it('the banner shows for a whitelisted user once the contest details are in, even after the tiles', async ({
     page,
   }) => {
-    await backend.fail({ path: 'contest/get_sub_contest_details/', delayMs: 1500, times: 2 });
+    // Held past the start screen's wait, which already asks for them.
+    await backend.fail({ path: 'contest/get_sub_contest_details/', delayMs: 4000, times: 2 });
     await openSignedIn(page);
     const home = homeScreen(page);
     await home.getByRole('button', { name: 'Company Profile' }).waitFor();
     expect(await home.locator('.home-banner').innerHTML()).toBe('');
     await expect
-      .poll(() => home.locator('.home-banner > *').count(), { timeout: 5000 })
+      .poll(() => home.locator('.home-banner > *').count(), { timeout: 8000 })
       .toBeGreaterThan(0);
   });
 

@@ -1,4 +1,4 @@
 import type { Plugin } from 'vite';
 
-export declare function stylesBelowLogo(html: string): string;
+export declare function belowLogo(html: string): string;
 export declare function bootSplashPlugin(): Plugin;

@@ -1,26 +1,38 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { stylesBelowLogo } from './boot-splash.mjs';
+import { belowLogo } from './boot-splash.mjs';
 
-describe('the start logo before the stylesheet', () => {
-  it('moves the head stylesheet below the logo, leaving scripts and other links in place', () => {
-    const html = [
-      '<html><head>',
-      '  <link rel="icon" href="images/mobile_logo.png" />',
-      '  <script type="module" crossorigin src="./assets/index.js"></script>',
-      '  <link rel="stylesheet" crossorigin href="./assets/index.css">',
-      '</head><body>',
-      '  <div id="boot-splash"><img src="images/mobile_logo.png" alt="" /></div>',
-      '  <div id="root"></div>',
-      '</body></html>',
-    ].join('\n');
-    const out = stylesBelowLogo(html);
+describe('the start logo before the script and the stylesheet', () => {
+  const html = [
+    '<html><head>',
+    '  <link rel="icon" href="images/mobile_logo.png" />',
+    '  <script type="module" crossorigin src="./assets/index.js"></script>',
+    '  <link rel="modulepreload" crossorigin href="./assets/runtime.js">',
+    '  <link rel="stylesheet" crossorigin href="./assets/index.css">',
+    '</head><body>',
+    '  <div id="boot-splash"><img src="images/mobile_logo.png" alt="" /></div>',
+    '  <div id="root"></div>',
+    '</body></html>',
+  ].join('\n');
+
+  it('moves the entry, its preloads and the stylesheet below the logo, in that order', () => {
+    const out = belowLogo(html);
     const head = out.slice(0, out.indexOf('</head>'));
-    expect(head).not.toContain('stylesheet');
     expect(head).toContain('rel="icon"');
-    expect(head).toContain('index.js');
-    expect(out.indexOf('index.css')).toBeGreaterThan(out.indexOf('id="root"'));
-    expect(out.indexOf('index.css')).toBeLessThan(out.indexOf('</body>'));
-    expect(stylesBelowLogo('<head></head><body></body>')).toBe('<head></head><body></body>');
+    for (const file of ['index.js', 'runtime.js', 'index.css']) {
+      expect(head).not.toContain(file);
+      expect(out.indexOf(file)).toBeGreaterThan(out.indexOf('id="root"'));
+      expect(out.indexOf(file)).toBeLessThan(out.indexOf('</body>'));
+    }
+    expect(out.indexOf('index.js')).toBeLessThan(out.indexOf('runtime.js'));
+    expect(out.indexOf('runtime.js')).toBeLessThan(out.indexOf('index.css'));
+    // Each moved once, nothing lost.
+    expect(out.match(/<script/g)).toHaveLength(1);
+    expect(out.match(/<link/g)).toHaveLength(3);
+  });
+
+  it('leaves a page with nothing to move as it is', () => {
+    expect(belowLogo('<head></head><body></body>')).toBe('<head></head><body></body>');
+    expect(belowLogo('<body></body>')).toBe('<body></body>');
   });
 });

@@ -1,8 +1,10 @@
 // The contest screens and the values the home screen keeps for its banner.
 export {
+  bannerAsked,
   contestValues,
   contestValuesNow,
   getsub_contest_details,
+  preloadBanner,
   refreshContestValues,
   showsBanner,
   useContestValues,

@@ -14,6 +14,7 @@ import type { Data } from '../api/records';
 import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
 import {
+  bannerAsked,
   contestScreens,
   CustomCard,
   refreshContestValues,
@@ -37,6 +38,7 @@ import { fetchesContent, runTile, tileAction } from './tiles';
 import {
   askAgainOnceDrawn,
   cancelTopicFetch,
+  contestOnHomeOpen,
   homeOpened,
   preloadIcons,
   refetchOnHomeMount,
@@ -105,7 +107,10 @@ function TopicGrid() {
   if (tiles) {
     body = (
       <>
-        <div className="home-banner">{iconsIn ? _buildChild(contest) : ''}</div>
+        {/* A banner whose picture the start screen fetched competes with no icon. */}
+        <div className="home-banner">
+          {iconsIn || bannerAsked(contest) ? _buildChild(contest) : ''}
+        </div>
         <PracticeLine />
         <div className="home-grid" role="list">
           {tiles.map((data, i) => (
@@ -205,7 +210,7 @@ export function HomePage(_props: { mobno?: string }) {
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
     preloadViewers();
     preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
-    refreshContest();
+    contestOnHomeOpen(refreshContest);
   }, [relayout, refreshContest, refetch]);
 
   useShownAgain(pageRef, refreshContest);

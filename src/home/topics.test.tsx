@@ -5,6 +5,7 @@ import { showsBanner } from '../contest';
 import { queryClient } from '../api/query';
 import {
   askAgainOnceDrawn,
+  contestOnHomeOpen,
   gettopic,
   prepareHome,
   refetchOnHomeMount,
@@ -125,4 +126,29 @@ describe('a start prepared during the start screen', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(again).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['answered', { json: { is_success: true, response_data: { sub_contest_id: 4 } } }, 0],
+    ['that failed', { status: 500, json: {} }, 1],
+  ])(
+    'the first home screen takes over the contest-details request %s during the wait (asks again: %i); later ones ask',
+    async (_, reply, again) => {
+      await seedStore({ mob_no: '9876543210', token: 'jwt', customer_type: 'whitelisted' });
+      const api = fakeBackend({
+        'topics/get_topic_list/': { json: good },
+        'contest/get_sub_contest_details/': reply,
+      });
+      prepareHome();
+      const first = vi.fn();
+      // The home screen opens while the request is still on its way.
+      contestOnHomeOpen(first);
+      expect(first).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(api.to('contest/get_sub_contest_details/')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(first).toHaveBeenCalledTimes(again);
+      const later = vi.fn();
+      contestOnHomeOpen(later);
+      expect(later).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { logFailure } from '../api/request';
 import type { Data } from '../api/records';
 import { readTopicList, readVersion, topicListRequest } from '../api/topicList';
 import { mainStack } from '../shell/stack';
+import { preloadBanner, refreshContestValues } from '../contest';
 import { versionCheck } from './version';
 import { log } from '../platform/log';
 
@@ -87,7 +88,8 @@ let homeShown = false;
 
 /**
  * Asks for the topic list, and then the tile icons, while the start screen still waits: the
- * home screen's first request, sent three seconds early.
+ * home screen's first request, sent three seconds early. The contest details, and then the
+ * banner's picture (the screen's largest), come in during the wait as well.
  */
 export function prepareHome(): void {
   preparedAt = Date.now();
@@ -95,6 +97,25 @@ export function prepareHome(): void {
     .fetchQuery(topicListQuery)
     .then((body) => preloadIcons(readTopicList(body)))
     .catch((e: unknown) => logFailure('gettopic', e));
+  const contest = refreshContestValues();
+  preparedContest = contest;
+  void contest.then((answered) => (answered ? preloadBanner() : undefined));
+}
+
+/** The start wait's contest-details request, until a home screen takes it over. */
+let preparedContest: Promise<boolean> | undefined;
+
+/**
+ * The contest details when a home screen opens: the first one of a prepared start takes over
+ * the start's request (and asks again only if that one failed); any other asks at once.
+ */
+export function contestOnHomeOpen(ask: () => void): void {
+  const early = preparedContest;
+  preparedContest = undefined;
+  if (!early) return ask();
+  void early.then((answered) => {
+    if (!answered) ask();
+  });
 }
 
 /** Settles once the prepared start's icons are in (or could not be had). */
