@@ -2,7 +2,7 @@ import { log } from '../platform/log';
 import { ApiRequests, Topic } from '../api/paths';
 import { queryClient, savedQuery, UnreadableReply } from '../api/query';
 import { logFailure, post } from '../api/request';
-import { PDFShow, startDocumentReader } from '../media';
+import { beginDocument, PDFShow, startDocumentReader } from '../media';
 import { Prefs } from '../platform/prefs';
 import { tellTapFailed } from '../shell/data';
 import type { Stack } from '../shell/stack';
@@ -76,6 +76,7 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
       topicQuery(ApiRequests.TOPIC_CONTENT, topicId, token, readDocumentAddress),
       readDocumentAddress,
     );
+    if (url) beginDocument(url);
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {
     logFailure('getNeedforGps', e);

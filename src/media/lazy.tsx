@@ -66,3 +66,13 @@ export function startDocumentReader(): void {
     .then((m) => m.preloadReader())
     .catch(() => undefined);
 }
+
+/**
+ * The document's address is known and its viewer is about to be shown: its stored copy is
+ * looked up and, without one, its first bytes are asked for now, while the screen is put up.
+ */
+export function beginDocument(address: string): void {
+  void pdf()
+    .then((m) => m.beginOpening(address))
+    .catch(() => undefined);
+}
