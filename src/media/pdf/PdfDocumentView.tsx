@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -27,7 +27,8 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
     firstPage.current = onFirstPage;
   }, [onFirstPage]);
 
-  useEffect(() => {
+  // At the commit, not after the next paint: the worker's parse is most of the wait.
+  useLayoutEffect(() => {
     let live = true;
     setDoc(undefined);
     setFailed(false);

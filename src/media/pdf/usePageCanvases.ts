@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
@@ -22,6 +22,13 @@ interface Drawn {
   width: number;
   pending?: number;
 }
+
+/** Settles once the next frame has been painted. */
+const painted = () =>
+  new Promise<void>((done) => {
+    if (typeof requestAnimationFrame === 'undefined') return done();
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
 
 function dropText(d: Drawn) {
   d.text?.layer.cancel();
@@ -136,10 +143,16 @@ export function usePageCanvases({
         entry.width = width;
         entry.pending = undefined;
         entry.task = undefined;
-        pageEls.current[i]?.appendChild(canvas);
-        addText(entry, page, width / own.width, pageEls.current[i]);
-        if (!firstPainted.current) {
-          firstPainted.current = true;
+        const into = pageEls.current[i];
+        into?.appendChild(canvas);
+        const isFirst = !firstPainted.current;
+        firstPainted.current = true;
+        // The words, the neighbours and whatever waits for page one come once the drawing is
+        // painted: the frame that shows it is not held up by them.
+        await painted();
+        if (drawn.current.get(i) !== entry || entry.canvas !== canvas) return;
+        addText(entry, page, width / own.width, into);
+        if (isFirst) {
           if (i === 0) onFirstPage();
           // Now the pages around it.
           setFirstDone(true);
@@ -171,7 +184,8 @@ export function usePageCanvases({
   }, [count, draw, pageWidth, release, firstDone]);
 
   const refreshRef = useRef(refresh);
-  useEffect(() => {
+  // Page one's drawing starts at the commit that lays its box out.
+  useLayoutEffect(() => {
     refreshRef.current = refresh;
     refresh();
   }, [refresh]);
