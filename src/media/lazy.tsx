@@ -48,7 +48,11 @@ export function preloadViewers(): void {
     NetworkPlayerLifeCycle,
     AspectRatioVideo,
   ];
-  preloadWhenIdle(viewers);
+  preloadWhenIdle([
+    ...viewers,
+    // pdf.js fetched and compiled, not run.
+    { preload: () => pdf().then((m) => m.warmReader()) },
+  ]);
 }
 
 /** What a document card's Share sends: the stored copy, fetched first where there is none. */

@@ -56,6 +56,23 @@ function loadView(): Promise<ViewModule> {
   return viewModule;
 }
 
+/** The built file of the view's code (the mark stays as it is outside a build). */
+const VIEW_CHUNK = '__chunk_of__/src/media/pdf/PdfDocumentView.tsx';
+
+/**
+ * Fetches and compiles the view's code (pdf.js) without running it, so that a tap only runs
+ * it; the reader and its worker still start only when a document is opened.
+ */
+export function warmReader(): void {
+  if (viewModule || VIEW_CHUNK.startsWith('__') || document.querySelector('link[data-reader]'))
+    return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = VIEW_CHUNK;
+  link.dataset.reader = '';
+  document.head.appendChild(link);
+}
+
 /** Fetches and starts pdf.js ahead of a tap (it is most of a small document's wait). */
 export function preloadReader(): Promise<unknown> {
   return loadView();
