@@ -131,16 +131,20 @@ export class RangedDocument {
         this.received += length - begin;
       }
     }
-    // The page dictionaries, all at once, before pdf.js walks them one by one.
+    // The page dictionaries, all at once, before pdf.js walks them one by one. Looked for in a
+    // task of their own: scanning the first bytes is a long task on a slow phone.
     const held = this.pieces.map((p) => p.data!);
-    for (const s of toChunks(pageDictSpans(held, length), READ_CHUNK, length))
-      for (const g of gaps(this.pieces, s.begin, s.end)) {
-        this.fetchPiece(g, false);
-        void this.bytes(g.begin, g.end).then(
-          () => this.deliver(g.begin, g.end, true),
-          () => undefined,
-        );
-      }
+    setTimeout(() => {
+      if (this.failure || this.ctl.signal.aborted) return;
+      for (const s of toChunks(pageDictSpans(held, length), READ_CHUNK, length))
+        for (const g of gaps(this.pieces, s.begin, s.end)) {
+          this.fetchPiece(g, false);
+          void this.bytes(g.begin, g.end).then(
+            () => this.deliver(g.begin, g.end, true),
+            () => undefined,
+          );
+        }
+    }, 0);
   }
 
   get failed(): PdfDownloadError | undefined {
