@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { IONIC_TREESHAKE } from './scripts/lib/ionic-build.mjs';
 import { cspPlugin } from './scripts/lib/csp.mjs';
 import { bootSplashPlugin } from './scripts/lib/boot-splash.mjs';
+import { chunkAddressPlugin } from './scripts/lib/chunk-address.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,7 +27,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
   if (mode !== 'test' && !isPreview)
     checkBaseAddress(process.env.VITE_API_BASE_URL ?? env.VITE_API_BASE_URL);
   return {
-    plugins: [react(), cspPlugin(), bootSplashPlugin()],
+    plugins: [react(), cspPlugin(), bootSplashPlugin(), chunkAddressPlugin()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     base: './',
     build: {

@@ -205,7 +205,9 @@ describe('media viewers', () => {
     await openSignedIn(page);
     await visiblePage(page).getByText('Need for GPS', { exact: true }).waitFor();
     const pdfCode = () => fetched.filter((u) => /PdfDocumentView|pdf\.worker/.test(u));
-    expect(pdfCode()).toEqual([]);
+    // An idle home may fetch and compile the reader's code, but neither runs it nor starts its worker.
+    expect(pdfCode().filter((u) => u.includes('pdf.worker'))).toEqual([]);
+    expect(await page.evaluate(() => 'pdfjsLib' in globalThis)).toBe(false);
 
     await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
     const screen = visiblePage(page);

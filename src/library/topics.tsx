@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { logFailure } from '../api/request';
-import { PDFShow, startDocumentReader } from '../media';
+import { beginDocument, PDFShow, startDocumentReader } from '../media';
 import { tellTapFailed } from '../shell/data';
 import type { Stack } from '../shell/stack';
 import { CompanyProfileScreen } from './CompanyProfile';
@@ -30,6 +30,7 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
   try {
     if (!(await signedIn())) return;
     const url = await topicContent(documentRequest(topicId));
+    if (url) beginDocument(url);
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {
     logFailure('getNeedforGps', e);

@@ -48,7 +48,11 @@ export function preloadViewers(): void {
     NetworkPlayerLifeCycle,
     AspectRatioVideo,
   ];
-  preloadWhenIdle(viewers);
+  preloadWhenIdle([
+    ...viewers,
+    // pdf.js fetched and compiled, not run.
+    { preload: () => pdf().then((m) => m.warmReader()) },
+  ]);
 }
 
 /** What a document card's Share sends: the stored copy, fetched first where there is none. */
@@ -64,5 +68,15 @@ export function listedDocumentShare(name: string, address: string): PrepareShare
 export function startDocumentReader(): void {
   void pdf()
     .then((m) => m.preloadReader())
+    .catch(() => undefined);
+}
+
+/**
+ * The document's address is known and its viewer is about to be shown: its stored copy is
+ * looked up and, without one, its first bytes are asked for now, while the screen is put up.
+ */
+export function beginDocument(address: string): void {
+  void pdf()
+    .then((m) => m.beginOpening(address))
     .catch(() => undefined);
 }

@@ -7,14 +7,23 @@ import { renderScreen } from '../../test/render';
 vi.mock('../../platform/files');
 const { written, clearFiles } = await import('../../platform/__mocks__/files');
 // pdf.js itself is exercised in the browser tests.
-vi.mock('./PdfDocumentView', () => ({
-  default: ({ source }: { source: { data?: Uint8Array; stored?: { length: number } } }) => (
-    <div>document of {source.data?.length ?? source.stored?.length} bytes</div>
-  ),
-  holdWorker: () => ({ release: () => {} }),
-}));
+vi.mock('./PdfDocumentView', async () => {
+  const { useEffect } = await import('react');
+  // Page one is up as soon as it is shown.
+  function FakeView({
+    source,
+    onFirstPage,
+  }: {
+    source: { data?: Uint8Array; stored?: { length: number } };
+    onFirstPage?: () => void;
+  }) {
+    useEffect(() => onFirstPage?.(), [onFirstPage]);
+    return <div>document of {source.data?.length ?? source.stored?.length} bytes</div>;
+  }
+  return { default: FakeView, holdWorker: () => ({ release: () => {} }) };
+});
 
-const { PDFShow } = await import('./PDFShow');
+const { PDFShow, beginOpening } = await import('./PDFShow');
 
 const PDF = '%PDF-1.4\n%%EOF';
 const ADDRESS = 'https://docs.test/guide.pdf';
@@ -138,6 +147,17 @@ describe('PDF viewer', () => {
     expect(await screen.findByText('Offline — showing saved content')).toBeInTheDocument();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
     expect(asked()).toHaveLength(3);
+  });
+
+  it('an opening begun at the tap is taken over by its screen, not read twice', async () => {
+    const api = fakeBackend({ [ADDRESS]: { text: PDF, contentType: 'application/pdf' } });
+    beginOpening(ADDRESS);
+    open(ADDRESS);
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    await settle();
+    // The start and the end, once.
+    expect(api.to(ADDRESS)).toHaveLength(2);
+    expect(written.size).toBe(1);
   });
 
   it('the result of a download finishing after the viewer closed is dropped', async () => {

@@ -12,10 +12,12 @@ import {
   PdfDownloadError,
   pdfFileName,
   type DownloadFailure,
+  type OpenedDocument,
+  type Progress,
   type RangedDocument,
 } from './download';
 import type { DocumentSource } from './PdfDocumentView';
-import { forgetDocument, storedDocument, type StoredCopy } from './store';
+import { forgetDocument, storedDocument, type StoredCopy, type StoredEntry } from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
@@ -41,12 +43,34 @@ type ViewModule = {
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
 let viewModule: Promise<ViewModule> | undefined;
+/** The view's code once it has arrived, for a viewer to show at its first render. */
+let loadedView: ViewModule | undefined;
 function loadView(): Promise<ViewModule> {
-  viewModule ??= import('./PdfDocumentView').catch((e: unknown) => {
-    viewModule = undefined;
-    throw e;
-  });
+  viewModule ??= import('./PdfDocumentView').then(
+    (m) => (loadedView = m),
+    (e: unknown) => {
+      viewModule = undefined;
+      throw e;
+    },
+  );
   return viewModule;
+}
+
+/** The built file of the view's code (the mark stays as it is outside a build). */
+const VIEW_CHUNK = '__chunk_of__/src/media/pdf/PdfDocumentView.tsx';
+
+/**
+ * Fetches and compiles the view's code (pdf.js) without running it, so that a tap only runs
+ * it; the reader and its worker still start only when a document is opened.
+ */
+export function warmReader(): void {
+  if (viewModule || VIEW_CHUNK.startsWith('__') || document.querySelector('link[data-reader]'))
+    return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = VIEW_CHUNK;
+  link.dataset.reader = '';
+  document.head.appendChild(link);
 }
 
 /** Fetches and starts pdf.js ahead of a tap (it is most of a small document's wait). */
@@ -57,7 +81,83 @@ export function preloadReader(): Promise<unknown> {
 type Phase =
   | { at: 'downloading'; received: number; total?: number }
   | { at: 'failed'; kind: DownloadFailure }
-  | { at: 'loaded'; source: DocumentSource; ranged?: RangedDocument; offline: boolean };
+  | {
+      at: 'loaded';
+      source: DocumentSource;
+      ranged?: RangedDocument;
+      /** Writes the copy of a document that came whole; called once page one is up. */
+      store?: () => void;
+      offline: boolean;
+    };
+
+type Stored = { copy: StoredCopy; entry: StoredEntry };
+
+/**
+ * An opening begun at the tap, while the viewer's screen is still being put up: the stored copy
+ * looked up and, without one, the first read from the network. The screen takes it over.
+ */
+interface EarlyOpening {
+  address: string;
+  stored: Promise<Stored | undefined>;
+  /** Nothing when there is a stored copy. */
+  network: Promise<OpenedDocument | undefined>;
+  progress?: Progress;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** An opening not taken by a screen within this long is let go. */
+const EARLY_TAKEN_MS = 10_000;
+let early: EarlyOpening | undefined;
+/** Addresses a viewer screen is showing: an opening begun after its screen is not needed. */
+const onScreen = new Set<string>();
+
+function dropEarly() {
+  const e = early;
+  early = undefined;
+  if (!e) return;
+  clearTimeout(e.timer);
+  void e.stored.then((s) => s?.copy.close());
+  e.network.then(
+    (o) => {
+      if (o?.kind === 'ranged') o.doc.close();
+      // A document that came whole is kept all the same, as a closed viewer keeps it.
+      else if (o) o.store().catch(() => undefined);
+    },
+    () => undefined,
+  );
+}
+
+/** Starts opening `address` for the viewer about to be shown (a tile's tap). */
+export function beginOpening(address: string): void {
+  dropEarly();
+  if (onScreen.has(address)) return;
+  try {
+    networkAddress(address);
+  } catch {
+    return; // the screen reports the address error
+  }
+  const stored = storedDocument(pdfFileName(address)).catch(() => undefined);
+  const e: EarlyOpening = {
+    address,
+    stored,
+    network: stored.then((s) =>
+      s ? undefined : openDocument(address, (received, total) => e.progress?.(received, total)),
+    ),
+    timer: setTimeout(() => {
+      if (early === e) dropEarly();
+    }, EARLY_TAKEN_MS),
+  };
+  e.network.catch(() => undefined);
+  early = e;
+}
+
+function takeEarly(address: string): EarlyOpening | undefined {
+  const e = early;
+  if (!e || e.address !== address) return undefined;
+  early = undefined;
+  clearTimeout(e.timer);
+  return e;
+}
 
 const kindOf = (e: unknown): DownloadFailure => (e instanceof PdfDownloadError ? e.kind : 'write');
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -76,6 +176,10 @@ export function usePDFScreen(address: string) {
     let ranged: RangedDocument | undefined;
     let copy: StoredCopy | undefined;
     let stopWaiting = () => {};
+    let storeWhole: (() => void) | undefined;
+    // Only the first attempt: a retry reads everything again.
+    const begun = attempt === 0 ? takeEarly(address) : undefined;
+    onScreen.add(address);
     const fail = (e: unknown) => {
       log.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
@@ -91,17 +195,24 @@ export function usePDFScreen(address: string) {
     );
 
     const fromNetwork = async () => {
-      const opened = await openDocument(address, (received, total) => {
+      const progress: Progress = (received, total) => {
         if (live && !ranged) setPhase({ at: 'downloading', received, total });
-      });
+      };
+      if (begun) begun.progress = progress;
+      const opened = (await begun?.network) ?? (await openDocument(address, progress));
       if (opened.kind === 'whole') {
-        // Shown at once; the copy is written behind it.
-        opened.stored.then(
-          (f) => log.debug(`pdf saved: ${f.path}`),
-          (e: unknown) => log.error('pdf could not be stored:', messageOf(e)),
-        );
-        // A viewer closed during the download still leaves the file; only its display is dropped.
-        if (live) setPhase({ at: 'loaded', source: { data: opened.data }, offline: false });
+        // Shown at once; the copy is written once page one is up, or once the viewer is closed:
+        // a viewer closed during the download still leaves the file.
+        const store = () => {
+          storeWhole = undefined;
+          opened.store().then(
+            (f) => log.debug(`pdf saved: ${f.path}`),
+            (e: unknown) => log.error('pdf could not be stored:', messageOf(e)),
+          );
+        };
+        storeWhole = store;
+        if (live) setPhase({ at: 'loaded', source: { data: opened.data }, store, offline: false });
+        else store();
         return;
       }
       ranged = opened.doc;
@@ -121,7 +232,7 @@ export function usePDFScreen(address: string) {
         return false; // the network path reports the address error
       }
       const name = pdfFileName(address);
-      const stored = await storedDocument(name).catch(() => undefined);
+      const stored = await (begun?.stored ?? storedDocument(name).catch(() => undefined));
       if (!stored) return false;
       if (!live) return true;
       copy = stored.copy;
@@ -164,6 +275,8 @@ export function usePDFScreen(address: string) {
       .catch(fail);
     return () => {
       live = false;
+      onScreen.delete(address);
+      storeWhole?.();
       ranged?.close();
       copy?.close();
       stopWaiting();
@@ -173,7 +286,9 @@ export function usePDFScreen(address: string) {
 
   /** Page one of a ranged document is up: fetch the rest in the background and store it. */
   const onFirstPage = useCallback(() => {
-    if (phase.at !== 'loaded' || !phase.ranged) return;
+    if (phase.at !== 'loaded') return;
+    phase.store?.();
+    if (!phase.ranged) return;
     const doc = phase.ranged;
     keepRanged(address, doc).then(
       () => log.debug(`pdf saved: ${pdfFileName(address)}`),
@@ -195,9 +310,10 @@ function DocumentView({
   source: DocumentSource;
   onFirstPage?: () => void;
 }) {
-  const [View, setView] = useState<ViewModule['default']>();
+  const [View, setView] = useState<ViewModule['default'] | undefined>(() => loadedView?.default);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
+    if (loadedView) return;
     let live = true;
     loadView().then(
       (m) => live && setView(() => m.default),

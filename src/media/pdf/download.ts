@@ -73,7 +73,7 @@ export async function createFileOfPdfUrl(
   checkStatus(t);
   const opened = await whole(address, t, onProgress);
   if (opened.kind !== 'whole') throw new PdfDownloadError('broken', 'not whole');
-  return { ...(await opened.stored), data: opened.data };
+  return { ...(await opened.store()), data: opened.data };
 }
 
 /** "bytes first-last/total" of a 206 reply; undefined when absent or unreadable. */
@@ -131,16 +131,20 @@ export class RangedDocument {
         this.received += length - begin;
       }
     }
-    // The page dictionaries, all at once, before pdf.js walks them one by one.
+    // The page dictionaries, all at once, before pdf.js walks them one by one. Looked for in a
+    // task of their own: scanning the first bytes is a long task on a slow phone.
     const held = this.pieces.map((p) => p.data!);
-    for (const s of toChunks(pageDictSpans(held, length), READ_CHUNK, length))
-      for (const g of gaps(this.pieces, s.begin, s.end)) {
-        this.fetchPiece(g, false);
-        void this.bytes(g.begin, g.end).then(
-          () => this.deliver(g.begin, g.end, true),
-          () => undefined,
-        );
-      }
+    setTimeout(() => {
+      if (this.failure || this.ctl.signal.aborted) return;
+      for (const s of toChunks(pageDictSpans(held, length), READ_CHUNK, length))
+        for (const g of gaps(this.pieces, s.begin, s.end)) {
+          this.fetchPiece(g, false);
+          void this.bytes(g.begin, g.end).then(
+            () => this.deliver(g.begin, g.end, true),
+            () => undefined,
+          );
+        }
+    }, 0);
   }
 
   get failed(): PdfDownloadError | undefined {
@@ -320,7 +324,12 @@ export class RangedDocument {
 }
 
 export type OpenedDocument =
-  | { kind: 'whole'; data: Uint8Array; stored: Promise<StoredFile> }
+  | {
+      kind: 'whole';
+      data: Uint8Array;
+      /** Writes the stored copy (once, however often it is called). */
+      store: () => Promise<StoredFile>;
+    }
   | { kind: 'ranged'; doc: RangedDocument };
 
 const written = (p: Promise<StoredFile>) =>
@@ -328,12 +337,18 @@ const written = (p: Promise<StoredFile>) =>
     throw new PdfDownloadError('write', e instanceof Error ? e.message : String(e));
   });
 
+/** The write of a whole document, started by its first caller: the viewer shows it first. */
+function storeOnce(name: string, data: Uint8Array, validators: Validators) {
+  let writing: Promise<StoredFile> | undefined;
+  return () => (writing ??= written(keepDocument(name, data, validators)));
+}
+
 /**
  * Opens a document from the network: asks for its start and its end at once (the reader needs
  * both before anything else), and reads it by ranges when the server answers with them. A file
  * that fits in the first range is whole after that one read. A server that ignores ranges (200)
  * is read whole; one whose range reply cannot be read (no Content-Range exposed) is asked again
- * plainly. A whole document is shown at once and stored behind it (`stored`).
+ * plainly. A whole document is shown at once and stored behind it (`store`).
  */
 export async function openDocument(
   address: string,
@@ -402,7 +417,7 @@ export async function openDocument(
     return {
       kind: 'whole',
       data: initial,
-      stored: written(keepDocument(pdfFileName(address), initial, validators)),
+      store: storeOnce(pdfFileName(address), initial, validators),
     };
   }
   const tail = await readTail(await tailing, range.total, validators);
@@ -448,7 +463,7 @@ async function whole(address: string, t: Transfer, onProgress?: Progress): Promi
   return {
     kind: 'whole',
     data,
-    stored: written(keepDocument(pdfFileName(address), data, validatorsOf(t.reply))),
+    store: storeOnce(pdfFileName(address), data, validatorsOf(t.reply)),
   };
 }
 

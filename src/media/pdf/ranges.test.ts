@@ -98,7 +98,7 @@ describe('opening a document by byte ranges', () => {
     const seen: [number, number | undefined][] = [];
     const opened = await openDocument(ADDRESS, (r, t) => seen.push([r, t]));
     if (opened.kind !== 'whole') throw new Error(opened.kind);
-    await opened.stored;
+    await opened.store();
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
     expect(parseIndex(index.text)[pdfFileName(ADDRESS)]).toMatchObject({
       size: doc.length,
@@ -115,7 +115,7 @@ describe('opening a document by byte ranges', () => {
     if (opened.kind !== 'whole') throw new Error(opened.kind);
     // Shown before its copy is written.
     expect(written.size).toBe(0);
-    await opened.stored;
+    await opened.store();
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
   });
 
@@ -259,7 +259,7 @@ describe('opening a document by byte ranges', () => {
     );
     const opened = openDocument(ADDRESS);
     expect(await kindOf(opened)).toBe(kind);
-    await opened.then((o) => (o.kind === 'whole' ? o.stored : undefined)).catch(() => undefined);
+    await opened.then((o) => (o.kind === 'whole' ? o.store() : undefined)).catch(() => undefined);
     expect(written.size).toBe(kind === 'broken' ? 0 : 1);
   });
 

@@ -1,0 +1,100 @@
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import type { RangedDocument } from './download';
+import type { StoredCopy } from './store';
+import { READ_CHUNK } from './transfer';
+
+// The legacy build: the phones' web views are not all as new as a desktop browser.
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** How long the reader's worker outlives the last open document. */
+const WORKER_IDLE_MS = 60_000;
+
+// Starting pdf.js's worker (fetching and compiling its script) costs more than parsing a stored
+// copy, so one worker serves every document, starts as a viewer opens, and ends once idle.
+let shared:
+  { worker: pdfjs.PDFWorker; holds: number; idle?: ReturnType<typeof setTimeout> } | undefined;
+
+/** Keeps the reader's worker running (starting it if need be) until the returned call. */
+export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
+  if (!shared || shared.worker.destroyed) {
+    const started = { worker: new pdfjs.PDFWorker(), holds: 0 };
+    // A worker that cannot start is dropped, so a retry starts a new one.
+    started.worker.promise.catch(() => {
+      if (shared === started) shared = undefined;
+      started.worker.destroy();
+    });
+    shared = started;
+  }
+  const s = shared;
+  clearTimeout(s.idle);
+  s.holds++;
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (--s.holds > 0) return;
+    s.idle = setTimeout(() => {
+      if (s.holds > 0) return;
+      if (shared === s) shared = undefined;
+      s.worker.destroy();
+    }, WORKER_IDLE_MS);
+  };
+  return { worker: s.worker, release };
+}
+
+/** What a document is opened from: bytes in hand, the network or the stored copy read by ranges. */
+export type DocumentSource =
+  { data: Uint8Array } | { ranged: RangedDocument } | { stored: StoredCopy };
+
+/** Bytes by ranges, with the first ones in hand. */
+type RangeReader = Pick<RangedDocument, 'length' | 'initial' | 'read' | 'close'> &
+  Partial<Pick<RangedDocument, 'onData'>>;
+
+/** Hands pdf.js the ranges it asks for; faults are reported by the document itself. */
+function rangeTransport(doc: RangeReader): pdfjs.PDFDataRangeTransport {
+  // pdf.js may hand the initial bytes over to its worker, so it gets its own copy.
+  const transport = new pdfjs.PDFDataRangeTransport(doc.length, doc.initial.slice());
+  transport.requestDataRange = (begin: number, end: number) => {
+    doc.read(begin, end).then(
+      (chunk) => {
+        // A range may land after pdf.js has let go of the document.
+        try {
+          transport.onDataRange(begin, chunk);
+        } catch {
+          // nobody waits for it any more
+        }
+      },
+      () => undefined,
+    );
+  };
+  // Bytes read ahead (the rest of a picture, the rest of the file) are handed over as they come.
+  if ('onData' in doc)
+    doc.onData = (begin, chunk) => {
+      try {
+        transport.onDataRange(begin, chunk);
+      } catch {
+        // nobody waits for it any more
+      }
+    };
+  transport.abort = () => doc.close();
+  return transport;
+}
+
+/** Starts reading `source` in the shared worker. */
+export function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
+  if ('data' in source) {
+    // pdf.js takes the buffer over to its worker, so it gets its own copy.
+    return pdfjs.getDocument({ data: source.data.slice(), worker, isEvalSupported: false });
+  }
+  return pdfjs.getDocument({
+    worker,
+    range: rangeTransport('ranged' in source ? source.ranged : source.stored),
+    rangeChunkSize: READ_CHUNK,
+    // Only the ranges a page needs: a network document's rest is pulled once page one is on
+    // screen, a stored copy's is read as its pages come near.
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+  });
+}
