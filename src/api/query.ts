@@ -27,7 +27,8 @@ const newQueryClient = () =>
         refetchOnReconnect: false,
         networkMode: 'always',
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // Nobody reads a finished tap's result from the cache: let it go with its screen.
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 
