@@ -5,6 +5,9 @@ const fs = vi.hoisted(() => ({
   readdir: vi.fn(async () => ({ files: [] as { name: string; type: string }[] })),
   deleteFile: vi.fn(async () => undefined),
   writeFile: vi.fn(async () => ({ uri: '/DATA/documents/x.pdf' })),
+  readFile: vi.fn(async (): Promise<{ data: string }> => {
+    throw new Error('File does not exist.');
+  }),
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', LibraryNoCloud: 'LIBRARY_NO_CLOUD' },
@@ -12,7 +15,8 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: fs,
 }));
 
-const { deleteStoredDocuments, writeDocument } = await import('./files');
+const { deleteStoredDocuments, readDocumentIndex, writeDocument, writeDocumentIndex } =
+  await import('./files');
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -58,5 +62,30 @@ describe('stored documents on the phone', () => {
     expect(options.path).toBe('documents/x.pdf');
     expect(options.data).toBeInstanceOf(Blob);
     expect(options.recursive).toBe(true);
+  });
+});
+
+describe("the documents' index", () => {
+  it('is read from storage once, follows its own writes, and is read again after a sign-out or a miss', async () => {
+    // Nothing there yet: not remembered, so a later read looks again.
+    expect(await readDocumentIndex()).toBeUndefined();
+    fs.readFile.mockResolvedValue({ data: '{"a.pdf":{}}' });
+    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
+    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
+    expect(fs.readFile).toHaveBeenCalledTimes(2);
+
+    await writeDocumentIndex('{"b.pdf":{}}');
+    expect(await readDocumentIndex()).toBe('{"b.pdf":{}}');
+    expect(fs.readFile).toHaveBeenCalledTimes(2);
+
+    // A failed write leaves storage as it was: the next read asks it.
+    fs.writeFile.mockRejectedValueOnce(new Error('full'));
+    await expect(writeDocumentIndex('{"c.pdf":{}}')).rejects.toThrow('full');
+    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
+    expect(fs.readFile).toHaveBeenCalledTimes(3);
+
+    await deleteStoredDocuments();
+    fs.readFile.mockRejectedValue(new Error('File does not exist.'));
+    expect(await readDocumentIndex()).toBeUndefined();
   });
 });

@@ -144,10 +144,27 @@ export async function writePrivateText(path: string, text: string): Promise<void
   });
 }
 
-/** The text of the documents' index, or undefined when there is none. */
-export const readDocumentIndex = (): Promise<string | undefined> => readPrivateText(INDEX);
+// Only this module writes the documents' index, so the last text read or written stands for the
+// file: every opening looks a document up in it, and reading it from storage costs a frame or more.
+let indexText: Promise<string | undefined> | undefined;
 
-export const writeDocumentIndex = (text: string): Promise<void> => writePrivateText(INDEX, text);
+/** The text of the documents' index, or undefined when there is none. */
+export function readDocumentIndex(): Promise<string | undefined> {
+  if (indexText) return indexText;
+  const reading = readPrivateText(INDEX);
+  indexText = reading;
+  // A read that found nothing (or failed) is not remembered: the next one looks again.
+  void reading.then((text) => {
+    if (text === undefined && indexText === reading) indexText = undefined;
+  });
+  return reading;
+}
+
+export async function writeDocumentIndex(text: string): Promise<void> {
+  indexText = undefined;
+  await writePrivateText(INDEX, text);
+  indexText = Promise.resolve(text);
+}
 
 export interface NativeDownload {
   /** Bytes received so far, and the announced total when there is one. */
@@ -195,6 +212,7 @@ const LOOSE_COPY = /^[0-9a-f]{16}_[A-Za-z0-9._-]*\.pdf$/;
 
 /** Removes every stored document and its index. Never throws: sign-out must always finish. */
 export async function deleteStoredDocuments(): Promise<void> {
+  indexText = undefined;
   for (const directory of [FOLDER, EARLIER_FOLDER]) {
     try {
       await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory, recursive: true });
