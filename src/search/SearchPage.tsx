@@ -198,6 +198,29 @@ function SearchBody({ runTile }: SearchPageProps) {
     [remember, stack, runTile],
   );
 
+  const start = useMemo(
+    () => (
+      <>
+        <PracticeEntrySlot />
+        {recent.length > 0 && (
+          <section className="search-group" aria-label="Recent searches">
+            <h2 className="search-kind font-heading">Recent searches</h2>
+            <ul className="search-hits">
+              {recent.map((r) => (
+                <li key={r}>
+                  <button type="button" className="search-hit" onClick={() => setText(r)}>
+                    <span className="search-hit-title">{r}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </>
+    ),
+    [recent],
+  );
+
   return (
     <>
       <OfflineLine show={missing > 0} />
@@ -226,21 +249,9 @@ function SearchBody({ runTile }: SearchPageProps) {
             onChange={(e) => setText([...e.target.value].slice(0, MAX_QUERY).join(''))}
           />
         </form>
-        {text === '' && <PracticeEntrySlot />}
-        {text === '' && recent.length > 0 && (
-          <section className="search-group" aria-label="Recent searches">
-            <h2 className="search-kind font-heading">Recent searches</h2>
-            <ul className="search-hits">
-              {recent.map((r) => (
-                <li key={r}>
-                  <button type="button" className="search-hit" onClick={() => setText(r)}>
-                    <span className="search-hit-title">{r}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        )}
+        {/* Hidden rather than taken down while a query is typed: the first letter of a search
+            then only draws its results. */}
+        <div hidden={text !== ''}>{start}</div>
         <Results
           query={query}
           found={groups.length > 0}
