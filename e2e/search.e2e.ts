@@ -186,4 +186,53 @@ describe('search', () => {
       .waitFor();
     expect(await visiblePage(page).getByText(OFFLINE).count()).toBe(0);
   });
+
+  it('reopened, search takes the scenario guide from the saved replies; a day later it walks it again', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await home(page);
+    const steps = async () =>
+      (await requestsTo('topics/topic_content/')).filter((r) => r.fields.topic_id === '5').length;
+    const settled = async () => {
+      let n = -1;
+      await expect
+        .poll(async () => {
+          const before = n;
+          n = await steps();
+          return n > 0 && n === before;
+        })
+        .toBe(true);
+      return n;
+    };
+    const scenarioHit = () =>
+      group(page, 'Scenario').getByRole('button', { name: /What worries the fleet owner most/ });
+
+    await openSearch(page);
+    const walked = await settled();
+    expect(walked).toBeGreaterThan(3);
+    await backHome(page);
+
+    // After a restart: found from what was saved, and not one step asked again.
+    await page.reload();
+    await visiblePage(page).getByRole('button', { name: 'FAQs' }).waitFor();
+    await openSearch(page);
+    await page.keyboard.type('fleet owner worries');
+    await scenarioHit().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await steps()).toBe(walked);
+    await backHome(page);
+    await openSearch(page);
+    await page.waitForTimeout(500);
+    expect(await steps()).toBe(walked);
+    await backHome(page);
+
+    // A day and a minute later the next opening walks the guide once more, behind what is shown.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + 24 * 60 * 60 * 1000 + 60 * 1000);
+    await openSearch(page);
+    await page.keyboard.type('fleet owner worries');
+    await scenarioHit().waitFor();
+    expect(await settled()).toBe(2 * walked);
+  });
 });

@@ -90,4 +90,32 @@ describe('the search screen over the cache', () => {
     await userEvent.click(within(tiles).getByRole('button', { name: /FAQs/ }));
     expect(runTile).toHaveBeenCalledWith('FAQs', stack);
   });
+
+  it('draws a screenful, then more on request; rows drawn again show the new results and open them', async () => {
+    const many = Array.from({ length: 12 }, (_, n) => ({
+      question: `Is the tracker waterproof ${n + 1}?`,
+      answer: 'IP65.',
+    }));
+    queryClient.setQueryData(
+      faqQuery.queryKey,
+      faq([...many, { question: 'Is the tracker dustproof?', answer: 'Yes.' }]),
+    );
+    const { stack, field } = await open();
+    const titles = () =>
+      screen.queryAllByRole('button', { name: /^Is the/ }).map((b) => b.firstChild?.textContent);
+    await userEvent.type(field, 'waterproof');
+    expect(titles()).toHaveLength(7);
+    await userEvent.click(screen.getByRole('button', { name: 'More results' }));
+    expect(titles()).toHaveLength(12);
+    expect(screen.queryByRole('button', { name: 'More results' })).toBeNull();
+
+    // The same places now hold other results, marked for the new query.
+    await userEvent.clear(field);
+    await userEvent.type(field, 'dustproof');
+    expect(titles()).toEqual(['Is the tracker dustproof?']);
+    const hit = screen.getByRole('button', { name: /dustproof/ });
+    expect(within(hit).getByText('dustproof')).toContainHTML('mark');
+    await userEvent.click(hit);
+    expect(stack.pages.at(-1)!.page.props).toMatchObject({ openRow: 12 });
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ExpansionTileSample,
   FAQList,
@@ -12,18 +12,11 @@ import { ScreenFrame } from '../shell/frame';
 import { OfflineLine } from '../shell/offline';
 import { useStack, type Stack } from '../shell/stack';
 import { PracticeEntrySlot } from '../shell/slots';
-import {
-  buildIndex,
-  firstRows,
-  MAX_QUERY,
-  search,
-  searchable,
-  type Piece,
-  type SearchIndex,
-} from './engine';
+import { buildIndex, firstRows, MAX_QUERY, search, searchable, type SearchIndex } from './engine';
 import { entriesFrom, type Entry, type Target } from './entries';
 import { gatherIndexedLists, indexedReplies, onIndexedReplyChange } from './searchApi';
 import { recentSearches, rememberSearch } from './recent';
+import { Results } from './results';
 import './search.css';
 
 /** Opens a home tile by its label on a stack, as a tap on the tile would. */
@@ -36,8 +29,10 @@ export interface SearchPageProps {
 
 /** Replies that arrive together (a walk of the guide) are indexed once. */
 const REBUILD_AFTER_MS = 40;
-/** Rows drawn at first: about a screenful; the rest come with "More results". */
-const FIRST_ROWS = 10;
+/** Rows drawn at first: a screenful of the tallest rows on a phone; the rest come with "More results". */
+const FIRST_ROWS = 7;
+/** Rows each tap on "More results" adds. */
+const MORE_ROWS = 20;
 
 /** The last index built, with the reply bodies it was built from: reopening reuses it. */
 let built: { bodies: unknown[]; withTiles: boolean; index: SearchIndex } | undefined;
@@ -135,17 +130,17 @@ function open(target: Target, stack: Stack, runTile: TileRunner | undefined): Pr
   }
 }
 
-function Line({ pieces, className }: { pieces: Piece[]; className: string }) {
-  if (pieces.length === 0) return null;
+/** Search across the library: tiles, FAQs, comparisons, the scenario guide, videos and documents. */
+export function SearchPage({ runTile }: SearchPageProps = {}) {
+  // The frame holds no state of the search, so a key draws the body only, not the title bar.
   return (
-    <span className={className}>
-      {pieces.map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : p.text))}
-    </span>
+    <ScreenFrame title="Search" signOut={false} onHome={false}>
+      <SearchBody runTile={runTile} />
+    </ScreenFrame>
   );
 }
 
-/** Search across the library: tiles, FAQs, comparisons, the scenario guide, videos and documents. */
-export function SearchPage({ runTile }: SearchPageProps = {}) {
+function SearchBody({ runTile }: SearchPageProps) {
   const stack = useStack();
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
@@ -183,16 +178,45 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
   const total = groups.reduce((n, g) => n + g.hits.length, 0);
   const drawn = useMemo(() => firstRows(groups, rows), [groups, rows]);
 
-  const remember = (q: string) => {
+  const remember = useCallback((q: string) => {
     void rememberSearch(q).then(setRecent, () => {});
-  };
-  const choose = (entry: Entry) => {
-    if (query !== undefined) remember(query);
-    void open(entry.target, stack, runTile);
-  };
+  }, []);
+  // The same function on every key (the query is read from the field), so the rows that stay
+  // are not drawn again.
+  const choose = useCallback(
+    (entry: Entry) => {
+      const q = searchable(field.current?.value ?? '');
+      if (q !== undefined) remember(q);
+      void open(entry.target, stack, runTile);
+    },
+    [remember, stack, runTile],
+  );
+
+  const start = useMemo(
+    () => (
+      <>
+        <PracticeEntrySlot />
+        {recent.length > 0 && (
+          <section className="search-group" aria-label="Recent searches">
+            <h2 className="search-kind font-heading">Recent searches</h2>
+            <ul className="search-hits">
+              {recent.map((r) => (
+                <li key={r}>
+                  <button type="button" className="search-hit" onClick={() => setText(r)}>
+                    <span className="search-hit-title">{r}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+      </>
+    ),
+    [recent],
+  );
 
   return (
-    <ScreenFrame title="Search" signOut={false} onHome={false}>
+    <>
       <OfflineLine show={missing > 0} />
       <div className="search-body">
         <form
@@ -219,52 +243,18 @@ export function SearchPage({ runTile }: SearchPageProps = {}) {
             onChange={(e) => setText([...e.target.value].slice(0, MAX_QUERY).join(''))}
           />
         </form>
-        {text === '' && <PracticeEntrySlot />}
-        {text === '' && recent.length > 0 && (
-          <section className="search-group" aria-label="Recent searches">
-            <h2 className="search-kind font-heading">Recent searches</h2>
-            <ul className="search-hits">
-              {recent.map((r) => (
-                <li key={r}>
-                  <button type="button" className="search-hit" onClick={() => setText(r)}>
-                    <span className="search-hit-title">{r}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        )}
-        {query !== undefined && groups.length === 0 && (
-          <p className="search-none font-regular" role="status">
-            No results for “{query}”
-          </p>
-        )}
-        {drawn.map((g) => (
-          <section key={g.kind} className="search-group" aria-label={g.kind}>
-            <h2 className="search-kind font-heading">{g.kind}</h2>
-            <ul className="search-hits">
-              {g.hits.map((hit) => (
-                <li key={hit.entry.id}>
-                  <button type="button" className="search-hit" onClick={() => choose(hit.entry)}>
-                    <Line pieces={hit.title} className="search-hit-title" />
-                    <Line pieces={hit.text} className="search-hit-text" />
-                    {hit.entry.where && <span className="search-hit-where">{hit.entry.where}</span>}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        ))}
-        {total > rows && (
-          <button
-            type="button"
-            className="search-more font-regular"
-            onClick={() => setMore({ query, rows: rows + FIRST_ROWS * 2 })}
-          >
-            More results
-          </button>
-        )}
+        {/* Hidden rather than taken down while a query is typed: the first letter of a search
+            then only draws its results. */}
+        <div hidden={text !== ''}>{start}</div>
+        <Results
+          query={query}
+          found={groups.length > 0}
+          drawn={drawn}
+          more={total > rows}
+          onMore={() => setMore({ query, rows: rows + MORE_ROWS })}
+          onChoose={choose}
+        />
       </div>
-    </ScreenFrame>
+    </>
   );
 }

@@ -61,8 +61,8 @@ export function marked(line: string, terms: ReadonlySet<string>): Piece[] {
 
 export interface Hit {
   entry: Entry;
-  title: Piece[];
-  text: Piece[];
+  /** The words of the entry that matched, sorted; marked only when the row is drawn. */
+  terms: readonly string[];
 }
 
 export interface Group {
@@ -79,8 +79,16 @@ function toHit(r: SearchResult): Hit {
     where: r.where as string,
     target: r.target as Entry['target'],
   };
-  const terms = new Set(r.terms);
-  return { entry, title: marked(entry.title, terms), text: marked(entry.text, terms) };
+  return { entry, terms: [...new Set(r.terms)].sort() };
+}
+
+/** A result's title and text as drawn, the matched words marked. */
+export function hitLines(
+  entry: Pick<Entry, 'title' | 'text'>,
+  terms: Iterable<string>,
+): { title: Piece[]; text: Piece[] } {
+  const set = new Set(terms);
+  return { title: marked(entry.title, set), text: marked(entry.text, set) };
 }
 
 /**

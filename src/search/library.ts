@@ -9,14 +9,10 @@ import {
   faqQuery,
   libraryList,
   readCompetitors,
-  readStep,
-  scenarioStepQuery,
   testimonialsQuery,
 } from '../library';
 import type { Reply } from './entries';
-
-/** The guide is walked this deep at most, so a reply that loops cannot keep us asking. */
-const MAX_SCENARIO_STEPS = 100;
+import { scenarioSteps } from './walk';
 
 interface ContentQuery {
   queryKey: QueryKey;
@@ -66,28 +62,9 @@ async function comparisons(client: QueryClient, tally: Tally): Promise<void> {
   await Promise.all([...new Set(ids)].map((id) => tally.have(client, comparisonQuery(id))));
 }
 
-/** Walks the scenario guide from its opening question through every option, as taps would. */
+/** The scenario guide's steps: from what is kept, the backend asked at most once a day. */
 async function scenario(client: QueryClient, tally: Tally): Promise<void> {
-  const seen = new Set<string>();
-  const walk = async (question: string, selection: string): Promise<void> => {
-    const at = `${question}\u0000${selection}`;
-    if (seen.has(at) || seen.size >= MAX_SCENARIO_STEPS) return;
-    seen.add(at);
-    const b = await tally.have(client, scenarioStepQuery(question, selection));
-    if (b === undefined) return;
-    let next: Array<[string, string]> = [];
-    try {
-      const step = readStep(b);
-      if (step.kind === 'question') {
-        const id = String(step.question.question_id);
-        next = step.question.options.map((o) => [id, o.id]);
-      }
-    } catch {
-      return;
-    }
-    await Promise.all(next.map(([q, s]) => walk(q, s)));
-  };
-  await walk('', '');
+  tally.missing += await scenarioSteps(client);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiRequests } from '../api/paths';
-import { buildIndex, firstRows, marked, MAX_QUERY, search, searchable } from './engine';
+import { buildIndex, firstRows, hitLines, marked, MAX_QUERY, search, searchable } from './engine';
 import { entriesFrom, type Entry, type Reply } from './entries';
 import { withRecent } from './recent';
 
@@ -184,7 +184,7 @@ describe('searching', () => {
     const groups = search(index, 'battery');
     expect(groups.map((g) => g.kind)).toEqual(['Comparison']);
     const hit = groups[0]!.hits[0]!;
-    expect(hit.title).toEqual([
+    expect(hitLines(hit.entry, hit.terms).title).toEqual([
       { text: 'Battery', mark: true },
       { text: ' backup', mark: false },
     ]);
@@ -208,7 +208,7 @@ describe('searching', () => {
   });
 
   it('draws the first rows across groups in order, leaving out groups past the cut', () => {
-    const hit = (id: string) => ({ entry: { id } as Entry, title: [], text: [] });
+    const hit = (id: string) => ({ entry: { id } as Entry, terms: [] });
     const groups = [
       { kind: 'FAQ' as const, hits: [hit('a'), hit('b')] },
       { kind: 'Video' as const, hits: [hit('c'), hit('d')] },
