@@ -15,6 +15,7 @@ import {
   renameKept,
   writeKeptIndex,
 } from '../platform/kept';
+import { log } from '../platform/log';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { createFileOfPdfUrl, forgetKeptDocument, pdfFileName } from './documents';
 import { DEFAULT_CAP, CAP_CHOICES, toEvict } from './cap';
@@ -62,9 +63,16 @@ interface Index {
   items: Record<string, KeptRecord>;
   cap: number;
   videosOnMobile: boolean;
+  /** The addresses each list showed last, so its home tile can tell whether all of it is kept. */
+  lists: Record<string, string[]>;
 }
 
-const emptyIndex = (): Index => ({ items: {}, cap: DEFAULT_CAP, videosOnMobile: false });
+const emptyIndex = (): Index => ({
+  items: {},
+  cap: DEFAULT_CAP,
+  videosOnMobile: false,
+  lists: {},
+});
 
 function parse(text: string | undefined): Index {
   const out = emptyIndex();
@@ -74,6 +82,9 @@ function parse(text: string | undefined): Index {
     if (raw.v !== 1) return out;
     if (CAP_CHOICES.includes(raw.cap as (typeof CAP_CHOICES)[number])) out.cap = raw.cap!;
     out.videosOnMobile = raw.videosOnMobile === true;
+    for (const [topic, urls] of Object.entries(raw.lists ?? {})) {
+      if (Array.isArray(urls) && urls.every((u) => typeof u === 'string')) out.lists[topic] = urls;
+    }
     for (const [url, r] of Object.entries(raw.items ?? {})) {
       if (
         r &&
@@ -183,6 +194,41 @@ export async function setVideosOnMobile(allowed: boolean): Promise<void> {
   void pump();
 }
 
+/** Records what a list shows now (all of it, in order), under each item's list name. */
+export function noteList(items: readonly (KeepItem | undefined)[]): void {
+  if (!index) return;
+  const byTopic = new Map<string, string[]>();
+  for (const i of items) {
+    if (!i) continue;
+    const urls = byTopic.get(i.topic) ?? [];
+    if (!urls.includes(i.url)) urls.push(i.url);
+    byTopic.set(i.topic, urls);
+  }
+  let moved = false;
+  for (const [topic, urls] of byTopic) {
+    if (index.lists[topic]?.join('\n') === urls.join('\n')) continue;
+    index.lists[topic] = urls;
+    moved = true;
+  }
+  if (!moved) return;
+  changed();
+  void save().catch(() => undefined);
+}
+
+/** Whether every item the list showed last is kept whole (false for a list never shown). */
+export function isListKept(topic: string): boolean {
+  const urls = index?.lists[topic];
+  return !!urls && urls.length > 0 && urls.every(isKeptNow);
+}
+
+/**
+ * Whether an item of this kind, list and name is kept whole: how a screen that does not know the
+ * item's address yet (a home tile) tells that its material is on the phone.
+ */
+export function isNamedKept(kind: KeptKind, topic: string, name: string): boolean {
+  return keptRecords().some((r) => r.kind === kind && r.topic === topic && r.name === name);
+}
+
 // ---- what is on screen ----
 
 const shown = new Map<string, number>();
@@ -230,7 +276,7 @@ export async function hasStoredDocument(url: string): Promise<boolean> {
 export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   if (item.kind !== 'document' || !item.url) return;
   const ix = await load();
-  if (ix.items[item.url] || queue.some((q) => q.url === item.url)) return;
+  if (ix.items[item.url] || removing.has(item.url) || queue.some((q) => q.url === item.url)) return;
   let name: string;
   try {
     name = pdfFileName(item.url);
@@ -238,7 +284,7 @@ export async function adoptStoredDocument(item: KeepItem): Promise<void> {
     return;
   }
   const size = await documentSize(name);
-  if (size === undefined || ix.items[item.url]) return;
+  if (size === undefined || ix.items[item.url] || removing.has(item.url)) return;
   ix.items[item.url] = {
     ...item,
     file: name,
@@ -286,8 +332,20 @@ export function keepItem(item: KeepItem): void {
   void pump();
 }
 
+/** Items whose files are on their way out: a stored copy seen meanwhile is not taken back in. */
+const removing = new Set<string>();
+
 /** Removes one kept item (or stops its download) and its file. */
 export async function removeKept(url: string): Promise<void> {
+  removing.add(url);
+  try {
+    await removeNow(url);
+  } finally {
+    removing.delete(url);
+  }
+}
+
+async function removeNow(url: string): Promise<void> {
   const ix = await load();
   const at = queue.findIndex((q) => q.url === url);
   if (at >= 0) queue.splice(at, 1);
@@ -376,7 +434,7 @@ async function pump(): Promise<void> {
           if (i >= 0) queue.splice(i, 1);
           if (why !== 'removed' && why !== 'signed out') {
             const message = e instanceof Failed ? e.message : failureText(e);
-            console.error(`keep failed for ${item.url}: ${e instanceof Error ? e.message : e}`);
+            log.error(`keep failed for ${item.url}:`, e);
             await forgetPartial(item.url);
             successors.delete(item.url);
             setState(item.url, { at: 'failed', message });
@@ -459,7 +517,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
       if (e instanceof Failed || e instanceof NoSpaceError || signal.aborted) throw e;
       // A request that did not get through: tried again a few times, then it fails.
       cut = true;
-      console.log(`keep: transfer interrupted: ${e instanceof Error ? e.message : e}`);
+      log.debug('keep: transfer interrupted:', e);
     }
     await save();
     const outcome = afterBody(rec.resume, cut);

@@ -3,6 +3,8 @@ import {
   adoptStoredDocument,
   indexLoaded,
   isKeptNow,
+  isListKept,
+  isNamedKept,
   keptRecords,
   keptSource,
   markShown,
@@ -12,6 +14,7 @@ import {
   subscribe,
   type KeepItem,
   type KeepState,
+  type KeptKind,
 } from './engine';
 import { isOnline } from '../platform/network';
 
@@ -27,9 +30,12 @@ export function useKeepState(item: KeepItem | undefined): KeepState {
   const ready = indexLoaded();
   useEffect(() => {
     if (!item) return;
-    if (kind === 'document') void adoptStoredDocument(item).catch(() => undefined);
+    const adopt = () => void adoptStoredDocument(item).catch(() => undefined);
+    if (kind === 'document') adopt();
     // Once the index is read: a kept item shown under a new address fetches its new file.
     if (ready && isOnline()) refreshMoved(item);
+    // A document opened for the first time is stored while it is read: kept from then on.
+    return kind === 'document' ? adopt : undefined;
     // The item's identity is its address.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, kind, ready]);
@@ -81,5 +87,26 @@ export function usePlayableAddress(url: string): string | undefined {
 export function useKeptDocument(address: string, name: string): KeepItem | undefined {
   useEffect(() => markShown(address), [address]);
   if (!/^https?:\/\//i.test(address)) return undefined;
-  return { url: address, kind: 'document', name: name || 'Document', topic: 'Documents' };
+  return { url: address, kind: 'document', name: name || 'Document', topic: DOCUMENTS_TOPIC };
+}
+
+/** The list documents opened from a tile (or anywhere else) are kept under. */
+export const DOCUMENTS_TOPIC = 'Documents';
+/** The list the company-profile video is kept under. */
+export const COMPANY_PROFILE_TOPIC = 'Company profile';
+
+/**
+ * What a home tile opens, as far as keeping goes: one item, known by its kind, list and name
+ * (the tile cannot know its address before it is tapped), or a whole list.
+ */
+export type TileMaterial =
+  { item: { kind: KeptKind; topic: string; name: string } } | { list: string };
+
+/** Whether a tile's material is kept: its one item, or every item its list showed last. */
+export function useTileKept(material: TileMaterial | undefined): boolean {
+  useKeepVersion();
+  if (!material) return false;
+  if ('list' in material) return isListKept(material.list);
+  const { kind, topic, name } = material.item;
+  return isNamedKept(kind, topic, name);
 }
