@@ -72,6 +72,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
             url={action.url}
             screenType={action.screenType}
             name={action.name}
+            keep={gridKeepItem(item, topicId)}
           />,
         );
       case 'nothing':

@@ -75,7 +75,12 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   const play = (entry: VideoEntry) => {
     log.debug(`url----${addressText(entry.url)}`);
     void stack.push(
-      <ScenarioVideoPlayerScreen url={entry.url} name="Video" screenType={entry.screen_type} />,
+      <ScenarioVideoPlayerScreen
+        url={entry.url}
+        name="Video"
+        screenType={entry.screen_type}
+        keep={videoKeepItem(entry, 'url', SCENARIO_TOPIC)}
+      />,
     );
   };
   return (
@@ -130,6 +135,7 @@ export function MobileAppDemoVideoList() {
         url={entry.content}
         name={entry.name}
         screenType={entry.screen_type}
+        keep={videoKeepItem(entry, 'content', DEMO_TOPIC)}
       />,
     );
   };

@@ -25,6 +25,8 @@ import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import { usePlayableAddress } from '../../keep/hooks';
+import { KeepButton } from '../../keep/KeepButton';
+import type { KeepItem } from '../../keep/engine';
 import '../media.css';
 import { log } from '../../platform/log';
 
@@ -33,6 +35,8 @@ export interface VideoScreenProps {
   url?: unknown;
   name?: string;
   screenType?: unknown;
+  /** What its keep control keeps, as the list that opened it names it. */
+  keep?: KeepItem;
 }
 
 export type PictureLayout = 'fill' | 'box' | 'turned';
@@ -98,6 +102,13 @@ interface ScreenProps extends VideoScreenProps {
   createPlayer?: (url: string) => VideoPlayer;
 }
 
+/** The item a screen opened without one keeps: its video, under the list of its kind. */
+function screenKeepItem(url: unknown, name: string, variant: ScreenProps['variant']) {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return undefined;
+  const topic = variant === 'demo' ? 'Mobile app demo videos' : 'Scenario videos';
+  return { url, kind: 'video', name: name.trim() || 'Video', topic } satisfies KeepItem;
+}
+
 const networkPlayer = (url: string) => new NetworkVideoPlayer(url);
 
 export function VideoPlayerScreen({
@@ -105,6 +116,7 @@ export function VideoPlayerScreen({
   name = '',
   screenType,
   variant,
+  keep,
   createPlayer = networkPlayer,
 }: ScreenProps) {
   const stack = useStack();
@@ -115,6 +127,7 @@ export function VideoPlayerScreen({
   const [rotated, setRotated] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [bodyRef, body] = useBodySize();
+  const keepItem = keep ?? screenKeepItem(url, name, variant);
 
   // The button shows what the player reports, also when a start is refused.
   useEffect(() => {
@@ -165,6 +178,7 @@ export function VideoPlayerScreen({
         <BackButton onClick={back} />
         <BarTitle font="regular">{name}</BarTitle>
         <BarActions>
+          {keepItem && <KeepButton item={keepItem} className="keep-on-dark" />}
           <ShareButton
             place="bar"
             prepare={async () => linkShare('video', name, url)}
