@@ -311,6 +311,13 @@ export async function keptSource(
   return source;
 }
 
+/** The kept file's name of a whole kept video or audio item, for sharing it as the file. */
+export async function keptMediaFile(url: string): Promise<string | undefined> {
+  const ix = await load().catch(() => undefined);
+  const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
+  return r?.done && r.kind !== 'document' ? r.file : undefined;
+}
+
 // ---- the queue ----
 
 const queue: KeepItem[] = [];

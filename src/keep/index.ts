@@ -1,6 +1,7 @@
 export { KeepButton, KEEP_LABEL, KEPT_LABEL } from './KeepButton';
 export {
   keepItem,
+  keptMediaFile,
   removeKept,
   removeAllKept,
   sizeOf,

@@ -4,7 +4,7 @@ import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { parseJson, postForm } from '../api/request';
 import { ExampleApp, listedDocumentShare, PDFShow, ScenarioVideoPlayerScreen } from '../media';
-import { linkAddress, linkShare, ShareButton, type PrepareShare } from '../share';
+import { keptMediaShare, linkAddress, ShareButton, type PrepareShare } from '../share';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { ScreenFrame } from '../shell/frame';
@@ -31,13 +31,13 @@ export const testimonialsQuery = (topicId: string) =>
     read: readCategories,
   });
 
-/** What a card's Share sends: a document's file, a clip's or video's link; other items nothing. */
+/** What a card's Share sends: a document's file, a clip's or video's kept file or link; other items nothing. */
 function cardShare(item: unknown): PrepareShare | undefined {
   const action = cellAction(item);
   if (action.open === 'nothing' || !linkAddress(action.url)) return undefined;
   if (action.open === 'pdf') return listedDocumentShare(action.name, action.url);
   const kind = action.open === 'audio' ? 'audio' : 'video';
-  return async () => linkShare(kind, action.name, action.url);
+  return () => keptMediaShare(kind, action.name, action.url);
 }
 
 function CardShare({ item }: { item: unknown }) {

@@ -11,7 +11,7 @@ import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { dataList, readVideoEntries, type VideoEntry } from './content';
-import { linkAddress, linkShare, ShareButton } from '../share';
+import { keptMediaShare, linkAddress, ShareButton } from '../share';
 import './library.css';
 import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
 import { videoKeepItem } from './keepItems';
@@ -57,7 +57,7 @@ function VideoRows({
               {keep && <KeepButton item={keep} className="keep-on-dark" />}
               <ShareButton
                 className="video-row-share"
-                prepare={async () => linkShare('video', entry.name, address(entry))}
+                prepare={() => keptMediaShare('video', entry.name, address(entry))}
                 disabled={!linkAddress(address(entry))}
               />
             </div>

@@ -246,6 +246,26 @@ export async function keptFileUrl(
   return { url, release: () => URL.revokeObjectURL(url) };
 }
 
+/**
+ * A kept file to hand to another app: its bytes on the web build, its own path on the phone
+ * (the share sheet reads it from there, no copy). Undefined when there is no such file.
+ */
+export async function keptFileForShare(
+  name: string,
+): Promise<{ blob: Blob } | { uri: string } | undefined> {
+  const path = keptPath(name);
+  if (isNative()) {
+    try {
+      await Filesystem.stat({ path, directory: FOLDER });
+      return { uri: (await Filesystem.getUri({ path, directory: FOLDER })).uri };
+    } catch {
+      return undefined;
+    }
+  }
+  const file = await web().file(name);
+  return file && file.size > 0 ? { blob: file } : undefined;
+}
+
 export interface NativeKeptDownload {
   url: string;
   name: string;

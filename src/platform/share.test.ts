@@ -13,6 +13,15 @@ const files = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
 vi.mock('./files', () => files);
+// The kept files on this phone, by name: bytes on the web build, a path on the phone.
+const kept = vi.hoisted(() => ({ files: new Map<string, Blob>() }));
+vi.mock('./kept', () => ({
+  keptFileForShare: async (name: string) => {
+    const blob = kept.files.get(name);
+    if (!blob) return undefined;
+    return native.on ? { uri: `file:///data/files/kept/${name}` } : { blob };
+  },
+}));
 
 const { isCancelledShare, shareContent } = await import('./share');
 
@@ -31,8 +40,24 @@ const content = {
 const nav = navigator as unknown as Record<string, unknown>;
 let writes: string[];
 
+/** A kept video, and the link that goes where the file cannot. */
+const link = {
+  title: 'Review',
+  text: 'Review\nhttp://h/r.mp4',
+  copyText: 'Review\nhttp://h/r.mp4',
+};
+const video = {
+  title: 'Review',
+  text: 'Review\n\n— TellurixGPS',
+  copyText: link.text,
+  files: [{ name: 'Review.mp4', type: 'video/mp4', data: { keptFile: 'ab12.mp4' } }],
+  fallback: link,
+};
+
 beforeEach(() => {
   vi.clearAllMocks();
+  kept.files.clear();
+  kept.files.set('ab12.mp4', new Blob(['....ftypisom'], { type: '' }));
   native.on = false;
   writes = [];
   Object.defineProperty(nav, 'clipboard', {
@@ -83,6 +108,37 @@ describe('sharing in the browser', () => {
     expect(writes).toEqual([]);
   });
 
+  it.each<[string, ((d: ShareData) => boolean) | undefined, boolean, string]>([
+    ['a sheet that takes the file gets the file', (d) => !!d.text || !!d.files, true, 'file'],
+    ['a sheet that takes no such file gets the link', (d) => !d.files, true, 'link'],
+    ['a kept file since removed shares the link', () => true, false, 'link'],
+    ['no share sheet at all: the link goes on the clipboard', undefined, true, 'copied'],
+  ])('a kept video: %s', async (_, canShare, present, sent) => {
+    if (!present) kept.files.clear();
+    const shared: ShareData[] = [];
+    if (canShare) {
+      nav.canShare = canShare;
+      nav.share = vi.fn(async (d: ShareData) => void shared.push(d));
+    }
+    await shareContent(video);
+    if (sent === 'copied') {
+      expect(writes).toEqual([link.text]);
+      return;
+    }
+    expect(shared).toHaveLength(1);
+    if (sent === 'link') {
+      expect(shared[0]).toEqual({ title: 'Review', text: link.text });
+      return;
+    }
+    const file = shared[0]!.files![0]!;
+    expect([file.name, file.type, file.size, shared[0]!.text]).toEqual([
+      'Review.mp4',
+      'video/mp4',
+      12,
+      video.text,
+    ]);
+  });
+
   it('a clipboard that refuses is an error, not a success', async () => {
     Object.defineProperty(nav, 'clipboard', {
       configurable: true,
@@ -130,6 +186,23 @@ describe('sharing on the phone', () => {
       target: undefined,
     });
     expect(files.writeShareFile).toHaveBeenCalledTimes(list ? 1 : 0);
+  });
+
+  it.each([
+    ['a kept video is shared from where it is kept, not copied', true],
+    ['a kept video since removed shares its link', false],
+  ])('%s', async (_, present) => {
+    if (!present) kept.files.clear();
+    plugin.share.mockResolvedValue({ activityType: '' });
+    await expect(shareContent(video)).resolves.toEqual({ outcome: 'shared', target: undefined });
+    expect(plugin.share).toHaveBeenCalledWith({
+      title: 'Review',
+      text: present ? video.text : link.text,
+      files: present ? ['file:///data/files/kept/ab12.mp4'] : undefined,
+      dialogTitle: 'Share',
+    });
+    expect(files.writeShareFile).not.toHaveBeenCalled();
+    expect(files.copyDocumentForShare).not.toHaveBeenCalled();
   });
 
   it('a cancelled sheet is no error, and its files go too', async () => {

@@ -20,7 +20,7 @@ import {
 } from '../../shell/frame';
 import { useContentView } from '../../platform/useContentView';
 import { useStack } from '../../shell/stack';
-import { linkAddress, linkShare, ShareButton } from '../../share';
+import { keptMediaShare, linkAddress, ShareButton } from '../../share';
 import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
@@ -181,7 +181,7 @@ export function VideoPlayerScreen({
           {keepItem && <KeepButton item={keepItem} className="keep-on-dark" />}
           <ShareButton
             place="bar"
-            prepare={async () => linkShare('video', name, url)}
+            prepare={() => keptMediaShare('video', keepItem?.name ?? name, url)}
             disabled={!linkAddress(url)}
           />
         </BarActions>
