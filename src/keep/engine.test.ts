@@ -36,8 +36,8 @@ vi.mock('../platform/kept', () => {
       };
     },
     deleteKept: async (name: string) => void phone.files.delete(name),
-    keptFileUrl: async (name: string) =>
-      phone.files.has(name) ? { url: `blob:${name}`, release: () => undefined } : undefined,
+    keptFileUrl: async (name: string) => (phone.files.has(name) ? `blob:${name}` : undefined),
+    keptFileUrlNow: () => undefined,
     readKeptIndex: async () => phone.index,
     writeKeptIndex: async (text: string) => void (phone.index = text),
     onKeptWiped: () => () => undefined,

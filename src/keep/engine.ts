@@ -6,6 +6,7 @@ import {
   asNoSpace,
   deleteKept,
   keptFileUrl,
+  keptFileUrlNow,
   keptSize,
   keptWriter,
   NoSpaceError,
@@ -146,6 +147,7 @@ function load(): Promise<Index> {
     }
     index = loaded;
     for (const r of Object.values(loaded.items)) {
+      warm(r);
       states.set(r.url, r.done ? { at: 'kept', size: r.size } : { at: 'queued' });
       // Downloads the app was closed in continue where they stopped.
       if (!r.done) queue.push(r);
@@ -297,18 +299,38 @@ export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   await save();
 }
 
-/** The kept file of a video or audio item to play, or undefined when it is not kept whole. */
-export async function keptSource(
-  url: string,
-): Promise<{ url: string; release: () => void } | undefined> {
-  const ix = await load().catch(() => undefined);
+/** The whole kept record that plays in place of `url` (its own, or the one it moved from). */
+function playableRecord(ix: Index | undefined, url: string): KeptRecord | undefined {
   const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
-  if (!r || !r.done || r.kind === 'document') return undefined;
+  return r?.done && r.kind !== 'document' ? r : undefined;
+}
+
+/** Has the play address of a kept video or audio file made ahead, so it opens without a wait. */
+function warm(r: KeptRecord): void {
+  if (r.done && r.kind !== 'document') void keptFileUrl(r.file).catch(() => undefined);
+}
+
+/** The address to play a kept video or audio item from, or undefined when it is not kept whole. */
+export async function keptSource(url: string): Promise<string | undefined> {
+  const r = playableRecord(await load().catch(() => undefined), url);
+  if (!r) return undefined;
   const source = await keptFileUrl(r.file).catch(() => undefined);
-  if (!source) return undefined;
+  if (source) noteOpened(url);
+  return source;
+}
+
+/** The address `keptSource` gives, when it is at hand at once. */
+export function keptSourceNow(url: string): string | undefined {
+  const r = playableRecord(index, url);
+  return r && keptFileUrlNow(r.file);
+}
+
+/** The item was opened now: the storage limit lets go of the oldest opened first. */
+export function noteOpened(url: string): void {
+  const r = playableRecord(index, url);
+  if (!r) return;
   r.opened = Date.now();
   void save().catch(() => undefined);
-  return source;
 }
 
 /** The kept file's name of a whole kept video or audio item, for sharing it as the file. */
@@ -540,6 +562,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
   rec.done = true;
   rec.opened = Date.now();
   await save();
+  warm(rec);
   setState(item.url, { at: 'kept', size: rec.size });
   await replaced(item.url);
 }

@@ -7,7 +7,9 @@ import {
   isNamedKept,
   keptRecords,
   keptSource,
+  keptSourceNow,
   markShown,
+  noteOpened,
   refreshMoved,
   snapshotVersion,
   stateOf,
@@ -53,29 +55,31 @@ export function useKeptRecords() {
  */
 export function usePlayableAddress(url: string): string | undefined {
   // Looked at once: a download that ends while the video plays does not restart it.
-  const [keptAtOpen] = useState(() => ({ url, kept: isKeptNow(url) }));
-  const kept = keptAtOpen.url === url ? keptAtOpen.kept : isKeptNow(url);
+  const [atOpen] = useState(() => ({ url, kept: isKeptNow(url), now: keptSourceNow(url) }));
+  const same = atOpen.url === url;
+  const kept = same ? atOpen.kept : isKeptNow(url);
+  // Usually made ahead: the player starts on the first pass, with nothing to wait for.
+  const now = same ? atOpen.now : undefined;
   const [local, setLocal] = useState<{ for: string; url?: string }>();
   useEffect(() => {
     const unshow = markShown(url);
     if (!kept) return unshow;
+    if (now) {
+      noteOpened(url);
+      return unshow;
+    }
     let live = true;
-    let release = () => {};
     keptSource(url).then(
-      (source) => {
-        if (!live) return source?.release();
-        release = source?.release ?? release;
-        setLocal({ for: url, url: source?.url });
-      },
+      (source) => live && setLocal({ for: url, url: source }),
       () => live && setLocal({ for: url }),
     );
     return () => {
       live = false;
-      release();
       unshow();
     };
-  }, [url, kept]);
+  }, [url, kept, now]);
   if (!kept) return url;
+  if (now) return now;
   if (local?.for !== url) return undefined;
   return local.url ?? url;
 }

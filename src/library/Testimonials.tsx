@@ -3,7 +3,13 @@ import { useRef, useState } from 'react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { parseJson, postForm } from '../api/request';
-import { ExampleApp, listedDocumentShare, PDFShow, ScenarioVideoPlayerScreen } from '../media';
+import {
+  ExampleApp,
+  listedDocumentShare,
+  PDFShow,
+  prestartKeptVideo,
+  ScenarioVideoPlayerScreen,
+} from '../media';
 import { keptMediaShare, linkAddress, ShareButton, type PrepareShare } from '../share';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
@@ -67,6 +73,7 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
       case 'pdf':
         return void stack.push(<PDFShow path="" name={action.name} url={action.url} />);
       case 'video':
+        prestartKeptVideo(action.url);
         return void stack.push(
           <ScenarioVideoPlayerScreen
             url={action.url}

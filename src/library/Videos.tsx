@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { ApiRequests } from '../api/paths';
 import { savedQuery } from '../api/query';
 import { post } from '../api/request';
-import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
+import { DemoVideoPlayerScreen, prestartKeptVideo, ScenarioVideoPlayerScreen } from '../media';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
@@ -74,6 +74,7 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   const stack = useStack();
   const play = (entry: VideoEntry) => {
     log.debug(`url----${addressText(entry.url)}`);
+    prestartKeptVideo(entry.url);
     void stack.push(
       <ScenarioVideoPlayerScreen
         url={entry.url}
@@ -130,6 +131,7 @@ export function MobileAppDemoVideoList() {
 
   const play = (entry: VideoEntry) => {
     log.debug(`url----${addressText(entry.content)}`);
+    prestartKeptVideo(entry.content);
     void stack.push(
       <DemoVideoPlayerScreen
         url={entry.content}

@@ -10,6 +10,7 @@ export {
   preloadViewers,
   listedDocumentShare,
   startDocumentReader,
+  prestartKeptVideo,
 } from './lazy';
 export type { PDFShowProps } from './pdf/PDFShow';
 export type { VideoScreenProps } from './video/VideoPlayerScreen';

@@ -24,6 +24,8 @@ import { keptMediaShare, linkAddress, ShareButton } from '../../share';
 import { VideoFailed } from './playback';
 import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
+import { takePrestarted } from './prestart';
+export { prestart } from './prestart';
 import { usePlayableAddress } from '../../keep/hooks';
 import { KeepButton } from '../../keep/KeepButton';
 import type { KeepItem } from '../../keep/engine';
@@ -60,8 +62,8 @@ function useBodySize(): [RefObject<HTMLDivElement | null>, { w: number; h: numbe
     const el = ref.current;
     if (!el) return;
     const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return measure();
+    // Told once laid out: a measure now would lay the new screen out ahead of its first frame.
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
@@ -75,18 +77,27 @@ function useScreenPlayer(
   create: (url: string) => VideoPlayer,
   attempt: number,
 ): VideoPlayer | undefined {
-  const [player, setPlayer] = useState<VideoPlayer>();
   // A kept video plays from its file on the phone.
   const address = usePlayableAddress(typeof url === 'string' ? url : String(url ?? ''));
+  // A kept video started at the tap is on screen from the first pass; its effect takes it on.
+  const [started] = useState(() =>
+    address === undefined ? undefined : takePrestarted(String(url), address),
+  );
+  const startedUsed = useRef(false);
+  const [player, setPlayer] = useState(started);
   useEffect(() => {
     if (address === undefined) return;
-    const p = create(address);
-    // Not awaited: looping and play are asked for at once and apply when the video is ready.
-    p.initialize().catch((e: unknown) =>
-      log.debug(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
-    );
-    p.setLooping(true);
-    p.play();
+    const taken = attempt === 0 && !startedUsed.current ? started : undefined;
+    startedUsed.current = true;
+    const p = taken ?? create(address);
+    if (!taken) {
+      // Not awaited: looping and play are asked for at once and apply when the video is ready.
+      p.initialize().catch((e: unknown) =>
+        log.debug(`video could not be loaded: ${e instanceof Error ? e.message : e}`),
+      );
+      p.setLooping(true);
+      p.play();
+    }
     setPlayer(p);
     return () => p.dispose();
     // The player is made once per screen and per retry; a new factory does not replace it.
@@ -129,11 +140,21 @@ export function VideoPlayerScreen({
   const [bodyRef, body] = useBodySize();
   const keepItem = keep ?? screenKeepItem(url, name, variant);
 
-  // The button shows what the player reports, also when a start is refused.
+  // The button shows what the player reports, also when a start is refused. Only what the
+  // screen shows redraws it: a video that starts reports much else, and each redraw would hold
+  // up its first picture.
   useEffect(() => {
     if (!player) return;
-    player.addListener(redraw);
-    return () => player.removeListener(redraw);
+    let seen = '';
+    const look = () => {
+      const now = `${player.value.isPlaying} ${player.value.errorDescription !== undefined}`;
+      if (now === seen) return;
+      seen = now;
+      redraw();
+    };
+    look();
+    player.addListener(look);
+    return () => player.removeListener(look);
   }, [player]);
 
   const playing = player?.value.isPlaying ?? false;

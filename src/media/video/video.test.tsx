@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StackProvider } from '../../shell/stack';
 import { FakeStack } from '../../test/stack';
 import { FakeVideoPlayer } from './fakePlayer';
-import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
+import { DemoVideoPlayerScreen, prestart, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
 import {
   AspectRatioVideo,
   FadeAnimation,
@@ -248,6 +248,45 @@ describe('a video that cannot play', () => {
     expect(made[0].calls.at(-1)).toBe('dispose');
     expect(made[1].calls).toEqual(['initialize', 'looping true', 'play']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('a video started at the tap', () => {
+    const A = 'https://videos.test/a.mp4';
+    beforeEach(() => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const open = (url: string, createPlayer: (u: string) => FakeVideoPlayer) =>
+      render(
+        <StackProvider value={new FakeStack()}>
+          <DemoVideoPlayerScreen url={url} name="Live tracking" createPlayer={createPlayer} />
+        </StackProvider>,
+      );
+
+    it('is taken over by its screen, on screen from the first pass and heard only then', () => {
+      prestart(A, A);
+      const create = vi.fn((u: string) => new FakeVideoPlayer(u));
+      const view = open(A, create);
+      expect(create).not.toHaveBeenCalled();
+      const video = view.container.querySelector('video')!;
+      expect([video.getAttribute('src'), video.volume, video.loop]).toEqual([A, 1, true]);
+    });
+
+    it('another screen does not take it, and unclaimed it is let go', () => {
+      vi.useFakeTimers();
+      prestart(A, A);
+      const create = vi.fn((u: string) => new FakeVideoPlayer(u));
+      open('https://videos.test/b.mp4', create);
+      expect(create).toHaveBeenCalledWith('https://videos.test/b.mp4');
+      cleanup();
+      // A's screen never came: after a while its player is gone, and a screen makes its own.
+      vi.advanceTimersByTime(10_000);
+      open(A, create);
+      expect(create).toHaveBeenLastCalledWith(A);
+    });
   });
 
   describe('the stall rule of the network player', () => {
