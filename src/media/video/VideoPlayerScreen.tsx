@@ -76,7 +76,7 @@ function useScreenPlayer(
   url: unknown,
   create: (url: string) => VideoPlayer,
   attempt: number,
-): VideoPlayer | undefined {
+): { player: VideoPlayer | undefined; startedAtTap: boolean } {
   // A kept video plays from its file on the phone.
   const address = usePlayableAddress(typeof url === 'string' ? url : String(url ?? ''));
   // A kept video started at the tap is on screen from the first pass; its effect takes it on.
@@ -103,7 +103,35 @@ function useScreenPlayer(
     // The player is made once per screen and per retry; a new factory does not replace it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address, attempt]);
-  return player;
+  return { player, startedAtTap: started !== undefined };
+}
+
+/** How long the controls of a kept video wait for its first picture at most. */
+const CONTROLS_WAIT_MS = 1000;
+
+/**
+ * Whether the controls beside the picture are drawn yet. A kept video started at the tap shows
+ * its first picture before them: drawing them first would hold that picture up, as the phone
+ * does one thing at a time. Every other video has them at once.
+ */
+function useControlsShown(player: VideoPlayer | undefined, startedAtTap: boolean): boolean {
+  const [shown, setShown] = useState(!startedAtTap);
+  useEffect(() => {
+    if (shown || !player) return;
+    const show = () => setShown(true);
+    const timer = setTimeout(show, CONTROLS_WAIT_MS);
+    const failed = () => player.value.errorDescription !== undefined && show();
+    player.addListener(failed);
+    const v = player.element;
+    if (v && typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(show);
+    else v?.addEventListener('loadeddata', show, { once: true });
+    return () => {
+      clearTimeout(timer);
+      player.removeListener(failed);
+      v?.removeEventListener('loadeddata', show);
+    };
+  }, [player, shown]);
+  return shown;
 }
 
 interface ScreenProps extends VideoScreenProps {
@@ -134,7 +162,8 @@ export function VideoPlayerScreen({
   const region = useBarRegion(name);
   useContentView('video', typeof url === 'string' ? url : undefined);
   const [attempt, setAttempt] = useState(0);
-  const player = useScreenPlayer(url, createPlayer, attempt);
+  const { player, startedAtTap } = useScreenPlayer(url, createPlayer, attempt);
+  const controls = useControlsShown(player, startedAtTap);
   const [rotated, setRotated] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [bodyRef, body] = useBodySize();
@@ -157,7 +186,8 @@ export function VideoPlayerScreen({
     return () => player.removeListener(look);
   }, [player]);
 
-  const playing = player?.value.isPlaying ?? false;
+  // The screen plays at once: until its player is made, its button already says so.
+  const playing = player?.value.isPlaying ?? true;
   const failed = player?.value.errorDescription !== undefined;
   const layout = pictureLayout(screenType, rotated);
 
@@ -198,15 +228,17 @@ export function VideoPlayerScreen({
       <Bar shadow={false} region={region}>
         <BackButton onClick={back} />
         <BarTitle font="regular">{name}</BarTitle>
-        <BarActions>
-          {keepItem && <KeepButton item={keepItem} className="keep-on-dark" />}
-          <ShareButton
-            place="bar"
-            prepare={() => keptMediaShare('video', keepItem?.name ?? name, url)}
-            disabled={!linkAddress(url)}
-          />
-        </BarActions>
-        {variant === 'demo' && (
+        {controls && (
+          <BarActions>
+            {keepItem && <KeepButton item={keepItem} className="keep-on-dark" />}
+            <ShareButton
+              place="bar"
+              prepare={() => keptMediaShare('video', keepItem?.name ?? name, url)}
+              disabled={!linkAddress(url)}
+            />
+          </BarActions>
+        )}
+        {controls && variant === 'demo' && (
           <BarEnd>
             <VerticalDividerAppbar />
             {/* Closing releases the player, so it need not pause first. */}
@@ -231,30 +263,32 @@ export function VideoPlayerScreen({
           </div>
           {/* A new player loads the source again and starts it. */}
           {failed && <VideoFailed onRetry={() => setAttempt((n) => n + 1)} />}
-          <div className="video-screen-buttons">
-            {/* A fresh button per state: Ionic copies the label onto its inner button only once. */}
-            <IonButton
-              key={playing ? 'pause' : 'play'}
-              shape="round"
-              className="video-fab"
-              aria-label={playing ? 'Pause' : 'Play'}
-              onClick={togglePlay}
-            >
-              <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
-            </IonButton>
-            {canRotate(screenType) ? (
+          {controls && (
+            <div className="video-screen-buttons">
+              {/* A fresh button per state: Ionic copies the label onto its inner button only once. */}
               <IonButton
+                key={playing ? 'pause' : 'play'}
                 shape="round"
-                className="video-rotate"
-                aria-label="Rotate"
-                onClick={() => setRotated((r) => !r)}
+                className="video-fab"
+                aria-label={playing ? 'Pause' : 'Play'}
+                onClick={togglePlay}
               >
-                <img src="images/auto_rotate_icon.png" alt="" />
+                <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
               </IonButton>
-            ) : (
-              <span />
-            )}
-          </div>
+              {canRotate(screenType) ? (
+                <IonButton
+                  shape="round"
+                  className="video-rotate"
+                  aria-label="Rotate"
+                  onClick={() => setRotated((r) => !r)}
+                >
+                  <img src="images/auto_rotate_icon.png" alt="" />
+                </IonButton>
+              ) : (
+                <span />
+              )}
+            </div>
+          )}
         </div>
       </IonContent>
     </IonPage>
