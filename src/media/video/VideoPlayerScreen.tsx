@@ -55,19 +55,23 @@ export const canRotate = (screenType: unknown): boolean => screenType === '2';
 /** Five quarter turns clockwise, taken modulo four: one quarter turn. */
 const TURNS = 5 % 4;
 
-function useBodySize(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+/** The body's size, followed while `wanted` (only a turned picture needs it). */
+function useBodySize(
+  wanted: boolean,
+): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !wanted) return;
+    // Not followed on opening: each new size redraws the screen while its video starts.
     const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    if (typeof ResizeObserver === 'undefined') return measure();
-    // Told once laid out: a measure now would lay the new screen out ahead of its first frame.
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [wanted]);
   return [ref, size];
 }
 
@@ -166,7 +170,7 @@ export function VideoPlayerScreen({
   const controls = useControlsShown(player, startedAtTap);
   const [rotated, setRotated] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [bodyRef, body] = useBodySize();
+  const [bodyRef, body] = useBodySize(rotated);
   const keepItem = keep ?? screenKeepItem(url, name, variant);
 
   // The button shows what the player reports, also when a start is refused. Only what the
