@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect } from 'vitest';
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { axeFindings, describeFindings } from './axe';
 import { backend, control, it, openSignedIn, visiblePage } from './harness';
 
 beforeEach(async () => {
@@ -21,6 +22,24 @@ async function openGrid(page: Page, tile = 'Testimonials', title = 'Tetimonials'
   await visiblePage(page).getByText(tile, { exact: true }).click();
   await visiblePage(page).getByText(title).waitFor();
 }
+
+const NOT_KEPT = 'Not kept on this phone. Connect to open it.';
+
+/** The back arrow of the screen on top (the back key on the home screen's stack asks to exit). */
+const back = (page: Page) =>
+  visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+/** A tile of the home grid. */
+const tile = (page: Page, name: string) =>
+  page.locator('.home-grid').getByRole('button', { name, exact: true });
+
+/** What a tile tells after its name: why its check is there, or undefined without one. */
+const tileKept = (page: Page, name: string) =>
+  tile(page, name).evaluate((el) => {
+    const id = el.getAttribute('aria-describedby');
+    const told = id ? document.getElementById(id)?.textContent : undefined;
+    return el.querySelector('.choice-card-kept') && told ? told : undefined;
+  });
 
 /** The keep control of the grid cell or row that holds `name`. */
 const keepOf = (page: Page, name: string) =>
@@ -180,6 +199,10 @@ describe('keep on this phone', () => {
         { timeout: 20000 },
       )
       .toBe(5);
+    // All of the list is kept: its home tile says so.
+    await back(page);
+    await expect.poll(() => tileKept(page, 'Testimonials')).toBe('Kept on this phone');
+    expect(await tileKept(page, 'Feature Booklet')).toBeUndefined();
     // Each item not yet kept was fetched once; the kept one not again.
     const log = (await control<(MediaEntry & { at: string })[]>('GET', 'requests')).filter(
       (r) =>
@@ -192,7 +215,52 @@ describe('keep on this phone', () => {
     expect(gets.map((r) => r.path).sort()).toEqual(rest.map((f) => `/media/${f}`).sort());
   });
 
-  it('a document is kept from its viewer as its one stored copy', async ({ page }) => {
+  it('the video screens keep their video from the title bar, and the tiles that open it say so', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const bar = () => visiblePage(page).locator('ion-header');
+    const kept = () => bar().getByRole('button', { name: 'Kept on this phone — remove' });
+    await tile(page, 'Company Profile').click();
+    await visiblePage(page).locator('video').waitFor({ state: 'attached' });
+    await bar().getByRole('button', { name: 'Keep on this phone', exact: true }).click();
+    await kept().waitFor({ timeout: 15000 });
+    await page.screenshot({ path: '/tmp/pitchora-keep-company-profile.png' });
+    await back(page);
+    await expect.poll(() => tileKept(page, 'Company Profile')).toBe('Kept on this phone');
+    // The other media tiles show nothing of it.
+    expect(await tileKept(page, 'Mobile App Demo')).toBeUndefined();
+
+    // Opened again, it plays from the phone.
+    await tile(page, 'Company Profile').click();
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.src),
+      )
+      .toMatch(/^blob:/);
+    await back(page);
+
+    await tile(page, 'Mobile App Demo').click();
+    await visiblePage(page).getByText('Live tracking', { exact: true }).click();
+    await bar().getByRole('button', { name: 'Keep on this phone', exact: true }).click();
+    await kept().waitFor({ timeout: 15000 });
+    await page.screenshot({ path: '/tmp/pitchora-keep-video-screen.png' });
+    await back(page);
+    // The row is the same item: kept under the row's name.
+    await expect
+      .poll(() => keepOf(page, 'Live tracking').getAttribute('aria-label'))
+      .toBe('Kept on this phone — remove');
+    expect(await keepOf(page, 'Reports and alerts').getAttribute('aria-label')).toBe(
+      'Keep on this phone',
+    );
+  });
+
+  it('a document is kept from its viewer as its one stored copy, and its tile says so', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page);
     await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
     await visiblePage(page).locator('canvas').first().waitFor({ timeout: 15000 });
@@ -207,7 +275,28 @@ describe('keep on this phone', () => {
     const gets = (await mediaLog('docs/need_for_gps.pdf')).filter((e) => e.media?.status === 200);
     expect(gets.length).toBeLessThanOrEqual(1);
     await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await visiblePage(page).getByText('Need for GPS', { exact: true }).waitFor();
+    // Its tile carries the check, and says so after its name.
+    await expect.poll(() => tileKept(page, 'Need for GPS')).toBe('Kept on this phone');
+    expect(await tileKept(page, 'Tips for Sales Pitch')).toBeUndefined();
+    await page.screenshot({ path: '/tmp/pitchora-keep-tile.png' });
+    expect(describeFindings('kept tile', await axeFindings(page))).toEqual([]);
+
+    // Without network a document tile not kept is dimmed and says why it does not open.
+    await context.setOffline(true);
+    await expect
+      .poll(() => tile(page, 'Tips for Sales Pitch').getAttribute('class'))
+      .toContain('not-kept-offline');
+    expect(await tile(page, 'Need for GPS').getAttribute('class')).not.toContain('not-kept');
+    await page.screenshot({ path: '/tmp/pitchora-keep-tiles-offline.png' });
+    expect(describeFindings('tiles offline', await axeFindings(page))).toEqual([]);
+    await tile(page, 'Tips for Sales Pitch').click();
+    await page.getByRole('status').getByText(NOT_KEPT).waitFor();
+    // The kept one opens from the phone.
+    await tile(page, 'Need for GPS').click();
+    await visiblePage(page).locator('canvas').first().waitFor({ timeout: 15000 });
+    await back(page);
+    await tile(page, 'Need for GPS').waitFor();
+    await context.setOffline(false);
     await page.locator('.home-page').getByRole('button', { name: 'Profile', exact: true }).click();
     await visiblePage(page)
       .getByRole('button', { name: /^Kept on this phone — \d+ KB$/ })

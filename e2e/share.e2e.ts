@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backend, control, it, openSignedIn, visiblePage, type Phone } from './harness';
@@ -369,6 +369,53 @@ describe('sharing answers, the comparison and links', () => {
       .poll(async () => (await analytics()).map((e) => e.kind), { timeout: 15_000 })
       .toEqual(['video', 'document', 'audio', 'video']);
   }, 40_000);
+});
+
+describe('sharing what is kept on the phone', () => {
+  it('a kept video shares as the file itself, from its card and from its screen without network', async ({
+    phone,
+  }) => {
+    const { page } = await recording(phone);
+    await openSignedIn(page);
+    await page.getByText('Testimonials', { exact: true }).click();
+    const grid = visiblePage(page);
+    const card = grid.getByRole('listitem').filter({ hasText: 'Transporter review' });
+    await card.getByRole('button', { name: 'Keep on this phone', exact: true }).click();
+    await card
+      .getByRole('button', { name: 'Kept on this phone — remove' })
+      .waitFor({ timeout: 15000 });
+    const file = {
+      name: 'Transporter review.mp4',
+      type: 'video/mp4',
+      size: statSync('server/media/video/transporter_review_16x9.mp4').size,
+    };
+    await card.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    const [first] = await shares(page);
+    expect(first!.files).toEqual([expect.objectContaining(file)]);
+    // An MP4 file, as its box header says.
+    expect(first!.files[0]!.head.slice(4)).toBe('ftyp');
+    expect(first!.text).toBe('Transporter review\n\n— TellurixGPS');
+    await closeSheet(page);
+
+    // Not kept: still its link.
+    await grid
+      .getByRole('listitem')
+      .filter({ hasText: 'School bus operator' })
+      .getByRole('button', { name: 'Share' })
+      .click();
+    await expect.poll(() => shares(page)).toHaveLength(2);
+    expect((await shares(page))[1]!.files).toEqual([]);
+    await closeSheet(page);
+
+    await backend.offline('refuse');
+    await card.getByText('Transporter review').click();
+    await visiblePage(page).locator('video').waitFor({ state: 'attached' });
+    await shareButton(page).click();
+    await expect.poll(() => shares(page)).toHaveLength(3);
+    expect((await shares(page))[2]!.files).toEqual([expect.objectContaining(file)]);
+    await closeSheet(page);
+  });
 });
 
 describe('without a share sheet', () => {

@@ -3,16 +3,18 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { IonButton, IonContent, IonIcon, IonNav, IonPage, IonSpinner } from '@ionic/react';
-import { person, search } from 'ionicons/icons';
+import { checkmarkCircle, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
+import { NOT_KEPT_TEXT, useTileKept } from '../keep';
 import {
   bannerAsked,
   contestScreens,
@@ -27,14 +29,15 @@ import { SearchPage } from '../search';
 import { PracticeLine } from '../practice';
 import { preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
-import { LoadFailed, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
+import { LoadFailed, useOnline, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { Bar, BarEnd, SignOutButton, useBarRegion, VerticalDividerAppbar } from '../shell/frame';
 import { OfflineLine, SessionEnded, type SavedLine } from '../shell/offline';
 import { useShownAgain } from '../shell/shown';
+import { showToast } from '../shell/toast';
 import { mainStack, Stack, StackProvider, useStack } from '../shell/stack';
 import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
-import { fetchesContent, runTile, tileAction } from './tiles';
+import { fetchesContent, runTile, tileAction, tileMaterial } from './tiles';
 import {
   askAgainOnceDrawn,
   cancelTopicFetch,
@@ -51,6 +54,9 @@ export function _buildChild(values: ContestValues): ReactNode {
   return showsBanner(values) ? <CustomCard /> : '';
 }
 
+/** What a screen reader adds to a tile whose material is on the phone. */
+export const KEPT_TILE_TEXT = 'Kept on this phone';
+
 /** One topic tile. A tile that fetches its content ignores taps, and shows a spinner, until that fetch has ended. */
 export function ChoiceCard({ data }: { data: Data }) {
   const inner = useStack();
@@ -60,20 +66,40 @@ export function ChoiceCard({ data }: { data: Data }) {
     mutationFn: () => runTile(data.name, inner),
     onError: (e: unknown) => logFailure(`tile ${data.name ?? ''}`, e),
   });
+  const kept = useTileKept(tileMaterial(data.name));
+  // Without network a document that is not on the phone cannot open: the tile says so instead.
+  const dim = !useOnline() && action?.kind === 'document' && !kept;
+  const keptId = useId();
   const tap = () => {
     if (!action) return;
-    if (content) fetching.run();
+    if (dim) showToast(NOT_KEPT_TEXT);
+    else if (content) fetching.run();
     else runTile(data.name, inner).catch((e: unknown) => logFailure(`tile ${data.name ?? ''}`, e));
   };
   const busy = content && fetching.isPending;
   return (
-    <button type="button" className="choice-card" onClick={tap} aria-busy={busy || undefined}>
+    <button
+      type="button"
+      className={`choice-card${dim ? ' not-kept-offline' : ''}`}
+      onClick={tap}
+      aria-busy={busy || undefined}
+      // Told after the name, which stays the label: the tile is still found by what it says.
+      aria-describedby={kept ? keptId : undefined}
+    >
       {data.icon ? (
         <img src={data.icon} alt="" width={45} height={45} fetchPriority="high" />
       ) : (
         <span className="choice-card-noicon" />
       )}
       <span className="choice-card-label font-regular">{data.name}</span>
+      {kept && (
+        <>
+          <IonIcon icon={checkmarkCircle} className="choice-card-kept" aria-hidden="true" />
+          <span id={keptId} hidden>
+            {KEPT_TILE_TEXT}
+          </span>
+        </>
+      )}
       {busy && (
         <span className="choice-card-busy">
           <IonSpinner name="circular" aria-label="Loading" />

@@ -4,7 +4,7 @@ import { FakeStack } from '../test/stack';
 import * as library from '../library';
 import * as screens from './screens';
 import { ChoiceCard } from './HomePage';
-import { runTile } from './tiles';
+import { runTile, tileMaterial } from './tiles';
 import { renderScreen } from '../test/render';
 
 vi.mock('../library', async (original) => {
@@ -61,6 +61,26 @@ describe('tile dispatch', () => {
     expect(inner.calls).toEqual([]);
     expect(library.getcompanyProfile).not.toHaveBeenCalled();
     expect(library.getNeedforGps).not.toHaveBeenCalled();
+  });
+});
+
+describe('tile material', () => {
+  const named = (kind: string, topic: string, name: string) => ({ item: { kind, topic, name } });
+  it.each([
+    ['Company Profile', named('video', 'Company profile', 'Company Profile')],
+    ['Need for GPS', named('document', 'Documents', 'Need for GPS')],
+    ['Tips for Sales Pitch', named('document', 'Documents', 'Tips for Sales Pitch')],
+    // The names the list screens keep their items under, misspelt title included.
+    ['Testimonials', { list: 'Tetimonials' }],
+    ['Feature Booklet', { list: 'Feature Booklet' }],
+    ['Videos', { list: 'Scenario videos' }],
+    ['Mobile App Demo', { list: 'Mobile app demo videos' }],
+    ['FAQs', undefined],
+    ['Competitor Comparison', undefined],
+    ['need for gps', undefined],
+    [undefined, undefined],
+  ])('%j: %j', (label, material) => {
+    expect(tileMaterial(label)).toEqual(material);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   TestimonialsPage,
 } from './screens';
 import type { Stack } from '../shell/stack';
+import { COMPANY_PROFILE_TOPIC, DOCUMENTS_TOPIC, type TileMaterial } from '../keep';
 
 /** What a tile does: fetch content and then open its screen, or open a screen that fetches its own. */
 export type TileAction =
@@ -58,4 +59,27 @@ export async function runTile(label: string | undefined, inner: Stack): Promise<
     case 'open':
       return inner.push(action.page());
   }
+}
+
+/** The list names the list screens keep their items under, for the tiles that open them. */
+const TILE_LISTS: Readonly<Record<string, string>> = {
+  Testimonials: 'Tetimonials',
+  'Feature Booklet': 'Feature Booklet',
+  Videos: 'Scenario videos',
+  'Mobile App Demo': 'Mobile app demo videos',
+};
+
+/**
+ * What of a tile can be kept on the phone: its document or the company-profile video (both
+ * kept under the tile's label), or the list it opens; nothing for the other tiles.
+ */
+export function tileMaterial(label: string | undefined): TileMaterial | undefined {
+  const action = tileAction(label);
+  if (!action || label === undefined) return undefined;
+  if (action.kind === 'document')
+    return { item: { kind: 'document', topic: DOCUMENTS_TOPIC, name: label } };
+  if (action.kind === 'companyProfile')
+    return { item: { kind: 'video', topic: COMPANY_PROFILE_TOPIC, name: label } };
+  const list = TILE_LISTS[label];
+  return list === undefined ? undefined : { list };
 }

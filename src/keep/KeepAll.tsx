@@ -1,10 +1,19 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { presentAlert } from '../shell/dialogs';
 import { showToast } from '../shell/toast';
 import { sizeText } from './cap';
-import { isKeptNow, keepItem, sizeOf, stateOf, type KeepItem } from './engine';
+import {
+  indexLoaded,
+  isKeptNow,
+  keepItem,
+  noteList,
+  sizeOf,
+  stateOf,
+  type KeepItem,
+} from './engine';
+import { useKeepVersion } from './hooks';
 
 export const KEEP_ALL_LABEL = 'Keep all';
 
@@ -18,6 +27,15 @@ export const countText = (n: number, bytes: number): string =>
  */
 export function KeepAllButton({ items }: { items: readonly (KeepItem | undefined)[] }) {
   const [asking, setAsking] = useState(false);
+  useKeepVersion();
+  const ready = indexLoaded();
+  const listed = items.map((i) => (i ? `${i.topic}\t${i.url}` : '')).join('\n');
+  // The home tile of this list shows its check once all that the list shows now is kept.
+  useEffect(() => {
+    if (ready) noteList(items);
+    // `listed` stands for the items.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, listed]);
   const tap = async () => {
     const seen = new Set<string>();
     const todo = items.filter((i): i is KeepItem => {

@@ -261,4 +261,34 @@ describe('the keep engine', () => {
     await vi.waitFor(() => expect(e.keptRecords().map((r) => r.url)).toEqual([URL_A]));
     expect(phone.files.has('old.mp4')).toBe(false);
   });
+
+  it('a list counts as kept once every item it showed last is kept, also after a restart', async () => {
+    const URL_B = 'https://media.test/media/video/b.mp4';
+    const e = await engine();
+    e.startKeeping();
+    await vi.waitFor(() => expect(e.indexLoaded()).toBe(true));
+    // A list never shown: nothing known, so not kept.
+    expect(e.isListKept('Videos')).toBe(false);
+    e.noteList([item(), undefined, item(URL_B)]);
+    e.keepItem(item());
+    await settled(e);
+    expect(e.isListKept('Videos')).toBe(false);
+    e.keepItem(item(URL_B));
+    await settled(e, URL_B);
+    expect(e.isListKept('Videos')).toBe(true);
+    expect(e.isNamedKept('video', 'Videos', 'A')).toBe(true);
+    expect(e.isNamedKept('video', 'Other', 'A')).toBe(false);
+    expect(e.isNamedKept('document', 'Videos', 'A')).toBe(false);
+    const again = await engine();
+    again.startKeeping();
+    await vi.waitFor(() => expect(again.isListKept('Videos')).toBe(true));
+    // The list grew: its new item is not kept.
+    again.noteList([item(), item(URL_B), item('https://media.test/media/video/c.mp4')]);
+    expect(again.isListKept('Videos')).toBe(false);
+    // An item removed: the list is no longer all kept.
+    again.noteList([item(), item(URL_B)]);
+    expect(again.isListKept('Videos')).toBe(true);
+    await again.removeKept(URL_B);
+    expect(again.isListKept('Videos')).toBe(false);
+  });
 });

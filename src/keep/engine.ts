@@ -6,6 +6,7 @@ import {
   asNoSpace,
   deleteKept,
   keptFileUrl,
+  keptFileUrlNow,
   keptSize,
   keptWriter,
   NoSpaceError,
@@ -15,6 +16,7 @@ import {
   renameKept,
   writeKeptIndex,
 } from '../platform/kept';
+import { log } from '../platform/log';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { createFileOfPdfUrl, forgetKeptDocument, pdfFileName } from './documents';
 import { DEFAULT_CAP, CAP_CHOICES, toEvict } from './cap';
@@ -62,9 +64,16 @@ interface Index {
   items: Record<string, KeptRecord>;
   cap: number;
   videosOnMobile: boolean;
+  /** The addresses each list showed last, so its home tile can tell whether all of it is kept. */
+  lists: Record<string, string[]>;
 }
 
-const emptyIndex = (): Index => ({ items: {}, cap: DEFAULT_CAP, videosOnMobile: false });
+const emptyIndex = (): Index => ({
+  items: {},
+  cap: DEFAULT_CAP,
+  videosOnMobile: false,
+  lists: {},
+});
 
 function parse(text: string | undefined): Index {
   const out = emptyIndex();
@@ -74,6 +83,9 @@ function parse(text: string | undefined): Index {
     if (raw.v !== 1) return out;
     if (CAP_CHOICES.includes(raw.cap as (typeof CAP_CHOICES)[number])) out.cap = raw.cap!;
     out.videosOnMobile = raw.videosOnMobile === true;
+    for (const [topic, urls] of Object.entries(raw.lists ?? {})) {
+      if (Array.isArray(urls) && urls.every((u) => typeof u === 'string')) out.lists[topic] = urls;
+    }
     for (const [url, r] of Object.entries(raw.items ?? {})) {
       if (
         r &&
@@ -135,6 +147,7 @@ function load(): Promise<Index> {
     }
     index = loaded;
     for (const r of Object.values(loaded.items)) {
+      warm(r);
       states.set(r.url, r.done ? { at: 'kept', size: r.size } : { at: 'queued' });
       // Downloads the app was closed in continue where they stopped.
       if (!r.done) queue.push(r);
@@ -181,6 +194,41 @@ export async function setVideosOnMobile(allowed: boolean): Promise<void> {
   await save();
   wake();
   void pump();
+}
+
+/** Records what a list shows now (all of it, in order), under each item's list name. */
+export function noteList(items: readonly (KeepItem | undefined)[]): void {
+  if (!index) return;
+  const byTopic = new Map<string, string[]>();
+  for (const i of items) {
+    if (!i) continue;
+    const urls = byTopic.get(i.topic) ?? [];
+    if (!urls.includes(i.url)) urls.push(i.url);
+    byTopic.set(i.topic, urls);
+  }
+  let moved = false;
+  for (const [topic, urls] of byTopic) {
+    if (index.lists[topic]?.join('\n') === urls.join('\n')) continue;
+    index.lists[topic] = urls;
+    moved = true;
+  }
+  if (!moved) return;
+  changed();
+  void save().catch(() => undefined);
+}
+
+/** Whether every item the list showed last is kept whole (false for a list never shown). */
+export function isListKept(topic: string): boolean {
+  const urls = index?.lists[topic];
+  return !!urls && urls.length > 0 && urls.every(isKeptNow);
+}
+
+/**
+ * Whether an item of this kind, list and name is kept whole: how a screen that does not know the
+ * item's address yet (a home tile) tells that its material is on the phone.
+ */
+export function isNamedKept(kind: KeptKind, topic: string, name: string): boolean {
+  return keptRecords().some((r) => r.kind === kind && r.topic === topic && r.name === name);
 }
 
 // ---- what is on screen ----
@@ -230,7 +278,7 @@ export async function hasStoredDocument(url: string): Promise<boolean> {
 export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   if (item.kind !== 'document' || !item.url) return;
   const ix = await load();
-  if (ix.items[item.url] || queue.some((q) => q.url === item.url)) return;
+  if (ix.items[item.url] || removing.has(item.url) || queue.some((q) => q.url === item.url)) return;
   let name: string;
   try {
     name = pdfFileName(item.url);
@@ -238,7 +286,7 @@ export async function adoptStoredDocument(item: KeepItem): Promise<void> {
     return;
   }
   const size = await documentSize(name);
-  if (size === undefined || ix.items[item.url]) return;
+  if (size === undefined || ix.items[item.url] || removing.has(item.url)) return;
   ix.items[item.url] = {
     ...item,
     file: name,
@@ -251,18 +299,45 @@ export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   await save();
 }
 
-/** The kept file of a video or audio item to play, or undefined when it is not kept whole. */
-export async function keptSource(
-  url: string,
-): Promise<{ url: string; release: () => void } | undefined> {
-  const ix = await load().catch(() => undefined);
+/** The whole kept record that plays in place of `url` (its own, or the one it moved from). */
+function playableRecord(ix: Index | undefined, url: string): KeptRecord | undefined {
   const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
-  if (!r || !r.done || r.kind === 'document') return undefined;
+  return r?.done && r.kind !== 'document' ? r : undefined;
+}
+
+/** Has the play address of a kept video or audio file made ahead, so it opens without a wait. */
+function warm(r: KeptRecord): void {
+  if (r.done && r.kind !== 'document') void keptFileUrl(r.file).catch(() => undefined);
+}
+
+/** The address to play a kept video or audio item from, or undefined when it is not kept whole. */
+export async function keptSource(url: string): Promise<string | undefined> {
+  const r = playableRecord(await load().catch(() => undefined), url);
+  if (!r) return undefined;
   const source = await keptFileUrl(r.file).catch(() => undefined);
-  if (!source) return undefined;
+  if (source) noteOpened(url);
+  return source;
+}
+
+/** The address `keptSource` gives, when it is at hand at once. */
+export function keptSourceNow(url: string): string | undefined {
+  const r = playableRecord(index, url);
+  return r && keptFileUrlNow(r.file);
+}
+
+/** The item was opened now: the storage limit lets go of the oldest opened first. */
+export function noteOpened(url: string): void {
+  const r = playableRecord(index, url);
+  if (!r) return;
   r.opened = Date.now();
   void save().catch(() => undefined);
-  return source;
+}
+
+/** The kept file's name of a whole kept video or audio item, for sharing it as the file. */
+export async function keptMediaFile(url: string): Promise<string | undefined> {
+  const ix = await load().catch(() => undefined);
+  const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
+  return r?.done && r.kind !== 'document' ? r.file : undefined;
 }
 
 // ---- the queue ----
@@ -286,8 +361,20 @@ export function keepItem(item: KeepItem): void {
   void pump();
 }
 
+/** Items whose files are on their way out: a stored copy seen meanwhile is not taken back in. */
+const removing = new Set<string>();
+
 /** Removes one kept item (or stops its download) and its file. */
 export async function removeKept(url: string): Promise<void> {
+  removing.add(url);
+  try {
+    await removeNow(url);
+  } finally {
+    removing.delete(url);
+  }
+}
+
+async function removeNow(url: string): Promise<void> {
   const ix = await load();
   const at = queue.findIndex((q) => q.url === url);
   if (at >= 0) queue.splice(at, 1);
@@ -376,7 +463,7 @@ async function pump(): Promise<void> {
           if (i >= 0) queue.splice(i, 1);
           if (why !== 'removed' && why !== 'signed out') {
             const message = e instanceof Failed ? e.message : failureText(e);
-            console.error(`keep failed for ${item.url}: ${e instanceof Error ? e.message : e}`);
+            log.error(`keep failed for ${item.url}:`, e);
             await forgetPartial(item.url);
             successors.delete(item.url);
             setState(item.url, { at: 'failed', message });
@@ -459,7 +546,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
       if (e instanceof Failed || e instanceof NoSpaceError || signal.aborted) throw e;
       // A request that did not get through: tried again a few times, then it fails.
       cut = true;
-      console.log(`keep: transfer interrupted: ${e instanceof Error ? e.message : e}`);
+      log.debug('keep: transfer interrupted:', e);
     }
     await save();
     const outcome = afterBody(rec.resume, cut);
@@ -475,6 +562,7 @@ async function download(item: KeepItem, signal: AbortSignal): Promise<void> {
   rec.done = true;
   rec.opened = Date.now();
   await save();
+  warm(rec);
   setState(item.url, { at: 'kept', size: rec.size });
   await replaced(item.url);
 }

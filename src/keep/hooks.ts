@@ -3,15 +3,20 @@ import {
   adoptStoredDocument,
   indexLoaded,
   isKeptNow,
+  isListKept,
+  isNamedKept,
   keptRecords,
   keptSource,
+  keptSourceNow,
   markShown,
+  noteOpened,
   refreshMoved,
   snapshotVersion,
   stateOf,
   subscribe,
   type KeepItem,
   type KeepState,
+  type KeptKind,
 } from './engine';
 import { isOnline } from '../platform/network';
 
@@ -27,9 +32,12 @@ export function useKeepState(item: KeepItem | undefined): KeepState {
   const ready = indexLoaded();
   useEffect(() => {
     if (!item) return;
-    if (kind === 'document') void adoptStoredDocument(item).catch(() => undefined);
+    const adopt = () => void adoptStoredDocument(item).catch(() => undefined);
+    if (kind === 'document') adopt();
     // Once the index is read: a kept item shown under a new address fetches its new file.
     if (ready && isOnline()) refreshMoved(item);
+    // A document opened for the first time is stored while it is read: kept from then on.
+    return kind === 'document' ? adopt : undefined;
     // The item's identity is its address.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, kind, ready]);
@@ -47,29 +55,31 @@ export function useKeptRecords() {
  */
 export function usePlayableAddress(url: string): string | undefined {
   // Looked at once: a download that ends while the video plays does not restart it.
-  const [keptAtOpen] = useState(() => ({ url, kept: isKeptNow(url) }));
-  const kept = keptAtOpen.url === url ? keptAtOpen.kept : isKeptNow(url);
+  const [atOpen] = useState(() => ({ url, kept: isKeptNow(url), now: keptSourceNow(url) }));
+  const same = atOpen.url === url;
+  const kept = same ? atOpen.kept : isKeptNow(url);
+  // Usually made ahead: the player starts on the first pass, with nothing to wait for.
+  const now = same ? atOpen.now : undefined;
   const [local, setLocal] = useState<{ for: string; url?: string }>();
   useEffect(() => {
     const unshow = markShown(url);
     if (!kept) return unshow;
+    if (now) {
+      noteOpened(url);
+      return unshow;
+    }
     let live = true;
-    let release = () => {};
     keptSource(url).then(
-      (source) => {
-        if (!live) return source?.release();
-        release = source?.release ?? release;
-        setLocal({ for: url, url: source?.url });
-      },
+      (source) => live && setLocal({ for: url, url: source }),
       () => live && setLocal({ for: url }),
     );
     return () => {
       live = false;
-      release();
       unshow();
     };
-  }, [url, kept]);
+  }, [url, kept, now]);
   if (!kept) return url;
+  if (now) return now;
   if (local?.for !== url) return undefined;
   return local.url ?? url;
 }
@@ -81,5 +91,26 @@ export function usePlayableAddress(url: string): string | undefined {
 export function useKeptDocument(address: string, name: string): KeepItem | undefined {
   useEffect(() => markShown(address), [address]);
   if (!/^https?:\/\//i.test(address)) return undefined;
-  return { url: address, kind: 'document', name: name || 'Document', topic: 'Documents' };
+  return { url: address, kind: 'document', name: name || 'Document', topic: DOCUMENTS_TOPIC };
+}
+
+/** The list documents opened from a tile (or anywhere else) are kept under. */
+export const DOCUMENTS_TOPIC = 'Documents';
+/** The list the company-profile video is kept under. */
+export const COMPANY_PROFILE_TOPIC = 'Company profile';
+
+/**
+ * What a home tile opens, as far as keeping goes: one item, known by its kind, list and name
+ * (the tile cannot know its address before it is tapped), or a whole list.
+ */
+export type TileMaterial =
+  { item: { kind: KeptKind; topic: string; name: string } } | { list: string };
+
+/** Whether a tile's material is kept: its one item, or every item its list showed last. */
+export function useTileKept(material: TileMaterial | undefined): boolean {
+  useKeepVersion();
+  if (!material) return false;
+  if ('list' in material) return isListKept(material.list);
+  const { kind, topic, name } = material.item;
+  return isNamedKept(kind, topic, name);
 }

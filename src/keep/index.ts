@@ -1,6 +1,7 @@
 export { KeepButton, KEEP_LABEL, KEPT_LABEL } from './KeepButton';
 export {
   keepItem,
+  keptMediaFile,
   removeKept,
   removeAllKept,
   sizeOf,
@@ -8,7 +9,16 @@ export {
   type KeepItem,
   type KeptKind,
 } from './engine';
-export { useKeepState, useKeptRecords, useKeepVersion, usePlayableAddress } from './hooks';
+export {
+  COMPANY_PROFILE_TOPIC,
+  DOCUMENTS_TOPIC,
+  useKeepState,
+  useKeptRecords,
+  useKeepVersion,
+  usePlayableAddress,
+  useTileKept,
+  type TileMaterial,
+} from './hooks';
 export { useOpenOffline, NOT_KEPT_TEXT } from './offline';
 export { KeptRow } from './KeptRow';
 export { KeptScreen, KEPT_TITLE } from './KeptScreen';

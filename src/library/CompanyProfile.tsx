@@ -1,4 +1,5 @@
 import { AspectRatioVideo, NetworkPlayerLifeCycle } from '../media';
+import { COMPANY_PROFILE_TOPIC, KeepButton } from '../keep';
 import { ScreenFrame } from '../shell/frame';
 import './library.css';
 
@@ -10,8 +11,23 @@ export interface CompanyProfileProps {
 
 /** The company profile: a looping video over the scrolling profile picture. */
 export function CompanyProfileScreen({ url, name, image }: CompanyProfileProps) {
+  // Kept under the tile's label, which is how the home tile knows it is on the phone.
+  const keep =
+    url && /^https?:\/\//i.test(url)
+      ? {
+          url,
+          kind: 'video' as const,
+          name: name || 'Company Profile',
+          topic: COMPANY_PROFILE_TOPIC,
+        }
+      : undefined;
   return (
-    <ScreenFrame title={name ?? ''} shadow={false} scroll={false}>
+    <ScreenFrame
+      title={name ?? ''}
+      shadow={false}
+      scroll={false}
+      actions={keep && <KeepButton item={keep} className="keep-on-dark" />}
+    >
       <div className="company-profile">
         {url !== undefined && (
           <div className="company-profile-video">

@@ -1,7 +1,13 @@
 import { log } from '../platform/log';
 import { useRef, useState } from 'react';
-import { ExampleApp, listedDocumentShare, PDFShow, ScenarioVideoPlayerScreen } from '../media';
-import { linkAddress, linkShare, ShareButton, type PrepareShare } from '../share';
+import {
+  ExampleApp,
+  listedDocumentShare,
+  PDFShow,
+  prestartKeptVideo,
+  ScenarioVideoPlayerScreen,
+} from '../media';
+import { keptMediaShare, linkAddress, ShareButton, type PrepareShare } from '../share';
 import { QueryGate, useScreenQuery } from '../shell/data';
 import { ListRefresher } from '../shell/refresher';
 import { ScreenFrame } from '../shell/frame';
@@ -21,13 +27,13 @@ import './library.css';
 
 export const LOAD_FAILED = 'Could not load the items';
 
-/** What a card's Share sends: a document's file, a clip's or video's link; other items nothing. */
+/** What a card's Share sends: a document's file, a clip's or video's kept file or link; other items nothing. */
 function cardShare(item: unknown): PrepareShare | undefined {
   const action = cellAction(item);
   if (action.open === 'nothing' || !linkAddress(action.url)) return undefined;
   if (action.open === 'pdf') return listedDocumentShare(action.name, action.url);
   const kind = action.open === 'audio' ? 'audio' : 'video';
-  return async () => linkShare(kind, action.name, action.url);
+  return () => keptMediaShare(kind, action.name, action.url);
 }
 
 function CardShare({ item }: { item: unknown }) {
@@ -57,11 +63,13 @@ export function TestimonialsPage({ topicId }: { topicId: string }) {
       case 'pdf':
         return void stack.push(<PDFShow path="" name={action.name} url={action.url} />);
       case 'video':
+        prestartKeptVideo(action.url);
         return void stack.push(
           <ScenarioVideoPlayerScreen
             url={action.url}
             screenType={action.screenType}
             name={action.name}
+            keep={gridKeepItem(item, topicId)}
           />,
         );
       case 'nothing':

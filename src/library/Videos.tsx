@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { useRef } from 'react';
-import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from '../media';
+import { DemoVideoPlayerScreen, prestartKeptVideo, ScenarioVideoPlayerScreen } from '../media';
 import { MyDivider, ScreenFrame } from '../shell/frame';
 import { pages } from '../shell/pages';
 import { mainStack, useStack } from '../shell/stack';
@@ -9,7 +9,7 @@ import { ListRefresher } from '../shell/refresher';
 import { OfflineLine } from '../shell/offline';
 import { type VideoEntry } from './content';
 import { demoVideosQuery } from './videosApi';
-import { linkAddress, linkShare, ShareButton } from '../share';
+import { keptMediaShare, linkAddress, ShareButton } from '../share';
 import './library.css';
 import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
 import { videoKeepItem } from './keepItems';
@@ -55,7 +55,7 @@ function VideoRows({
               {keep && <KeepButton item={keep} className="keep-on-dark" />}
               <ShareButton
                 className="video-row-share"
-                prepare={async () => linkShare('video', entry.name, address(entry))}
+                prepare={() => keptMediaShare('video', entry.name, address(entry))}
                 disabled={!linkAddress(address(entry))}
               />
             </div>
@@ -72,8 +72,14 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
   const stack = useStack();
   const play = (entry: VideoEntry) => {
     log.debug(`url----${addressText(entry.url)}`);
+    prestartKeptVideo(entry.url);
     void stack.push(
-      <ScenarioVideoPlayerScreen url={entry.url} name="Video" screenType={entry.screen_type} />,
+      <ScenarioVideoPlayerScreen
+        url={entry.url}
+        name="Video"
+        screenType={entry.screen_type}
+        keep={videoKeepItem(entry, 'url', SCENARIO_TOPIC)}
+      />,
     );
   };
   return (
@@ -107,11 +113,13 @@ export function MobileAppDemoVideoList() {
 
   const play = (entry: VideoEntry) => {
     log.debug(`url----${addressText(entry.content)}`);
+    prestartKeptVideo(entry.content);
     void stack.push(
       <DemoVideoPlayerScreen
         url={entry.content}
         name={entry.name}
         screenType={entry.screen_type}
+        keep={videoKeepItem(entry, 'content', DEMO_TOPIC)}
       />,
     );
   };

@@ -94,6 +94,7 @@ describe('TestimonialsPage', () => {
       url: 'http://v/r.mp4',
       screenType: '2',
       name: 'Review',
+      keep: { url: 'http://v/r.mp4', kind: 'video', name: 'Review', topic: 'Tetimonials' },
     });
   });
 

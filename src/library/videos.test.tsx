@@ -32,6 +32,8 @@ describe('VideoList', () => {
       url: 'http://v/b.mp4',
       name: 'Video',
       screenType: '1',
+      // Its keep control keeps the row by the row's own name, not the screen's title.
+      keep: { url: 'http://v/b.mp4', kind: 'video', name: 'Video b', topic: 'Scenario videos' },
     });
     // Ionic moves the button's name into its shadow part, which jsdom does not expose.
     await user.click(document.querySelector('ion-button.title-bar-back')!);
@@ -63,6 +65,12 @@ describe('MobileAppDemoVideoList', () => {
       url: 'http://v/l.mp4',
       name: 'Live tracking',
       screenType: '2',
+      keep: {
+        url: 'http://v/l.mp4',
+        kind: 'video',
+        name: 'Live tracking',
+        topic: 'Mobile app demo videos',
+      },
     });
   });
 

@@ -11,6 +11,7 @@ export {
   listedDocumentShare,
   startDocumentReader,
   beginDocument,
+  prestartKeptVideo,
 } from './lazy';
 export type { PDFShowProps } from './pdf/PDFShow';
 export type { VideoScreenProps } from './video/VideoPlayerScreen';

@@ -1,3 +1,4 @@
+import { keptSourceNow } from '../keep/engine';
 import { blackPage, deferred, preloadWhenIdle } from '../shell/deferred';
 import type { PrepareShare } from '../share';
 import type { ExampleAppProps } from './audio/ExampleApp';
@@ -59,6 +60,18 @@ export function preloadViewers(): void {
 export function listedDocumentShare(name: string, address: string): PrepareShare {
   return async (progress, signal) =>
     (await import('./pdf/PdfShare')).listedDocumentShare(name, address)(progress, signal);
+}
+
+/**
+ * A video is being opened: when it is kept, its player starts from the file now, while its
+ * screen is put together (the screen takes the player over).
+ */
+export function prestartKeptVideo(url: unknown): void {
+  const address = typeof url === 'string' ? keptSourceNow(url) : undefined;
+  if (!address) return;
+  void video()
+    .then((m) => m.prestart(url as string, address))
+    .catch(() => undefined);
 }
 
 /**

@@ -60,9 +60,26 @@ const hasOpfs = (): boolean =>
   typeof FileSystemFileHandle !== 'undefined' &&
   'createWritable' in FileSystemFileHandle.prototype;
 
-async function opfsFolder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(KEPT, { create: true });
+// The folder's handle is asked for once: each lookup costs a trip to the browser's storage.
+let folderHandle: Promise<FileSystemDirectoryHandle> | undefined;
+function opfsFolder(): Promise<FileSystemDirectoryHandle> {
+  folderHandle ??= navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(KEPT, { create: true }));
+  folderHandle.catch(() => (folderHandle = undefined));
+  return folderHandle;
+}
+
+/** Runs `act` in the folder; once more with a fresh handle when the one held has gone stale. */
+async function inFolder<T>(act: (folder: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  const held = folderHandle;
+  try {
+    return await act(await opfsFolder());
+  } catch (e) {
+    if (!held || folderHandle !== held) throw e;
+    folderHandle = undefined;
+    return act(await opfsFolder());
+  }
 }
 
 const opfs: WebFiles = {
@@ -71,7 +88,7 @@ const opfs: WebFiles = {
     return f?.size ?? 0;
   },
   async writer(name, at) {
-    const handle = await (await opfsFolder()).getFileHandle(name, { create: true });
+    const handle = await inFolder((f) => f.getFileHandle(name, { create: true }));
     const open = async (from: number, cut: boolean) => {
       const w = await handle.createWritable({ keepExistingData: true });
       try {
@@ -117,16 +134,16 @@ const opfs: WebFiles = {
   },
   async file(name) {
     try {
-      const handle = await (await opfsFolder()).getFileHandle(name);
-      return await handle.getFile();
+      return await inFolder(async (f) => (await f.getFileHandle(name)).getFile());
     } catch {
       return undefined;
     }
   },
   async remove(name) {
-    await (await opfsFolder()).removeEntry(name).catch(() => undefined);
+    await inFolder((f) => f.removeEntry(name)).catch(() => undefined);
   },
   async removeAll() {
+    folderHandle = undefined;
     const root = await navigator.storage.getDirectory();
     await root.removeEntry(KEPT, { recursive: true }).catch(() => undefined);
   },
@@ -214,36 +231,95 @@ export async function keptSize(name: string): Promise<number> {
 /** A writer that continues the web build's kept file at `at`. */
 export function keptWriter(name: string, at: number): Promise<KeptWriter> {
   keptPath(name);
+  forgetPlayable(name);
   return web().writer(name, at);
 }
 
 export async function deleteKept(name: string): Promise<void> {
   const path = keptPath(name);
+  forgetPlayable(name);
   if (!isNative()) return web().remove(name);
   await Filesystem.deleteFile({ path, directory: FOLDER }).catch(() => undefined);
 }
 
-/**
- * An address a `<video>` or `<audio>` element plays the kept file from: the web view's own file
- * server on the phone (it answers ranges, so seeking works), a blob address on the web build.
- * `release` frees a blob address again.
- */
-export async function keptFileUrl(
-  name: string,
-): Promise<{ url: string; release: () => void } | undefined> {
+// The play address of each whole kept file, made once and held for as long as the file is: a
+// kept video opens without waiting for the storage. A file that changes or goes loses its own.
+const playable = new Map<string, Promise<string | undefined>>();
+const playableNow = new Map<string, string>();
+
+function forgetPlayable(name: string): void {
+  const url = playableNow.get(name);
+  if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+  playable.delete(name);
+  playableNow.delete(name);
+}
+
+async function makePlayable(name: string): Promise<string | undefined> {
   const path = keptPath(name);
   if (isNative()) {
     try {
       const { uri } = await Filesystem.getUri({ path, directory: FOLDER });
-      return { url: Capacitor.convertFileSrc(uri), release: () => undefined };
+      return Capacitor.convertFileSrc(uri);
     } catch {
       return undefined;
     }
   }
   const file = await web().file(name);
-  if (!file || file.size === 0) return undefined;
-  const url = URL.createObjectURL(file);
-  return { url, release: () => URL.revokeObjectURL(url) };
+  return file && file.size > 0 ? URL.createObjectURL(file) : undefined;
+}
+
+/**
+ * The address a `<video>` or `<audio>` element plays the whole kept file `name` from: the web
+ * view's own file server on the phone (it answers ranges, so seeking works), a blob address of
+ * the file on the web build. Undefined when there is no such file.
+ */
+export function keptFileUrl(name: string): Promise<string | undefined> {
+  keptPath(name);
+  let made = playable.get(name);
+  if (!made) {
+    const p = makePlayable(name).then(
+      (url) => {
+        if (playable.get(name) !== p) {
+          // Changed or removed meanwhile: this address is of no use.
+          if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+          return undefined;
+        }
+        if (url) playableNow.set(name, url);
+        else playable.delete(name);
+        return url;
+      },
+      () => {
+        if (playable.get(name) === p) playable.delete(name);
+        return undefined;
+      },
+    );
+    playable.set(name, p);
+    made = p;
+  }
+  return made;
+}
+
+/** The play address of `name` when it is already made (see `keptFileUrl`). */
+export const keptFileUrlNow = (name: string): string | undefined => playableNow.get(name);
+
+/**
+ * A kept file to hand to another app: its bytes on the web build, its own path on the phone
+ * (the share sheet reads it from there, no copy). Undefined when there is no such file.
+ */
+export async function keptFileForShare(
+  name: string,
+): Promise<{ blob: Blob } | { uri: string } | undefined> {
+  const path = keptPath(name);
+  if (isNative()) {
+    try {
+      await Filesystem.stat({ path, directory: FOLDER });
+      return { uri: (await Filesystem.getUri({ path, directory: FOLDER })).uri };
+    } catch {
+      return undefined;
+    }
+  }
+  const file = await web().file(name);
+  return file && file.size > 0 ? { blob: file } : undefined;
 }
 
 export interface NativeKeptDownload {
@@ -260,6 +336,7 @@ export interface NativeKeptDownload {
  */
 export async function nativeKeptDownload(d: NativeKeptDownload): Promise<number> {
   const path = keptPath(d.name);
+  forgetPlayable(d.name);
   const listener = await Filesystem.addListener('progress', (p) => {
     if (p.url === d.url) d.onProgress(p.bytes, p.contentLength > 0 ? p.contentLength : undefined);
   });
@@ -285,6 +362,7 @@ export async function nativeKeptDownload(d: NativeKeptDownload): Promise<number>
 /** Appends the kept file `part` to `name` on the phone, then removes `part`. */
 export async function appendKept(name: string, part: string): Promise<void> {
   const path = keptPath(name);
+  forgetPlayable(name);
   const { uri } = await Filesystem.getUri({ path: keptPath(part), directory: FOLDER });
   const reply = await fetch(Capacitor.convertFileSrc(uri));
   const reader = reply.body?.getReader();
@@ -306,6 +384,8 @@ export async function appendKept(name: string, part: string): Promise<void> {
 
 /** Renames a kept file on the phone (the whole file that replaces a part). */
 export async function renameKept(from: string, to: string): Promise<void> {
+  forgetPlayable(from);
+  forgetPlayable(to);
   await Filesystem.rename({
     from: keptPath(from),
     to: keptPath(to),
@@ -339,6 +419,7 @@ export function onKeptWiped(listener: () => void): () => void {
 
 /** Removes every kept file and the index. Never throws: sign-out must always finish. */
 export async function deleteKeptFiles(): Promise<void> {
+  for (const name of [...playable.keys()]) forgetPlayable(name);
   for (const l of [...wipeListeners]) {
     try {
       l();

@@ -4,9 +4,11 @@ const plugin = vi.hoisted(() => ({ share: vi.fn() }));
 vi.mock('@capacitor/core', () => import('../test/capacitor'));
 vi.mock('@capacitor/share', () => ({ Share: plugin }));
 vi.mock('./files');
+vi.mock('./kept');
 
 const { platform } = await import('../test/capacitor');
 const files = await import('./__mocks__/files');
+const { phone, resetPhone } = await import('../test/phone');
 
 const { isCancelledShare, shareContent } = await import('./share');
 
@@ -25,10 +27,26 @@ const content = {
 const nav = navigator as unknown as Record<string, unknown>;
 let writes: string[];
 
+/** A kept video, and the link that goes where the file cannot. */
+const link = {
+  title: 'Review',
+  text: 'Review\nhttp://h/r.mp4',
+  copyText: 'Review\nhttp://h/r.mp4',
+};
+const video = {
+  title: 'Review',
+  text: 'Review\n\n— TellurixGPS',
+  copyText: link.text,
+  files: [{ name: 'Review.mp4', type: 'video/mp4', data: { keptFile: 'ab12.mp4' } }],
+  fallback: link,
+};
+
 beforeEach(() => {
   vi.clearAllMocks();
   platform.name = 'web';
   files.written.set('ab12_need.pdf', new TextEncoder().encode('%PDF-1.4 stored'));
+  resetPhone();
+  phone.files.set('ab12.mp4', new TextEncoder().encode('....ftypisom'));
   writes = [];
   Object.defineProperty(nav, 'clipboard', {
     configurable: true,
@@ -78,6 +96,37 @@ describe('sharing in the browser', () => {
     expect(writes).toEqual([]);
   });
 
+  it.each<[string, ((d: ShareData) => boolean) | undefined, boolean, string]>([
+    ['a sheet that takes the file gets the file', (d) => !!d.text || !!d.files, true, 'file'],
+    ['a sheet that takes no such file gets the link', (d) => !d.files, true, 'link'],
+    ['a kept file since removed shares the link', () => true, false, 'link'],
+    ['no share sheet at all: the link goes on the clipboard', undefined, true, 'copied'],
+  ])('a kept video: %s', async (_, canShare, present, sent) => {
+    if (!present) phone.files.clear();
+    const shared: ShareData[] = [];
+    if (canShare) {
+      nav.canShare = canShare;
+      nav.share = vi.fn(async (d: ShareData) => void shared.push(d));
+    }
+    await shareContent(video);
+    if (sent === 'copied') {
+      expect(writes).toEqual([link.text]);
+      return;
+    }
+    expect(shared).toHaveLength(1);
+    if (sent === 'link') {
+      expect(shared[0]).toEqual({ title: 'Review', text: link.text });
+      return;
+    }
+    const file = shared[0]!.files![0]!;
+    expect([file.name, file.type, file.size, shared[0]!.text]).toEqual([
+      'Review.mp4',
+      'video/mp4',
+      12,
+      video.text,
+    ]);
+  });
+
   it('a clipboard that refuses is an error, not a success', async () => {
     Object.defineProperty(nav, 'clipboard', {
       configurable: true,
@@ -125,6 +174,23 @@ describe('sharing on the phone', () => {
       target: undefined,
     });
     expect(files.writeShareFile).toHaveBeenCalledTimes(list ? 1 : 0);
+  });
+
+  it.each([
+    ['a kept video is shared from where it is kept, not copied', true],
+    ['a kept video since removed shares its link', false],
+  ])('%s', async (_, present) => {
+    if (!present) phone.files.clear();
+    plugin.share.mockResolvedValue({ activityType: '' });
+    await expect(shareContent(video)).resolves.toEqual({ outcome: 'shared', target: undefined });
+    expect(plugin.share).toHaveBeenCalledWith({
+      title: 'Review',
+      text: present ? video.text : link.text,
+      files: present ? ['file:///data/files/kept/ab12.mp4'] : undefined,
+      dialogTitle: 'Share',
+    });
+    expect(files.writeShareFile).not.toHaveBeenCalled();
+    expect(files.copyDocumentForShare).not.toHaveBeenCalled();
   });
 
   it('a cancelled sheet is no error, and its files go too', async () => {

@@ -1,14 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { clearShareFiles, copyDocumentForShare, readDocumentFile, writeShareFile } from './files';
+import { keptFileForShare } from './kept';
 import { log } from './log';
 
 export interface SharedFile {
   /** The name the receiving app shows. */
   name: string;
   type: string;
-  /** The bytes, or the stored document to share (on the phone copied file to file). */
-  data: Blob | { storedDocument: string };
+  /**
+   * The bytes, the stored document to share (on the phone copied file to file), or a kept video
+   * or audio file (on the phone shared from where it is kept).
+   */
+  data: Blob | { storedDocument: string } | { keptFile: string };
 }
 
 export interface ShareContent {
@@ -19,7 +23,12 @@ export interface ShareContent {
   files?: SharedFile[];
   /** What goes on the clipboard where nothing can be shared; `text` unless given. */
   copyText?: string;
+  /** What is shared instead where the files cannot be (a kept video's link). */
+  fallback?: ShareContent;
 }
+
+/** A kept file that is not there any more: the share falls back to its link. */
+class KeptFileGone extends Error {}
 
 export type ShareOutcome =
   /** `target` names the receiving app where the platform says which (iOS does). */
@@ -38,7 +47,13 @@ export const isCancelledShare = (e: unknown): boolean =>
   errorName(e) === 'AbortError' || /\bcancel(l)?ed\b/i.test(errorMessage(e));
 
 async function asFile(f: SharedFile): Promise<File> {
-  const blob = f.data instanceof Blob ? f.data : await readDocumentFile(f.data.storedDocument);
+  let blob: Blob;
+  if (f.data instanceof Blob) blob = f.data;
+  else if ('keptFile' in f.data) {
+    const kept = await keptFileForShare(f.data.keptFile);
+    if (!kept || !('blob' in kept)) throw new KeptFileGone(f.data.keptFile);
+    blob = kept.blob;
+  } else blob = await readDocumentFile(f.data.storedDocument);
   return new File([blob], f.name, { type: f.type });
 }
 
@@ -69,13 +84,22 @@ async function copyToClipboard(text: string): Promise<void> {
 async function shareOnWeb(c: ShareContent): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     const data: ShareData = { title: c.title, text: c.text };
-    if (c.files?.length) data.files = await Promise.all(c.files.map(asFile));
+    if (c.files?.length) {
+      try {
+        data.files = await Promise.all(c.files.map(asFile));
+      } catch (e) {
+        if (e instanceof KeptFileGone && c.fallback) return shareOnWeb(c.fallback);
+        throw e;
+      }
+    }
     let accepted: boolean;
     try {
       accepted = typeof navigator.canShare === 'function' ? navigator.canShare(data) : !data.files;
     } catch {
       accepted = false;
     }
+    // A browser that takes no such file still takes the link.
+    if (!accepted && c.fallback) return shareOnWeb(c.fallback);
     if (accepted) {
       try {
         await navigator.share(data);
@@ -91,19 +115,27 @@ async function shareOnWeb(c: ShareContent): Promise<ShareOutcome> {
   return { outcome: 'copied' };
 }
 
+/** Where the share sheet reads a file from on the phone. */
+async function phoneFile(f: SharedFile): Promise<string> {
+  if (f.data instanceof Blob) return writeShareFile(f.name, f.data);
+  if ('storedDocument' in f.data) return copyDocumentForShare(f.data.storedDocument, f.name);
+  // A kept video is shared from where it is kept: a copy of it could fill the phone.
+  const kept = await keptFileForShare(f.data.keptFile);
+  if (!kept || !('uri' in kept)) throw new KeptFileGone(f.data.keptFile);
+  return kept.uri;
+}
+
 async function shareOnPhone(c: ShareContent): Promise<ShareOutcome> {
   // Files of a share the app did not see end (it was closed meanwhile) go first.
   await clearShareFiles();
   try {
-    const files = c.files?.length
-      ? await Promise.all(
-          c.files.map((f) =>
-            f.data instanceof Blob
-              ? writeShareFile(f.name, f.data)
-              : copyDocumentForShare(f.data.storedDocument, f.name),
-          ),
-        )
-      : undefined;
+    let files: string[] | undefined;
+    try {
+      files = c.files?.length ? await Promise.all(c.files.map(phoneFile)) : undefined;
+    } catch (e) {
+      if (e instanceof KeptFileGone && c.fallback) return await shareOnPhone(c.fallback);
+      throw e;
+    }
     const result = await Share.share({ title: c.title, text: c.text, files, dialogTitle: 'Share' });
     return { outcome: 'shared', target: result.activityType || undefined };
   } catch (e) {

@@ -7,5 +7,13 @@ export {
   type Shareable,
   type ShareProgress,
 } from './share';
-export { comparisonShare, documentShare, faqShare, linkAddress, linkShare } from './items';
+export {
+  comparisonShare,
+  documentShare,
+  faqShare,
+  keptMediaShare,
+  linkAddress,
+  linkShare,
+  mediaShare,
+} from './items';
 export { BRAND_LINE, shareFileName, type ComparedFeature } from './texts';

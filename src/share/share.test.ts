@@ -13,7 +13,7 @@ vi.mock('../shell/toast', () => toast);
 
 const platform = await import('../platform/__mocks__/share');
 const { COPIED, runShare, SHARE_FAILED, ShareError } = await import('./share');
-const { faqShare } = await import('./items');
+const { faqShare, mediaShare } = await import('./items');
 
 const answer = faqShare('Battery?', '6 hours');
 
@@ -89,5 +89,33 @@ describe('one share', () => {
       ctl.signal,
     );
     expect(platform.shareContent).not.toHaveBeenCalled();
+  });
+});
+
+describe('a video or clip: its kept file or its link', () => {
+  const A = 'http://h/media/video/review.mp4';
+  const linkOf = (title: string) => `${title}\n${A}\n\n— TellurixGPS`;
+  it.each<[string, 'video' | 'audio', unknown, string | undefined, unknown]>([
+    ['not kept: the link', 'video', A, undefined, undefined],
+    ['a kept video: the file', 'video', A, 'ab12.mp4', ['Review.mp4', 'video/mp4']],
+    ['a kept clip: the file', 'audio', A, 'cd34.m4a', ['Review.m4a', 'audio/mp4']],
+    ['a kept mp3', 'audio', A, 'cd34.mp3', ['Review.mp3', 'audio/mpeg']],
+    ['a kept file of no known type: the link', 'audio', A, 'cd34.bin', undefined],
+  ])('%s', (_, kind, address, keptFile, file) => {
+    const s = mediaShare(kind, 'Review', address, keptFile)!;
+    expect([s.kind, s.item]).toEqual([kind, A]);
+    if (!file) {
+      expect(s).toEqual({ kind, item: A, title: 'Review', text: linkOf('Review') });
+      return;
+    }
+    expect(s.files!.map((f) => [f.name, f.type])).toEqual([file]);
+    expect(s.files![0]!.data).toEqual({ keptFile });
+    // Where the file cannot go, the link does (the clipboard included).
+    expect([s.copyText, s.fallback?.text]).toEqual([linkOf('Review'), linkOf('Review')]);
+  });
+
+  it('an address that is no link shares nothing, kept or not', () => {
+    expect(mediaShare('video', 'Review', 'file:///x.mp4', 'ab12.mp4')).toBeUndefined();
+    expect(mediaShare('video', 'Review', 42, undefined)).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import {
 } from './player';
 import './audio.css';
 import { useContentView } from '../../platform/useContentView';
-import { linkAddress, linkShare, ShareButton } from '../../share';
+import { keptMediaShare, linkAddress, ShareButton } from '../../share';
 import { usePlayableAddress } from '../../keep/hooks';
 import { log } from '../../platform/log';
 
@@ -210,7 +210,7 @@ export function ExampleApp({ url, name, createPlayer }: ExampleAppProps) {
       <div className="audio-name">{name}</div>
       <ShareButton
         className="audio-share"
-        prepare={async () => linkShare('audio', name, url)}
+        prepare={() => keptMediaShare('audio', name, url)}
         disabled={!linkAddress(url)}
       />
       <div className="audio-area">{address !== undefined && remoteUrl()}</div>

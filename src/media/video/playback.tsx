@@ -29,6 +29,7 @@ export function VideoFailed({
   );
 }
 import { VideoSurface } from './VideoSurface';
+import { usePlayableAddress } from '../../keep/hooks';
 import '../media.css';
 import { log } from '../../platform/log';
 
@@ -79,9 +80,17 @@ export function PlayerLifeCycle({
 
 const networkController = (dataSource: string): VideoPlayer => new NetworkVideoPlayer(dataSource);
 
-/** A `PlayerLifeCycle` over a network video. */
+/** A `PlayerLifeCycle` over a network video; a kept one plays from its file on the phone. */
 export function NetworkPlayerLifeCycle(props: PlayerLifeCycleProps) {
-  return <PlayerLifeCycle {...props} createVideoPlayerController={networkController} />;
+  const address = usePlayableAddress(props.dataSource ?? '');
+  if (address === undefined) return null;
+  return (
+    <PlayerLifeCycle
+      {...props}
+      dataSource={address}
+      createVideoPlayerController={networkController}
+    />
+  );
 }
 
 /** Redraws whenever the player reports a change. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ionButton, ionButtons } from '../../test/ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeVideoPlayer } from './fakePlayer';
-import { DemoVideoPlayerScreen, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
+import { DemoVideoPlayerScreen, prestart, ScenarioVideoPlayerScreen } from './VideoPlayerScreen';
 import {
   AspectRatioVideo,
   FadeAnimation,
@@ -242,6 +242,43 @@ describe('a video that cannot play', () => {
     expect(made[0].calls.at(-1)).toBe('dispose');
     expect(made[1].calls).toEqual(['initialize', 'looping true', 'play']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('a video started at the tap', () => {
+    const A = 'https://videos.test/a.mp4';
+    beforeEach(() => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const open = (url: string, createPlayer: (u: string) => FakeVideoPlayer) =>
+      renderScreen(
+        <DemoVideoPlayerScreen url={url} name="Live tracking" createPlayer={createPlayer} />,
+      );
+
+    it('is taken over by its screen, on screen from the first pass and heard only then', () => {
+      prestart(A, A);
+      const create = vi.fn((u: string) => new FakeVideoPlayer(u));
+      const view = open(A, create);
+      expect(create).not.toHaveBeenCalled();
+      const video = view.container.querySelector('video')!;
+      expect([video.getAttribute('src'), video.volume, video.loop]).toEqual([A, 1, true]);
+    });
+
+    it('another screen does not take it, and unclaimed it is let go', () => {
+      vi.useFakeTimers();
+      prestart(A, A);
+      const create = vi.fn((u: string) => new FakeVideoPlayer(u));
+      open('https://videos.test/b.mp4', create);
+      expect(create).toHaveBeenCalledWith('https://videos.test/b.mp4');
+      cleanup();
+      // A's screen never came: after a while its player is gone, and a screen makes its own.
+      vi.advanceTimersByTime(10_000);
+      open(A, create);
+      expect(create).toHaveBeenLastCalledWith(A);
+    });
   });
 
   describe('the stall rule of the network player', () => {

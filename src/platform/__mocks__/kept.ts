@@ -1,4 +1,5 @@
 // Kept files in the memory of the fake phone (src/test/phone.ts), with a disk that can fill up.
+import { Capacitor } from '@capacitor/core';
 import type { KeptWriter } from '../kept';
 import { phone } from '../../test/phone';
 
@@ -29,8 +30,19 @@ export async function keptWriter(name: string, at: number): Promise<KeptWriter> 
 
 export const deleteKept = async (name: string): Promise<void> => void phone.files.delete(name);
 
-export const keptFileUrl = async (name: string) =>
-  phone.files.has(name) ? { url: `blob:${name}`, release: () => undefined } : undefined;
+export const keptFileUrl = async (name: string): Promise<string | undefined> =>
+  phone.files.has(name) ? `blob:${name}` : undefined;
+
+export const keptFileUrlNow = (): string | undefined => undefined;
+
+/** Bytes on the web build, the file's own path on the phone. */
+export async function keptFileForShare(name: string) {
+  const bytes = phone.files.get(name);
+  if (!bytes) return undefined;
+  return Capacitor.isNativePlatform()
+    ? { uri: `file:///data/files/kept/${name}` }
+    : { blob: new Blob([bytes as Uint8Array<ArrayBuffer>]) };
+}
 
 export const readKeptIndex = async (): Promise<string | undefined> => phone.index;
 
