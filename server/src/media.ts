@@ -314,9 +314,13 @@ export async function serveMedia(ctx: MediaContext, req: MediaRequest): Promise<
     async pull(controller) {
       if (sent >= stopAt) {
         if (stopAt < length) {
-          // Give the half a moment to leave, then drop the connection mid-body.
+          // Let what was sent leave the server's buffers first (on a busy machine 50 ms is not
+          // always enough), then drop the connection mid-body.
+          const socket = req.incoming?.socket;
+          const buffered = () => (out?.writableLength ?? 0) + (socket?.writableLength ?? 0);
+          for (let waited = 0; buffered() > 0 && waited < 2000; waited += 10) await sleep(10);
           await sleep(50);
-          req.incoming?.socket.destroy();
+          socket?.destroy();
           controller.error(new Error('cut short'));
         } else controller.close();
         return;
