@@ -81,13 +81,14 @@ describe('document topics', () => {
     const stack = new FakeStack();
     await getNeedforGps(stack, 'Why tellurixGPS?', '3');
     expect(stack.pages[0]!.page.props).toMatchObject({ url: '' });
-    // Nothing kept from before: each reply stands alone.
+    // Nothing kept from before: each reply stands alone, for a topic of its own (a saved reply
+    // would open its viewer at once).
     queryClient.clear();
     api.answer(TOPIC, { json: { data: [] } });
-    await getNeedforGps(stack, 'Why tellurixGPS?', '3');
+    await getNeedforGps(stack, 'Why tellurixGPS?', '8');
     queryClient.clear();
     api.answer(TOPIC, { status: 404 });
-    await getNeedforGps(stack, 'Why tellurixGPS?', '3');
+    await getNeedforGps(stack, 'Why tellurixGPS?', '10');
     expect(stack.pages).toHaveLength(1);
   });
 

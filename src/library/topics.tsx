@@ -31,6 +31,8 @@ export async function getNeedforGps(stack: Stack, label: string, topicId: string
     if (!(await signedIn())) return;
     const url = await topicContent(documentRequest(topicId));
     if (url) beginDocument(url);
+    // The screen is put up in a task of its own, not in the one that answered the tap.
+    await new Promise((next) => setTimeout(next, 0));
     await stack.push(<PDFShow path="" name={label} url={url} />);
   } catch (e) {
     logFailure('getNeedforGps', e);
