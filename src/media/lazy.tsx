@@ -1,5 +1,6 @@
 import { keptSourceNow } from '../keep/engine';
 import { blackPage, deferred, preloadWhenIdle } from '../shell/deferred';
+import { withPushOptions } from '../shell/stack';
 import type { PrepareShare } from '../share';
 import type { ExampleAppProps } from './audio/ExampleApp';
 import type { PDFShowProps } from './pdf/PDFShow';
@@ -15,13 +16,16 @@ const audio = () => import('./audio/ExampleApp');
 const nothing = () => null;
 
 export const PDFShow = deferred<PDFShowProps>(async () => (await pdf()).PDFShow, blackPage);
-export const DemoVideoPlayerScreen = deferred<VideoScreenProps>(
-  async () => (await video()).DemoVideoPlayerScreen,
-  blackPage,
+// The picture is what the user waits for, and it shows only once its page moves in: the page is
+// put together at once, and its entrance does not wait for every part of its title bar to draw.
+const videoPush = { nav: { deepWait: false }, soon: true };
+export const DemoVideoPlayerScreen = withPushOptions(
+  deferred<VideoScreenProps>(async () => (await video()).DemoVideoPlayerScreen, blackPage),
+  videoPush,
 );
-export const ScenarioVideoPlayerScreen = deferred<VideoScreenProps>(
-  async () => (await video()).ScenarioVideoPlayerScreen,
-  blackPage,
+export const ScenarioVideoPlayerScreen = withPushOptions(
+  deferred<VideoScreenProps>(async () => (await video()).ScenarioVideoPlayerScreen, blackPage),
+  videoPush,
 );
 export const ExampleApp = deferred<ExampleAppProps>(
   async () => (await audio()).ExampleApp,

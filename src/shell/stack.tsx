@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { pageCode } from './deferred';
 import { PageBoundary } from './PageBoundary';
 
@@ -9,6 +10,31 @@ export interface PageTag {
 }
 
 type Render = (() => ReactElement) & { pageTag?: PageTag };
+
+/** How a page asks to be pushed, whichever screen opens it. */
+export interface PushOptions {
+  /** Handed to `ion-nav`. */
+  nav?: Parameters<HTMLIonNavElement['push']>[2];
+  /**
+   * Put together in a task of its own right after the tap's, all at once, rather than whenever
+   * React comes to it: what the tap started (a video's load) begins first, and the page's entrance
+   * waits for no later task.
+   */
+  soon?: boolean;
+}
+
+/** Gives a page component the options its pushes use, however it is opened. */
+export function withPushOptions<C extends object>(
+  component: C,
+  options: PushOptions,
+): C & { pushOptions: PushOptions } {
+  return Object.assign(component, { pushOptions: options });
+}
+
+const pushOptionsOf = (page: ReactElement): PushOptions =>
+  (typeof page.type === 'string'
+    ? undefined
+    : (page.type as { pushOptions?: PushOptions }).pushOptions) ?? {};
 
 /**
  * Gives a page component its kind, so the stacks know it however it is opened: directly, through
@@ -59,7 +85,19 @@ export class Stack {
   async push(page: ReactElement, tag?: PageTag): Promise<void> {
     await pageCode(page)?.catch(() => undefined);
     for (const listener of [...this.pushListeners]) listener();
-    await this.el().push(Stack.render(page, tag, this));
+    const { nav, soon } = pushOptionsOf(page);
+    const render = Stack.render(page, tag, this);
+    if (!soon) {
+      await this.el().push(render, undefined, nav);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let pushed: Promise<boolean> | undefined;
+    // The nav hands React the page within the push; flushed, it is in place when the push returns.
+    flushSync(() => {
+      pushed = this.el().push(render, undefined, nav);
+    });
+    await pushed;
   }
 
   async pop(): Promise<void> {
