@@ -55,7 +55,8 @@ describe('PDF viewer', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     answer();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
-    expect([...written.keys()]).toHaveLength(1);
+    // The copy is written once page one is up.
+    await vi.waitFor(() => expect([...written.keys()]).toHaveLength(1));
   });
 
   it.each([
@@ -102,15 +103,20 @@ describe('PDF viewer', () => {
     const first = new TextEncoder().encode(PDF.slice(0, 5));
     let push!: () => void;
     const body = new ReadableStream<Uint8Array>({ start: (c) => (push = () => c.enqueue(first)) });
+    // The end, asked for beside the start, gets a body of its own: two replies reading one
+    // stream would race for it.
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response(body, { headers: { 'Content-Length': '20' } })),
+      vi.fn(async (_url: string, init?: RequestInit) =>
+        new Headers(init?.headers).get('range')?.startsWith('bytes=-')
+          ? new Response(new Uint8Array(0))
+          : new Response(body, { headers: { 'Content-Length': '20' } }),
+      ),
     );
     open(ADDRESS);
-    await settle();
-    expect(screen.queryByText('0%')).toBeInTheDocument();
+    expect(await screen.findByText('0%', undefined, { timeout: 5000 })).toBeInTheDocument();
     push();
-    expect(await screen.findByText('25%')).toBeInTheDocument();
+    expect(await screen.findByText('25%', undefined, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('a document opened before opens from its stored copy at once, then is checked', async () => {
@@ -157,7 +163,7 @@ describe('PDF viewer', () => {
     await settle();
     // The start and the end, once.
     expect(api.to(ADDRESS)).toHaveLength(2);
-    expect(written.size).toBe(1);
+    await vi.waitFor(() => expect(written.size).toBe(1));
   });
 
   it('the result of a download finishing after the viewer closed is dropped', async () => {
@@ -167,7 +173,6 @@ describe('PDF viewer', () => {
     open(ADDRESS);
     cleanup();
     answer();
-    await settle();
-    expect(written.size).toBe(1);
+    await vi.waitFor(() => expect(written.size).toBe(1));
   });
 });
