@@ -274,6 +274,16 @@ export async function hasStoredDocument(url: string): Promise<boolean> {
   }
 }
 
+/** The record of a document kept whole as its stored copy `file`. */
+const wholeDocument = (item: KeepItem, file: string, size: number): KeptRecord => ({
+  ...item,
+  file,
+  size,
+  opened: Date.now(),
+  done: true,
+  resume: { received: size, total: size, restarts: 0 },
+});
+
 /** A document the viewer stored before it was kept here counts as kept: it opens offline. */
 export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   if (item.kind !== 'document' || !item.url) return;
@@ -287,14 +297,7 @@ export async function adoptStoredDocument(item: KeepItem): Promise<void> {
   }
   const size = await documentSize(name);
   if (size === undefined || ix.items[item.url] || removing.has(item.url)) return;
-  ix.items[item.url] = {
-    ...item,
-    file: name,
-    size,
-    opened: Date.now(),
-    done: true,
-    resume: { received: size, total: size, restarts: 0 },
-  };
+  ix.items[item.url] = wholeDocument(item, name, size);
   setState(item.url, { at: 'kept', size });
   await save();
 }
@@ -335,9 +338,7 @@ export function noteOpened(url: string): void {
 
 /** The kept file's name of a whole kept video or audio item, for sharing it as the file. */
 export async function keptMediaFile(url: string): Promise<string | undefined> {
-  const ix = await load().catch(() => undefined);
-  const r = ix?.items[url]?.done ? ix.items[url] : ix?.items[successors.get(url) ?? ''];
-  return r?.done && r.kind !== 'document' ? r.file : undefined;
+  return playableRecord(await load().catch(() => undefined), url)?.file;
 }
 
 // ---- the queue ----
@@ -756,14 +757,7 @@ async function keepDocument(item: KeepItem, signal: AbortSignal): Promise<void> 
     }
   }
   await makeRoom(item.url, size);
-  ix.items[item.url] = {
-    ...item,
-    file: name,
-    size,
-    opened: Date.now(),
-    done: true,
-    resume: { received: size, total: size, restarts: 0 },
-  };
+  ix.items[item.url] = wholeDocument(item, name, size);
   await save();
   setState(item.url, { at: 'kept', size });
   await replaced(item.url);
