@@ -100,22 +100,16 @@ export function installLogoutRetry(): void {
   });
 }
 
-/**
- * The common sign-out: sign-in replaces every page of the main stack once the user's things are
- * gone (local work only, so it is quick), and the backend is told behind it. Sign-in waits for
- * the clearing, so an app closed or signed into again at once never finds them again.
- */
+/** The common sign-out, for a button that does not wait for it: the same as `signOutB`. */
 export function signOutA(stack: Stack): void {
-  void (async () => {
-    await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
-    sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
-    await stack.replaceAll(pages().LoginPage());
-  })();
+  void signOutB(stack);
 }
 
 /**
- * The local sign-out: everything is cleared first, then sign-in replaces every page too, so no
- * screen of the signed-out user stays behind it.
+ * The local sign-out: sign-in replaces every page of the main stack once the user's things are
+ * gone (local work only, so it is quick), so no screen of the signed-out user stays behind it,
+ * and the backend is told behind it. Sign-in waits for the clearing, so an app closed or signed
+ * into again at once never finds them again.
  */
 export async function signOutB(stack: Stack): Promise<void> {
   await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
