@@ -10,7 +10,13 @@ import {
   TestimonialsPage,
 } from './screens';
 import type { Stack } from '../shell/stack';
-import { COMPANY_PROFILE_TOPIC, DOCUMENTS_TOPIC, type TileMaterial } from '../keep';
+import {
+  COMPANY_PROFILE_TOPIC,
+  DEMO_VIDEOS_TOPIC,
+  DOCUMENTS_TOPIC,
+  SCENARIO_VIDEOS_TOPIC,
+  type TileMaterial,
+} from '../keep';
 
 /** What a tile does: fetch content and then open its screen, or open a screen that fetches its own. */
 export type TileAction =
@@ -65,8 +71,8 @@ export async function runTile(label: string | undefined, inner: Stack): Promise<
 const TILE_LISTS: Readonly<Record<string, string>> = {
   Testimonials: 'Tetimonials',
   'Feature Booklet': 'Feature Booklet',
-  Videos: 'Scenario videos',
-  'Mobile App Demo': 'Mobile app demo videos',
+  Videos: SCENARIO_VIDEOS_TOPIC,
+  'Mobile App Demo': DEMO_VIDEOS_TOPIC,
 };
 
 /**

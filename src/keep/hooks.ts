@@ -98,6 +98,9 @@ export function useKeptDocument(address: string, name: string): KeepItem | undef
 export const DOCUMENTS_TOPIC = 'Documents';
 /** The list the company-profile video is kept under. */
 export const COMPANY_PROFILE_TOPIC = 'Company profile';
+/** The lists the scenario guide's videos and the mobile app demo videos are kept under. */
+export const SCENARIO_VIDEOS_TOPIC = 'Scenario videos';
+export const DEMO_VIDEOS_TOPIC = 'Mobile app demo videos';
 
 /**
  * What a home tile opens, as far as keeping goes: one item, known by its kind, list and name

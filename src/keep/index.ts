@@ -11,7 +11,9 @@ export {
 } from './engine';
 export {
   COMPANY_PROFILE_TOPIC,
+  DEMO_VIDEOS_TOPIC,
   DOCUMENTS_TOPIC,
+  SCENARIO_VIDEOS_TOPIC,
   useKeepState,
   useKeptRecords,
   useKeepVersion,

@@ -11,11 +11,15 @@ import { type VideoEntry } from './content';
 import { demoVideosQuery } from './videosApi';
 import { keptMediaShare, linkAddress, ShareButton } from '../share';
 import './library.css';
-import { KeepAllButton, KeepButton, useOpenOffline, type KeepItem } from '../keep';
+import {
+  DEMO_VIDEOS_TOPIC,
+  KeepAllButton,
+  KeepButton,
+  SCENARIO_VIDEOS_TOPIC,
+  useOpenOffline,
+  type KeepItem,
+} from '../keep';
 import { videoKeepItem } from './keepItems';
-
-const SCENARIO_TOPIC = 'Scenario videos';
-const DEMO_TOPIC = 'Mobile app demo videos';
 
 const addressText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 
@@ -78,7 +82,7 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
         url={entry.url}
         name="Video"
         screenType={entry.screen_type}
-        keep={videoKeepItem(entry, 'url', SCENARIO_TOPIC)}
+        keep={videoKeepItem(entry, 'url', SCENARIO_VIDEOS_TOPIC)}
       />,
     );
   };
@@ -90,7 +94,9 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
       onHome={false}
       signOut={false}
       actions={
-        <KeepAllButton items={videoEntries.map((e) => videoKeepItem(e, 'url', SCENARIO_TOPIC))} />
+        <KeepAllButton
+          items={videoEntries.map((e) => videoKeepItem(e, 'url', SCENARIO_VIDEOS_TOPIC))}
+        />
       }
     >
       <VideoRows
@@ -99,7 +105,7 @@ export function VideoList({ videoEntries }: { videoEntries: readonly VideoEntry[
         indent={0}
         onTap={play}
         address={(e) => e.url}
-        keepOf={(e) => videoKeepItem(e, 'url', SCENARIO_TOPIC)}
+        keepOf={(e) => videoKeepItem(e, 'url', SCENARIO_VIDEOS_TOPIC)}
       />
     </ScreenFrame>
   );
@@ -119,7 +125,7 @@ export function MobileAppDemoVideoList() {
         url={entry.content}
         name={entry.name}
         screenType={entry.screen_type}
-        keep={videoKeepItem(entry, 'content', DEMO_TOPIC)}
+        keep={videoKeepItem(entry, 'content', DEMO_VIDEOS_TOPIC)}
       />,
     );
   };
@@ -129,7 +135,7 @@ export function MobileAppDemoVideoList() {
       signOut="B"
       actions={
         <KeepAllButton
-          items={(videos.data ?? []).map((e) => videoKeepItem(e, 'content', DEMO_TOPIC))}
+          items={(videos.data ?? []).map((e) => videoKeepItem(e, 'content', DEMO_VIDEOS_TOPIC))}
         />
       }
     >
@@ -143,7 +149,7 @@ export function MobileAppDemoVideoList() {
           indent={10}
           onTap={play}
           address={(e) => e.content}
-          keepOf={(e) => videoKeepItem(e, 'content', DEMO_TOPIC)}
+          keepOf={(e) => videoKeepItem(e, 'content', DEMO_VIDEOS_TOPIC)}
         />
       </div>
     </ScreenFrame>

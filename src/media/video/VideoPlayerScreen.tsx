@@ -26,7 +26,7 @@ import { NetworkVideoPlayer, type VideoPlayer } from './player';
 import { VideoSurface } from './VideoSurface';
 import { takePrestarted } from './prestart';
 export { prestart } from './prestart';
-import { usePlayableAddress } from '../../keep/hooks';
+import { DEMO_VIDEOS_TOPIC, SCENARIO_VIDEOS_TOPIC, usePlayableAddress } from '../../keep/hooks';
 import { KeepButton } from '../../keep/KeepButton';
 import type { KeepItem } from '../../keep/engine';
 import '../media.css';
@@ -148,7 +148,7 @@ interface ScreenProps extends VideoScreenProps {
 /** The item a screen opened without one keeps: its video, under the list of its kind. */
 function screenKeepItem(url: unknown, name: string, variant: ScreenProps['variant']) {
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return undefined;
-  const topic = variant === 'demo' ? 'Mobile app demo videos' : 'Scenario videos';
+  const topic = variant === 'demo' ? DEMO_VIDEOS_TOPIC : SCENARIO_VIDEOS_TOPIC;
   return { url, kind: 'video', name: name.trim() || 'Video', topic } satisfies KeepItem;
 }
 
