@@ -8,8 +8,6 @@ import { preloadBanner, refreshContestValues } from '../contest';
 import { versionCheck } from './version';
 import { log } from '../platform/log';
 
-export { readTopicList };
-
 /** Starts the version check with the version a topic list announces. */
 function checkVersion(body: unknown): void {
   const { current_version, app_store_link, play_store_link } = readVersion(body);

@@ -35,11 +35,4 @@ export {
   type ScenarioQuestion,
   type ScenarioOption,
 } from './scenarioApi';
-export {
-  libraryKey,
-  libraryList,
-  libraryRequest,
-  GRID_TOPICS,
-  type LibraryList,
-  type GridTopic,
-} from './keys';
+export { libraryList, libraryRequest, type LibraryList, type GridTopic } from './keys';

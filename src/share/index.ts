@@ -14,6 +14,5 @@ export {
   keptMediaShare,
   linkAddress,
   linkShare,
-  mediaShare,
 } from './items';
 export { BRAND_LINE, shareFileName, type ComparedFeature } from './texts';

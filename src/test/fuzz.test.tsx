@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LONG_TEXT_CAP } from '../api/json';
 import { post, RequestError } from '../api/request';
+import { readTopicList } from '../api/topicList';
 import { boardFrom, detailsFrom, questionsFrom, thankYouMayOpen } from '../contest/api';
-import { readTopicList } from '../home/topicsApi';
 import { readComparisonRows, readCompetitors } from '../library/competitorApi';
 import {
   readCompanyProfile,
