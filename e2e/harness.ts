@@ -10,7 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 
 let browser: Browser | undefined;
 
-export async function getBrowser(): Promise<Browser> {
+async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: await findChromium(),
     headless: true,
@@ -19,7 +19,7 @@ export async function getBrowser(): Promise<Browser> {
   return browser;
 }
 
-export async function closeBrowser(): Promise<void> {
+async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
 }
@@ -36,10 +36,9 @@ export interface Phone {
 
 /**
  * A fresh phone-sized browser context (its own store), with console lines collected; `options`
- * change the phone (another screen size). The caller closes it: tests take `phone` or
- * `openPhone` from `it` below instead.
+ * change the phone (another screen size). Opened and closed through `it` below.
  */
-export async function newPhone(options: BrowserContextOptions = {}): Promise<Phone> {
+async function newPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await (
     await getBrowser()
   ).newContext({
