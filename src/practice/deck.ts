@@ -1,19 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { keptFirst } from '../api/query';
-import { comparisonQuery, competitorListQuery, faqQuery, readCompetitors } from '../library';
-import { cachedReplies } from '../search';
+import { faqQuery } from '../library';
+import { cachedReplies, gatherComparisons, Tally } from '../search';
 import { buildCards, coverage, poolValues, type Card } from './cards';
 import { followCards, type PracticeState } from './state';
 import type { PracticeStore } from './store';
-
-interface ContentQuery {
-  queryKey: readonly unknown[];
-}
-
-/** A list's body: from memory, else saved on the phone, else asked for; `undefined` if none. */
-function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
-  return keptFirst(options, { client }).catch(() => undefined);
-}
 
 /**
  * Puts the FAQ groups, the competitor list and every listed competitor's comparison in the
@@ -21,24 +11,9 @@ function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
  * could not be had.
  */
 export async function gatherCardLists(client: QueryClient): Promise<number> {
-  let missing = 0;
-  const have = async (options: ContentQuery) => {
-    const b = await body(client, options);
-    if (b === undefined) missing += 1;
-    return b;
-  };
-  const comparisons = async () => {
-    const list = await have(competitorListQuery);
-    let ids: string[] = [];
-    try {
-      ids = list === undefined ? [] : readCompetitors(list).map((c) => c.id);
-    } catch {
-      return;
-    }
-    await Promise.all([...new Set(ids)].map((id) => have(comparisonQuery(id))));
-  };
-  await Promise.all([have(faqQuery), comparisons()]);
-  return missing;
+  const tally = new Tally();
+  await Promise.all([tally.have(client, faqQuery), gatherComparisons(client, tally)]);
+  return tally.missing;
 }
 
 /** The cards at hand, the values each pool offers as choices, and the user's state over them. */

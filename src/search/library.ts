@@ -32,25 +32,22 @@ export function cachedReplies(client: QueryClient): Reply[] {
     .map((q) => ({ key: q.queryKey, body: q.state.data }));
 }
 
-/**
- * The body of one list: from memory, else from the phone's saved replies, else from the
- * backend, through the list's own query options. `undefined` when none of them has it.
- */
-async function body(client: QueryClient, options: ContentQuery): Promise<unknown> {
-  return keptFirst(options, { client }).catch(() => undefined);
-}
-
 /** Counts the lists that could not be had. */
-class Tally {
+export class Tally {
   missing = 0;
+  /**
+   * The body of one list: from memory, else from the phone's saved replies, else from the
+   * backend, through the list's own query options. `undefined` (and counted) when none has it.
+   */
   async have(client: QueryClient, options: ContentQuery): Promise<unknown> {
-    const b = await body(client, options);
+    const b = await keptFirst(options, { client }).catch(() => undefined);
     if (b === undefined) this.missing += 1;
     return b;
   }
 }
 
-async function comparisons(client: QueryClient, tally: Tally): Promise<void> {
+/** The competitor list and the comparison of every competitor it lists. */
+export async function gatherComparisons(client: QueryClient, tally: Tally): Promise<void> {
   const list = await tally.have(client, competitorListQuery);
   if (list === undefined) return;
   let ids: string[] = [];
@@ -79,7 +76,7 @@ export async function gatherLists(client: QueryClient): Promise<number> {
     tally.have(client, testimonialsQuery(Topic.Testimonials)),
     tally.have(client, testimonialsQuery(Topic.Feature_Booklet)),
     tally.have(client, demoVideosQuery),
-    comparisons(client, tally),
+    gatherComparisons(client, tally),
     scenario(client, tally),
   ]);
   return tally.missing;
