@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test/fetch';
+import { describe as request, fetchBody } from './described';
 import { ApiRequests } from './paths';
 import {
   decodeBody,
@@ -7,11 +8,15 @@ import {
   endpoint,
   isNetworkFailure,
   MAX_REPLY_BYTES,
-  post,
   postForm,
   REQUEST_TIMEOUT_MS,
   sendableAsHeader,
+  type Fields,
 } from './request';
+
+/** A request as the features send it: the fields posted, status 200 only, the body decoded. */
+const post = (path: string, fields: Fields = [], token?: string) =>
+  fetchBody(request({ path, fields, authorised: token !== undefined, token, read: (b) => b }));
 
 describe('request conventions', () => {
   it('joins the base address and the path with nothing in between, the leading-slash path included', () => {
@@ -33,7 +38,7 @@ describe('request conventions', () => {
 
   it('sends the token as the whole authorization header only when asked', async () => {
     const api = fakeBackend({ 'login/logout/': { json: {} }, 'login/get_state/': { json: {} } });
-    await post(ApiRequests.LOGOUT, [['mobile', '9876543210']], { authorization: 'tok en' });
+    await post(ApiRequests.LOGOUT, [['mobile', '9876543210']], 'tok en');
     await post(ApiRequests.GET_STATE, []);
     expect(api.sent.map((r) => r.authorization)).toEqual(['tok en', null]);
     expect(api.sent[1].body).toBe('');
@@ -137,9 +142,7 @@ describe('a token a header cannot carry', () => {
 
   it('is refused before anything is sent, as a reply that cannot be used, not as a dead network', async () => {
     const api = fakeBackend({ 'topics/get_topic_list/': { json: {} } });
-    const e = await post(ApiRequests.TOPIC_LIST, [], { authorization: 'a\u202eb' }).catch(
-      (x: unknown) => x,
-    );
+    const e = await post(ApiRequests.TOPIC_LIST, [], 'a\u202eb').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
     expect(isNetworkFailure(e)).toBe(false);
     expect(api.sent).toHaveLength(0);

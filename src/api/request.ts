@@ -180,14 +180,6 @@ export function parseJson(reply: Reply): unknown {
   return JSON.parse(reply.text) as unknown;
 }
 
-/**
- * The common request: POST the fields, accept only status 200, decode the JSON body.
- * Anything else ends with "Failed to load post".
- */
-export async function post(path: string, fields: Fields, opts: PostOptions = {}): Promise<unknown> {
-  return parseJson(accepted(path, await postForm(path, fields, opts)));
-}
-
 /** The status test: the reply when it is 200, else "Failed to load post". */
 export function accepted(path: string, reply: Reply): Reply {
   if (reply.status === 200) return reply;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnreadableReply } from '../api/query';
-import { post, REQUEST_TIMEOUT_MS } from '../api/request';
+import { describe as request, fetchBody } from '../api/described';
+import { REQUEST_TIMEOUT_MS } from '../api/request';
 import { fakeBackend } from '../test/fetch';
 import { NO_CONNECTION, savedLineFor, tapFailedText, WENT_WRONG } from './data';
 
@@ -23,7 +24,10 @@ async function failureOf(
         }),
     );
   } else if (answer !== 'dead') api.answer(PATH, answer);
-  const pending = post(PATH, [], withToken ? { authorization: 'tok' } : {}).then(
+  const token = withToken ? 'tok' : undefined;
+  const pending = fetchBody(
+    request({ path: PATH, authorised: withToken, token, read: (b) => b }),
+  ).then(
     () => undefined,
     (e: unknown) => e,
   );

@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LONG_TEXT_CAP } from '../api/json';
-import { post, RequestError } from '../api/request';
+import { call, describe as request } from '../api/described';
+import { RequestError } from '../api/request';
 import { readTopicList } from '../api/topicList';
 import { boardFrom, detailsFrom, questionsFrom, thankYouMayOpen } from '../contest/api';
 import { readComparisonRows, readCompetitors } from '../library/competitorApi';
@@ -41,8 +42,8 @@ interface Endpoint {
 
 const via =
   (path: string, read: (body: unknown) => unknown, fields: [string, string][] = []) =>
-  async () =>
-    read(await post(path, fields));
+  () =>
+    call(request({ path, fields, read }));
 
 const TOPIC = 'topics/topic_content/';
 const media = (i: number) => `http://backend.test/media/${i}.mp4`;
