@@ -90,7 +90,7 @@ describe('sign-out', () => {
     expect(api.sent).toHaveLength(0);
   });
 
-  it('variant A shows sign-in at once in place of every page, B clears first and then does the same', async () => {
+  it('both variants show sign-in in place of every page once the store is cleared', async () => {
     fakeBackend({});
     await seedStore({ mob_no: '9876543210', token: 't1' });
     const a = new FakeStack();
