@@ -50,6 +50,7 @@ describe('sign-out', () => {
     await seedStore({ mob_no: '9876543210', token: 't1', participated: true, mobno: '9876543210' });
     queryClient.setQueryData(['saved'], { data: [] });
     await doLogOut();
+    await sendKeptLogouts();
     expect(api.to('login/logout/')[0]).toMatchObject({
       fields: [['mobile', '9876543210']],
       authorization: 't1',
@@ -71,6 +72,7 @@ describe('sign-out', () => {
       await seedStore({ mob_no: '9876543210', token: 't1' });
       await doLogOut();
       expect(await storedEntries()).toEqual({});
+      await sendKeptLogouts();
       expect(await readKeptLogouts()).toEqual([{ mobile: '9876543210', token: 't1' }]);
 
       // A later sign-in is not touched when the kept logout finally goes through.
@@ -87,6 +89,7 @@ describe('sign-out', () => {
     const api = fakeBackend({});
     await seedStore({ mob_no: '9876543210' });
     await doLogOut();
+    await sendKeptLogouts();
     expect(api.sent).toHaveLength(0);
   });
 

@@ -69,17 +69,12 @@ async function keep(logout: KeptLogout): Promise<void> {
 }
 
 /**
- * Signs out: clears everything of the user at once, then tells the backend. A logout the
- * backend does not confirm is kept (with its token, in secure storage) and sent again later,
- * so a failed logout never leaves the phone signed in nor the token alive for good.
+ * Signs out: clears everything of the user at once, then tells the backend behind it; resolves
+ * once the clearing is done. A logout the backend does not confirm is kept (with its token, in
+ * secure storage) and sent again later, so a failed logout never leaves the phone signed in nor
+ * the token alive for good.
  */
 export async function doLogOut(): Promise<void> {
-  await clearAndKeep();
-  await sendKeptLogouts();
-}
-
-/** The part of a sign-out that must be done before anything else shows. */
-async function clearAndKeep(): Promise<void> {
   const { token, mobile } = await session();
   // Kept before the store is cleared, so an app closed right after still sends it later.
   if (token !== undefined) {
@@ -90,6 +85,7 @@ async function clearAndKeep(): Promise<void> {
     }
   }
   await wipe();
+  sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
 }
 
 /** Sends kept logouts now and whenever the network comes back. */
@@ -112,8 +108,7 @@ export function signOutA(stack: Stack): void {
  * into again at once never finds them again.
  */
 export async function signOutB(stack: Stack): Promise<void> {
-  await clearAndKeep().catch((e: unknown) => logFailure('sign-out', e));
-  sendKeptLogouts().catch((e: unknown) => logFailure('logout', e));
+  await doLogOut().catch((e: unknown) => logFailure('sign-out', e));
   await stack.replaceAll(pages().LoginPage());
 }
 
