@@ -169,8 +169,9 @@ describe('PDF viewer', () => {
   it('the result of a download finishing after the viewer closed is dropped', async () => {
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));
-    fakeBackend({ [ADDRESS]: async () => (await gate, { text: PDF }) });
+    const api = fakeBackend({ [ADDRESS]: async () => (await gate, { text: PDF }) });
     open(ADDRESS);
+    await vi.waitFor(() => expect(api.to(ADDRESS).length).toBeGreaterThan(0));
     cleanup();
     answer();
     await vi.waitFor(() => expect(written.size).toBe(1));

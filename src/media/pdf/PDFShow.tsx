@@ -365,6 +365,7 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
+  const rest = useNextTask();
   return (
     <ScreenFrame
       title={name}
@@ -373,15 +374,32 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
       scroll={false}
       background="#3c3c3c"
       actions={
-        <>
-          {keep && <KeepButton item={keep} className="keep-on-dark" />}
-          <PdfShareButton name={name} address={address} state={state} />
-        </>
+        rest ? (
+          <>
+            {keep && <KeepButton item={keep} className="keep-on-dark" />}
+            <PdfShareButton name={name} address={address} state={state} />
+          </>
+        ) : (
+          <></>
+        )
       }
     >
-      <PDFScreen address={address} onState={setState} />
+      {rest ? <PDFScreen address={address} onState={setState} /> : <Busy />}
     </ScreenFrame>
   );
+}
+
+/**
+ * False at the first commit, true from the task after it: the page's frame goes up in one task
+ * and its body and buttons in the next, so neither is a long task on a slow phone.
+ */
+function useNextTask(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(t);
+  }, []);
+  return ready;
 }
 
 export function PDFScreen({
