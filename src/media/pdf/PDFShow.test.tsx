@@ -50,9 +50,10 @@ describe('PDF viewer', () => {
     });
     open(ADDRESS);
     expect(screen.getByText('Need for GPS')).toBeInTheDocument();
-    expect(ionButton('Back')).toBeInTheDocument();
+    // The bar's buttons and the body follow the frame within a task or two.
+    await vi.waitFor(() => expect(ionButton('Back')).toBeInTheDocument());
     expect(ionButton('Sign out')).toBeInTheDocument();
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     answer();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
     // The copy is written once page one is up.

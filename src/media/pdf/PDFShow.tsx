@@ -365,16 +365,19 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
-  const rest = useNextTask();
+  const stage = useStages(2);
   return (
     <ScreenFrame
       title={name}
       titleFont="regular"
-      signOut="A"
+      // The bar's own buttons come a task after the frame, its body and its actions one after.
+      signOut={stage >= 1 && 'A'}
+      onBack={stage >= 1 ? undefined : false}
+      onHome={stage >= 1 ? undefined : false}
       scroll={false}
       background="#3c3c3c"
       actions={
-        rest ? (
+        stage >= 2 ? (
           <>
             {keep && <KeepButton item={keep} className="keep-on-dark" />}
             <PdfShareButton name={name} address={address} state={state} />
@@ -384,22 +387,23 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
         )
       }
     >
-      {rest ? <PDFScreen address={address} onState={setState} /> : <Busy />}
+      {stage >= 2 && <PDFScreen address={address} onState={setState} />}
     </ScreenFrame>
   );
 }
 
 /**
- * False at the first commit, true from the task after it: the page's frame goes up in one task
- * and its body and buttons in the next, so neither is a long task on a slow phone.
+ * 0 at the first commit, then one more in each task after, up to `last`: a page put up in
+ * parts, none of them a long task on a slow phone.
  */
-function useNextTask(): boolean {
-  const [ready, setReady] = useState(false);
+function useStages(last: number): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
-    const t = setTimeout(() => setReady(true), 0);
+    if (stage >= last) return;
+    const t = setTimeout(() => setStage(stage + 1), 0);
     return () => clearTimeout(t);
-  }, []);
-  return ready;
+  }, [stage, last]);
+  return stage;
 }
 
 export function PDFScreen({
