@@ -186,10 +186,16 @@ export function usePageCanvases({
   }, [count, draw, pageWidth, release, firstDone]);
 
   const refreshRef = useRef(refresh);
-  // Page one's drawing starts at the commit that lays its box out.
   useLayoutEffect(() => {
     refreshRef.current = refresh;
-    refresh();
+    if (firstPainted.current) {
+      refresh();
+      return;
+    }
+    // Page one's drawing starts in the task right after the commit that lays its box out: that
+    // commit is a long enough task on a slow phone by itself.
+    const t = setTimeout(refresh, 0);
+    return () => clearTimeout(t);
   }, [refresh]);
 
   useEffect(() => {
