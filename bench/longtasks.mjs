@@ -200,6 +200,8 @@ if (analyse > 0) {
       min: { type: 'string', default: '40' },
       trace: { type: 'string' },
       readable: { type: 'boolean', default: false },
+      // The Long Tasks the page itself reports, without a trace (whose sampling lengthens them).
+      plain: { type: 'boolean', default: false },
     },
     build: (values) => (values.readable ? { minify: false } : {}),
     prepare: (scratch) => {
@@ -215,13 +217,19 @@ if (analyse > 0) {
         const file = values.trace
           ? values.trace.replace(/(\.json)?$/, r > 1 ? `-${r}.json` : '.json')
           : join(tmpdir(), `pitchora-longtasks-${process.pid}-${r}.json`);
-        const res = await appDocument(rig, src, { savedReply: true, trace: file });
+        const res = await appDocument(rig, src, {
+          savedReply: true,
+          trace: values.plain ? undefined : file,
+        });
         out.push(
           `run ${r}: tap → page one ${round(res.tapToFirstPage, 0)} ms, longest task ${round(res.longestTask, 0)} ms ` +
             `(${res.longTasks.map((t) => `${t.ms} ms at tap+${t.fromTap}, page one${t.fromFirstPage >= 0 ? '+' : ''}${t.fromFirstPage}`).join('; ')})`,
-          ...longTaskLines(JSON.parse(readFileSync(file, 'utf8')), {
-            min: Number(values.min) || 40,
-          }),
+          ...(values.plain
+            ? []
+            : longTaskLines(JSON.parse(readFileSync(file, 'utf8')), {
+                min: Number(values.min) || 40,
+                firstPage: res.tapToFirstPage,
+              })),
         );
         if (values.trace) out.push(`  trace in ${file}`);
       }
