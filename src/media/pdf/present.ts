@@ -24,39 +24,53 @@ const canPresentOffThread = () =>
  */
 export class Presenter {
   private worker?: Worker;
+  /** Set once the worker could not start or draw: drawings are shown on the main thread. */
+  private broken = false;
   private next = 0;
-  private readonly waiting = new Map<number, () => void>();
+  private readonly waiting = new Map<number, (drawn: boolean) => void>();
 
   private start(): Worker | undefined {
+    if (this.broken) return undefined;
     if (this.worker || !canPresentOffThread()) return this.worker;
     try {
       const worker = new Worker(new URL('./present.worker.ts', import.meta.url));
-      worker.onmessage = (e: MessageEvent<number>) => {
-        this.waiting.get(e.data)?.();
-        this.waiting.delete(e.data);
+      worker.onmessage = (e: MessageEvent<{ id: number; drawn: boolean }>) => {
+        if (!e.data.drawn) this.broken = true;
+        this.settle(e.data.id, e.data.drawn);
+      };
+      // A worker that cannot load (or fails) leaves every drawing to the main thread.
+      worker.onerror = () => {
+        this.broken = true;
+        for (const id of [...this.waiting.keys()]) this.settle(id, false);
       };
       this.worker = worker;
     } catch {
-      return undefined;
+      this.broken = true;
     }
     return this.worker;
   }
 
+  private settle(id: number, drawn: boolean) {
+    this.waiting.get(id)?.(drawn);
+    this.waiting.delete(id);
+  }
+
   /** Settles with the element to put in the page box once `drawn`'s pixels are ready there. */
   async show(drawn: HTMLCanvasElement): Promise<Shown> {
+    const own = { el: drawn, drop: () => dropCanvas(drawn) };
     const worker = this.start();
-    if (!worker) return { el: drawn, drop: () => dropCanvas(drawn) };
+    if (!worker) return own;
     const bitmap = await createImageBitmap(drawn);
-    dropCanvas(drawn);
     const el = document.createElement('canvas');
     el.width = bitmap.width;
     el.height = bitmap.height;
     el.className = drawn.className;
     const canvas = el.transferControlToOffscreen();
     const id = ++this.next;
-    const ready = new Promise<void>((done) => this.waiting.set(id, done));
+    const ready = new Promise<boolean>((done) => this.waiting.set(id, done));
     worker.postMessage({ op: 'show', id, canvas, bitmap }, [canvas, bitmap]);
-    await ready;
+    if (!(await ready)) return own;
+    dropCanvas(drawn);
     let live = true;
     return {
       el,
@@ -64,7 +78,6 @@ export class Presenter {
         if (!live) return;
         live = false;
         el.remove();
-        this.waiting.delete(id);
         this.worker?.postMessage({ op: 'drop', id });
       },
     };
@@ -73,7 +86,6 @@ export class Presenter {
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
-    for (const done of this.waiting.values()) done();
-    this.waiting.clear();
+    for (const id of [...this.waiting.keys()]) this.settle(id, false);
   }
 }

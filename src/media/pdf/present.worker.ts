@@ -10,9 +10,10 @@ self.onmessage = (e: MessageEvent<Message>) => {
   const m = e.data;
   if (m.op === 'show') {
     shown.set(m.id, m.canvas);
-    m.canvas.getContext('2d')?.drawImage(m.bitmap, 0, 0);
+    const ctx = m.canvas.getContext('2d');
+    ctx?.drawImage(m.bitmap, 0, 0);
     m.bitmap.close();
-    self.postMessage(m.id);
+    self.postMessage({ id: m.id, drawn: Boolean(ctx) });
     return;
   }
   const canvas = shown.get(m.id);
