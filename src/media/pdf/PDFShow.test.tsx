@@ -139,6 +139,7 @@ describe('PDF viewer', () => {
     vi.stubGlobal('fetch', fetchMock);
     open(ADDRESS);
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    await vi.waitFor(() => expect(written.size).toBe(1));
     cleanup();
 
     // Online: the copy is shown, asked about with its version, and kept on 304.

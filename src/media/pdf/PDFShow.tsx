@@ -370,7 +370,8 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
     <ScreenFrame
       title={name}
       titleFont="regular"
-      // The bar's own buttons come a task after the frame, its body and its actions one after.
+      // The frame and the body (a spinner at first) go up first: the opening goes on at once.
+      // The bar's own buttons come a task after, its actions one after that.
       signOut={stage >= 1 && 'A'}
       onBack={stage >= 1 ? undefined : false}
       onHome={stage >= 1 ? undefined : false}
@@ -387,7 +388,7 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
         )
       }
     >
-      {stage >= 2 && <PDFScreen address={address} onState={setState} />}
+      <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
 }

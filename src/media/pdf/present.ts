@@ -29,6 +29,11 @@ export class Presenter {
   private next = 0;
   private readonly waiting = new Map<number, (drawn: boolean) => void>();
 
+  /** Starts the worker ahead of the first drawing, so that drawing does not wait for it. */
+  warm(): void {
+    this.start();
+  }
+
   private start(): Worker | undefined {
     if (this.broken) return undefined;
     if (this.worker || !canPresentOffThread()) return this.worker;

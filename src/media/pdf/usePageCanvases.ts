@@ -193,7 +193,9 @@ export function usePageCanvases({
       return;
     }
     // Page one's drawing starts in the task right after the commit that lays its box out: that
-    // commit is a long enough task on a slow phone by itself.
+    // commit is a long enough task on a slow phone by itself. Its presenter starts meanwhile.
+    presenter.current ??= new Presenter();
+    presenter.current.warm();
     const t = setTimeout(refresh, 0);
     return () => clearTimeout(t);
   }, [refresh]);
