@@ -218,8 +218,11 @@ describe('media viewers', () => {
       .poll(() => screen.locator('.pdf-indicator').textContent())
       .toMatch(/^1 \/ [2-9]\d*$/);
     // Drawn for the screen's density and not blank.
-    const drawn = await firstPage.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d')!;
+    const drawn = await firstPage.locator('canvas').evaluate(async (c: HTMLCanvasElement) => {
+      // The page's canvas may be drawn from a worker: its pixels are read through a copy.
+      const copy = new OffscreenCanvas(c.width, c.height);
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(await createImageBitmap(c), 0, 0);
       const { data } = ctx.getImageData(0, 0, c.width, c.height);
       let ink = 0;
       for (let i = 0; i < data.length; i += 16) if (data[i]! < 200) ink++;

@@ -22,7 +22,7 @@ export const count = (text, fallback) => Math.max(1, Number(text) || fallback);
  * the options, `lines` turns its result into what is printed. Everything started is stopped
  * again; a failure prints its message and exits 1.
  */
-export function runAlone(moduleUrl, { name, options = {}, prepare, measure, lines }) {
+export function runAlone(moduleUrl, { name, options = {}, prepare, measure, lines, build = {} }) {
   if (!process.argv[1] || resolve(process.argv[1]) !== fileURLToPath(moduleUrl)) return;
   main().catch((e) => {
     console.error(e instanceof Error ? e.message : e);
@@ -40,7 +40,12 @@ export function runAlone(moduleUrl, { name, options = {}, prepare, measure, line
     ];
     try {
       const out = join(scratch, 'app');
-      await buildApp({ root: REPO, outDir: out, apiBase: backend.url });
+      await buildApp({
+        root: REPO,
+        outDir: out,
+        apiBase: backend.url,
+        ...(typeof build === 'function' ? build(values) : build),
+      });
       const app = await serveFolder(out, { '/__blank': BLANK_PAGE });
       cleanups.unshift(() => app.close());
       const browser = await launch();

@@ -154,7 +154,8 @@ export function entryFacts(result) {
   };
 }
 
-export async function buildApp({ root, outDir, apiBase }) {
+/** The app as released; `minify: false` keeps function names readable in a profile. */
+export async function buildApp({ root, outDir, apiBase, minify }) {
   const { build } = await import('vite');
   const before = process.env.VITE_API_BASE_URL;
   process.env.VITE_API_BASE_URL = apiBase;
@@ -164,7 +165,7 @@ export async function buildApp({ root, outDir, apiBase }) {
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(minify === false ? { minify: false } : {}) },
     });
     return entryFacts(result);
   } finally {

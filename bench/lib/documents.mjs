@@ -1,7 +1,7 @@
 // Documents against their floors: the app's tap → page one beside pdf.js with its defaults on the
 // same file in a bare page, an ordinary (unprepared) brochure, the bytes a full read costs, and
 // reopening the stored copy after a restart.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CPU_SLOWDOWN, marks, phone, waitMark } from './browser.mjs';
 import { TILE_COUNT } from './scenarios.mjs';
@@ -114,7 +114,11 @@ export async function wholeDownload(rig, src, network) {
  * earlier run (the viewer need not wait for it). With `reopen`, the app is then restarted (reload, same
  * store) and the document opened again online and offline: tap → page one ÷ the first.
  */
-export async function appDocument(rig, src, { network, reopen = false, savedReply = false } = {}) {
+export async function appDocument(
+  rig,
+  src,
+  { network, reopen = false, savedReply = false, trace } = {},
+) {
   await rig.control('POST', 'reset');
   const ctx = await phone(rig.browser, {
     slowOrigin: rig.backend.origin,
@@ -157,11 +161,16 @@ export async function appDocument(rig, src, { network, reopen = false, savedRepl
       const origin = await page.evaluate(() => performance.timeOrigin);
       return { tapToFirstPage: first - tap, tap, firstAt: origin + first, origin };
     };
+    if (trace)
+      await rig.browser.startTracing(page, {
+        categories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? TRACE_CATEGORIES,
+      });
     const first = await open();
     const before = doc.requests.filter((r) => r.at <= first.firstAt);
     await doc.quiet();
     await sleep(1500); // the stored copy is written after the last byte
     const tasks = (await page.evaluate(() => window.__bench.longTasks)) ?? [];
+    if (trace) writeFileSync(trace, await rig.browser.stopTracing());
     const out = {
       tapToFirstPage: first.tapToFirstPage,
       requestsBeforeFirstPage: before.length,
@@ -200,6 +209,16 @@ export async function appDocument(rig, src, { network, reopen = false, savedRepl
     return out;
   });
 }
+
+/** What a trace of an opening records: the main thread's events and its JavaScript samples. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+];
 
 /** A link of `bytesPerSecond` down, for the full-read figure. */
 export const linkOf = (bytesPerSecond) => ({

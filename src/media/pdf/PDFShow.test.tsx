@@ -50,9 +50,10 @@ describe('PDF viewer', () => {
     });
     open(ADDRESS);
     expect(screen.getByText('Need for GPS')).toBeInTheDocument();
-    expect(ionButton('Back')).toBeInTheDocument();
+    // The bar's buttons and the body follow the frame within a task or two.
+    await vi.waitFor(() => expect(ionButton('Back')).toBeInTheDocument());
     expect(ionButton('Sign out')).toBeInTheDocument();
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     answer();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
     // The copy is written once page one is up.
@@ -138,6 +139,7 @@ describe('PDF viewer', () => {
     vi.stubGlobal('fetch', fetchMock);
     open(ADDRESS);
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    await vi.waitFor(() => expect(written.size).toBe(1));
     cleanup();
 
     // Online: the copy is shown, asked about with its version, and kept on 304.
@@ -169,8 +171,9 @@ describe('PDF viewer', () => {
   it('the result of a download finishing after the viewer closed is dropped', async () => {
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));
-    fakeBackend({ [ADDRESS]: async () => (await gate, { text: PDF }) });
+    const api = fakeBackend({ [ADDRESS]: async () => (await gate, { text: PDF }) });
     open(ADDRESS);
+    await vi.waitFor(() => expect(api.to(ADDRESS).length).toBeGreaterThan(0));
     cleanup();
     answer();
     await vi.waitFor(() => expect(written.size).toBe(1));

@@ -365,23 +365,46 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
+  const stage = useStages(2);
   return (
     <ScreenFrame
       title={name}
       titleFont="regular"
-      signOut="A"
+      // The frame and the body (a spinner at first) go up first: the opening goes on at once.
+      // The bar's own buttons come a task after, its actions one after that.
+      signOut={stage >= 1 && 'A'}
+      onBack={stage >= 1 ? undefined : false}
+      onHome={stage >= 1 ? undefined : false}
       scroll={false}
       background="#3c3c3c"
       actions={
-        <>
-          {keep && <KeepButton item={keep} className="keep-on-dark" />}
-          <PdfShareButton name={name} address={address} state={state} />
-        </>
+        stage >= 2 ? (
+          <>
+            {keep && <KeepButton item={keep} className="keep-on-dark" />}
+            <PdfShareButton name={name} address={address} state={state} />
+          </>
+        ) : (
+          <></>
+        )
       }
     >
       <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
+}
+
+/**
+ * 0 at the first commit, then one more in each task after, up to `last`: a page put up in
+ * parts, none of them a long task on a slow phone.
+ */
+function useStages(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return;
+    const t = setTimeout(() => setStage(stage + 1), 0);
+    return () => clearTimeout(t);
+  }, [stage, last]);
+  return stage;
 }
 
 export function PDFScreen({

@@ -95,6 +95,8 @@ interface Piece extends Span {
 
 /** How much of the rest of a document one background request asks for. */
 const REST_PIECE = 8 * RANGE_CHUNK;
+/** Range requests started in one task when many are asked for at once. */
+const ASKED_AT_ONCE = 8;
 
 /**
  * A document read by byte ranges. Every byte is asked for once: what is held or on its way
@@ -133,10 +135,11 @@ export class RangedDocument {
     }
     // The page dictionaries, all at once, before pdf.js walks them one by one. Looked for in a
     // task of their own: scanning the first bytes is a long task on a slow phone.
+    // A few requests a task: starting forty fetches in one is a long task of its own.
     const held = this.pieces.map((p) => p.data!);
-    setTimeout(() => {
+    const ask = (spans: Span[], from: number) => {
       if (this.failure || this.ctl.signal.aborted) return;
-      for (const s of toChunks(pageDictSpans(held, length), READ_CHUNK, length))
+      for (const s of spans.slice(from, from + ASKED_AT_ONCE))
         for (const g of gaps(this.pieces, s.begin, s.end)) {
           this.fetchPiece(g, false);
           void this.bytes(g.begin, g.end).then(
@@ -144,6 +147,12 @@ export class RangedDocument {
             () => undefined,
           );
         }
+      if (from + ASKED_AT_ONCE < spans.length)
+        setTimeout(() => ask(spans, from + ASKED_AT_ONCE), 0);
+    };
+    setTimeout(() => {
+      if (this.failure || this.ctl.signal.aborted) return;
+      ask(toChunks(pageDictSpans(held, length), READ_CHUNK, length), 0);
     }, 0);
   }
 

@@ -2,6 +2,7 @@ import { log } from '../../platform/log';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { Presenter, type Shown } from './present';
 
 /** Canvases beyond this many pages from the visible ones give their memory back. */
 const KEEP_AROUND = 1;
@@ -14,7 +15,7 @@ export interface Size {
 }
 
 interface Drawn {
-  canvas?: HTMLCanvasElement;
+  canvas?: Shown;
   /** The page's words over its picture, selectable and read by a screen reader. */
   text?: { layer: pdfjs.TextLayer; div: HTMLDivElement };
   task?: RenderTask;
@@ -86,6 +87,7 @@ export function usePageCanvases({
   const [firstDone, setFirstDone] = useState(false);
   const count = doc.numPages;
   const drawn = useRef(new Map<number, Drawn>());
+  const presenter = useRef<Presenter>(null);
   // The view opens at its top, so page one is on screen before the observer first reports.
   const visible = useRef(new Set<number>([0]));
   const [sizes, setSizes] = useState<(Size | undefined)[]>(() =>
@@ -96,11 +98,7 @@ export function usePageCanvases({
     const d = drawn.current.get(i);
     if (!d) return;
     d.task?.cancel();
-    if (d.canvas) {
-      d.canvas.width = 0;
-      d.canvas.height = 0;
-      d.canvas.remove();
-    }
+    d.canvas?.drop();
     dropText(d);
     drawn.current.delete(i);
   }, []);
@@ -131,26 +129,30 @@ export function usePageCanvases({
         const task = page.render({ canvas, viewport });
         entry.task = task;
         await task.promise;
-        if (drawn.current.get(i) !== entry || entry.pending !== width) {
+        const stale = () => drawn.current.get(i) !== entry || entry.pending !== width;
+        if (stale()) {
           canvas.width = 0;
           return;
         }
-        if (entry.canvas) {
-          entry.canvas.width = 0;
-          entry.canvas.remove();
+        presenter.current ??= new Presenter();
+        const shown = await presenter.current.show(canvas);
+        if (stale()) {
+          shown.drop();
+          return;
         }
-        entry.canvas = canvas;
+        entry.canvas?.drop();
+        entry.canvas = shown;
         entry.width = width;
         entry.pending = undefined;
         entry.task = undefined;
         const into = pageEls.current[i];
-        into?.appendChild(canvas);
+        into?.appendChild(shown.el);
         const isFirst = !firstPainted.current;
         firstPainted.current = true;
         // The words, the neighbours and whatever waits for page one come once the drawing is
         // painted: the frame that shows it is not held up by them.
         await painted();
-        if (drawn.current.get(i) !== entry || entry.canvas !== canvas) return;
+        if (drawn.current.get(i) !== entry || entry.canvas !== shown) return;
         addText(entry, page, width / own.width, into);
         if (isFirst) {
           if (i === 0) onFirstPage();
@@ -184,10 +186,18 @@ export function usePageCanvases({
   }, [count, draw, pageWidth, release, firstDone]);
 
   const refreshRef = useRef(refresh);
-  // Page one's drawing starts at the commit that lays its box out.
   useLayoutEffect(() => {
     refreshRef.current = refresh;
-    refresh();
+    if (firstPainted.current) {
+      refresh();
+      return;
+    }
+    // Page one's drawing starts in the task right after the commit that lays its box out: that
+    // commit is a long enough task on a slow phone by itself. Its presenter starts meanwhile.
+    presenter.current ??= new Presenter();
+    presenter.current.warm();
+    const t = setTimeout(refresh, 0);
+    return () => clearTimeout(t);
   }, [refresh]);
 
   useEffect(() => {
@@ -210,8 +220,11 @@ export function usePageCanvases({
 
   useEffect(() => {
     const map = drawn.current;
+    const shows = presenter;
     return () => {
       for (const i of [...map.keys()]) release(i);
+      shows.current?.close();
+      shows.current = null;
     };
   }, [release]);
 
