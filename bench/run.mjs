@@ -150,6 +150,12 @@ async function main() {
       () => app.close(),
       () => floor.close(),
     );
+    // Lighthouse audits the web build as a web host serves it: text files compressed. The
+    // other figures read the app's files as the phone does, from its own storage.
+    const webHost = wants('lighthouse')
+      ? await serveFolder(appOut, { '/__blank': BLANK_PAGE }, { compress: true })
+      : undefined;
+    if (webHost) cleanups.unshift(() => webHost.close());
     const browser = await launch();
     cleanups.unshift(() => browser.close());
     const rig = new Rig({
@@ -221,7 +227,9 @@ async function main() {
       }
       if (wants('lighthouse')) {
         run.vitals = await attempt('home vitals (app)', errors, () => homeVitals(rig));
-        run.lighthouse = await attempt('Lighthouse (app)', errors, () => lighthouseHome(rig));
+        run.lighthouse = await attempt('Lighthouse (app)', errors, () =>
+          lighthouseHome(rig, webHost.url),
+        );
       }
       if (wants('floors')) {
         const small = `${backend.origin}/media/docs/need_for_gps.pdf`;

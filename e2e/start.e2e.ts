@@ -83,6 +83,33 @@ describe('the start screen', () => {
     expect(await requestsTo('topics/get_topic_list/')).toEqual([]);
   });
 
+  it("the page's logo is painted before the app's script runs", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { mounted: 0 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver((_m, observer) => {
+        if (!document.getElementById('root')?.firstChild) return;
+        seen.mounted = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(appUrl());
+    await page.getByRole('textbox', { name: 'Digit 1', exact: true }).waitFor({ timeout: 10_000 });
+    const { mounted, fcp } = await page.evaluate(() => ({
+      mounted: (window as unknown as { __seen: { mounted: number } }).__seen.mounted,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    }));
+    expect(mounted).toBeGreaterThan(fcp);
+    // Fetched once: the preload the page names is the script the starter runs.
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => /\/assets\/index-[^/]*\.js$/.test(n)),
+    );
+    expect(entries).toHaveLength(1);
+  });
+
   it('signed in, the banner is fetched during the wait: home asks for the contest details once and shows the banner with its tiles', async ({
     page,
   }) => {

@@ -2,7 +2,7 @@
 // app: npx fetches the pinned version into its own cache when this part runs (13 wants Node 22).
 // It drives the bench's Chromium through its debugging port, in a profile the bench signed in.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -77,13 +77,13 @@ function run(cmd, args, timeoutMs) {
  * address with the demo user signed in. The audit keeps watching for five seconds after the
  * load, so the start screen's 3-second wait ends and the home screen is what it measures.
  */
-export async function lighthouseHome(rig) {
+export async function lighthouseHome(rig, appUrl = rig.appUrl) {
   const work = mkdtempSync(join(tmpdir(), 'pitchora-lighthouse-'));
   const chrome = await debuggableChromium(join(work, 'profile'));
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
-    await rig.signIn(page);
+    await rig.signIn(page, appUrl);
     await page.close();
     await browser.close();
     const config = join(work, 'config.cjs');
@@ -105,7 +105,7 @@ export async function lighthouseHome(rig) {
       [
         '-y',
         LIGHTHOUSE,
-        rig.appUrl,
+        appUrl,
         `--port=${chrome.port}`,
         `--config-path=${config}`,
         '--output=json',
@@ -114,7 +114,14 @@ export async function lighthouseHome(rig) {
       ],
       240_000,
     );
-    const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    const text = readFileSync(report, 'utf8');
+    // Keep the whole report for reading what the audit counted (PITCHORA_LIGHTHOUSE_KEEP=folder).
+    const keep = process.env.PITCHORA_LIGHTHOUSE_KEEP;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(join(keep, `lighthouse-${Date.now()}.json`), text);
+    }
+    const lhr = JSON.parse(text);
     const audit = (id) => lhr.audits[id];
     const observed = audit('metrics')?.details?.items?.[0] ?? {};
     return {

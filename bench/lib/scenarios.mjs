@@ -66,7 +66,7 @@ export class Rig {
   }
 
   /** Registers the demo user with the backend and writes what a sign-in would have stored. */
-  async signIn(page) {
+  async signIn(page, appUrl = this.appUrl) {
     const { token } = await this.control('POST', 'user', {
       mobile: DEMO_MOBILE,
       profile_updated: true,
@@ -84,7 +84,7 @@ export class Rig {
       profile_updated: true,
       participated: false,
     };
-    await page.goto(this.appUrl + '__blank');
+    await page.goto(appUrl + '__blank');
     await page.evaluate(
       ({ entries, token }) => {
         localStorage.clear();

@@ -25,9 +25,9 @@ import {
   type ContestValues,
 } from '../contest';
 import { preloadViewers } from '../media';
-import { SearchPage } from '../search';
+import type { SearchPageProps } from '../search';
 import { PracticeLine } from '../practice';
-import { preloadWhenIdle } from '../shell/deferred';
+import { deferred, preloadWhenIdle } from '../shell/deferred';
 import { dialogCode } from '../shell/dialogs';
 import { LoadFailed, useOnline, useRequest, useScreenQuery, type ScreenQuery } from '../shell/data';
 import { Bar, BarEnd, SignOutButton, useBarRegion, VerticalDividerAppbar } from '../shell/frame';
@@ -39,6 +39,7 @@ import { MyHomePages } from './messages';
 import { libraryScreens } from './screens';
 import { fetchesContent, runTile, tileAction, tileMaterial } from './tiles';
 import {
+  afterHomePainted,
   askAgainOnceDrawn,
   cancelTopicFetch,
   contestOnHomeOpen,
@@ -48,6 +49,33 @@ import {
   topicListQuery,
 } from './topicsApi';
 import './home.css';
+
+// Search reads the whole library for its index: its code comes after the home screen's.
+const SearchPage = deferred<SearchPageProps>(async () => {
+  const { SearchPage: page } = await import('../search');
+  await page.preload();
+  return page;
+});
+
+/**
+ * Settles when the page holding `anchor` has ended its entrance (Ionic's `ionViewDidEnter`),
+ * or after a few seconds without one.
+ */
+function entranceEnded(anchor: Element | null): Promise<void> {
+  return new Promise((done) => {
+    const end = () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionViewDidEnter', entered, true);
+      done();
+    };
+    const entered = (e: Event) => {
+      if (anchor && e.target instanceof Node && e.target.contains(anchor)) end();
+    };
+    const timer = setTimeout(end, 5000);
+    // On the document: the event comes on the nav's page element, which may wrap this one.
+    document.addEventListener('ionViewDidEnter', entered, true);
+  });
+}
 
 /** The banner slot: the contest card, or an empty text. */
 export function _buildChild(values: ContestValues): ReactNode {
@@ -234,8 +262,11 @@ export function HomePage(_props: { mobno?: string }) {
     askAgainOnceDrawn(() => void refetch());
     homeOpened();
     // The tiles lead to the viewers and the other screens; have their code ready before a tap.
+    // The viewers' first, the other screens' once this one and its pictures are drawn.
     preloadViewers();
-    preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
+    afterHomePainted(entranceEnded(pageRef.current), () =>
+      preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]),
+    );
     contestOnHomeOpen(refreshContest);
   }, [relayout, refreshContest, refetch]);
 

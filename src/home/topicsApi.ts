@@ -97,7 +97,31 @@ export function prepareHome(): void {
     .catch((e: unknown) => logFailure('gettopic', e));
   const contest = refreshContestValues();
   preparedContest = contest;
-  void contest.then((answered) => (answered ? preloadBanner() : undefined));
+  const banner = contest.then((answered) => (answered ? preloadBanner() : undefined));
+  preparedPictures = Promise.all([preparedIcons, banner]).then(() => undefined);
+}
+
+/** Settles once the prepared start's icons and banner picture are in (or could not be had). */
+let preparedPictures: Promise<void> | undefined;
+
+/** How long the home screen's entrance and pictures may hold back the work that waits for them. */
+const PAINTED_CAP_MS = 4000;
+
+/**
+ * Runs `work` once the home screen is drawn with its pictures: after `entered` (its entrance
+ * has ended) and, for the first home screen of a prepared start, once the tile icons and the
+ * banner are in; at most a few seconds later in any case. Fetching the other screens' code
+ * meanwhile would compete with those pictures on a slow connection and, on the phone, with
+ * drawing the entrance.
+ */
+export function afterHomePainted(entered: Promise<unknown>, work: () => void): void {
+  const pictures = preparedPictures ?? Promise.resolve();
+  preparedPictures = undefined;
+  const cap = new Promise((r) => setTimeout(r, PAINTED_CAP_MS));
+  // The task after the next frame.
+  void Promise.race([Promise.all([entered, pictures]), cap]).then(() =>
+    requestAnimationFrame(() => setTimeout(work, 0)),
+  );
 }
 
 /** The start wait's contest-details request, until a home screen takes it over. */
