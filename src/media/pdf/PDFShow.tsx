@@ -313,7 +313,7 @@ function DocumentView({
   const [View, setView] = useState<ViewModule['default'] | undefined>(() => loadedView?.default);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (loadedView) return;
+    // Asked even when the code is in: it may have come between the first render and now.
     let live = true;
     loadView().then(
       (m) => live && setView(() => m.default),
