@@ -64,11 +64,12 @@ function storedDocuments(page: Page) {
       r.onerror = () => fail(r.error);
     });
     db.close();
+    // The copies themselves, not the index or the pictures of their page one.
     const docs = all.filter(
       (e) =>
         e.type === 'file' &&
         e.path.startsWith('/LIBRARY_NO_CLOUD/documents/') &&
-        !e.path.endsWith('/index.json'),
+        e.path.endsWith('.pdf'),
     );
     return Promise.all(
       docs.map(async (e) => {
@@ -247,8 +248,25 @@ describe('documents kept on the phone', () => {
     page.on('response', (r) => {
       if (r.url().endsWith('/media/docs/customer_letter.pdf')) statuses.push(r.status());
     });
+    // Page one's picture, kept from the first drawing, stands in for it until pdf.js has drawn it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const look = () => {
+        const box = document.querySelector('[aria-label="Page 1"]');
+        const img = box?.querySelector<HTMLImageElement>('img.pdf-picture');
+        const canvas = box?.querySelector('canvas');
+        const now = `${img?.naturalWidth ? 'picture' : ''}${canvas ? '+canvas' : ''}`;
+        if (now && seen[seen.length - 1] !== now) seen.push(now);
+        if (!(canvas && !img)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await visiblePage(page).getByText('Letter from Sharma Logistics').click();
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(['picture', 'picture+canvas', '+canvas']);
     await expect.poll(() => statuses).toEqual([304]);
     expect(await visiblePage(page).getByRole('status').count()).toBe(0);
     expect(await storedDocuments(page)).toEqual([before]);
