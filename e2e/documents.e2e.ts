@@ -258,6 +258,25 @@ describe('documents kept on the phone', () => {
         const canvas = box?.querySelector('canvas');
         const now = `${img?.naturalWidth ? 'picture' : ''}${canvas ? '+canvas' : ''}`;
         if (now && seen[seen.length - 1] !== now) seen.push(now);
+        if (img?.naturalWidth && canvas && canvas.width > 0) {
+          // Both in one box, and the picture's pixels those of the drawing.
+          const [a, b] = [img.getBoundingClientRect(), canvas.getBoundingClientRect()];
+          const scratch = document.createElement('canvas');
+          [scratch.width, scratch.height] = [canvas.width, canvas.height];
+          const ctx = scratch.getContext('2d')!;
+          ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+          const pic = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          ctx.drawImage(canvas, 0, 0);
+          const drawn = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          let diff = 0;
+          for (let i = 0; i < pic.length; i++) diff += Math.abs(pic[i]! - drawn[i]!);
+          (window as unknown as { alike: unknown }).alike = {
+            sameBox: [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every(
+              (d) => Math.abs(d) < 0.5,
+            ),
+            meanDiff: diff / pic.length,
+          };
+        }
         if (!(canvas && !img)) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -267,6 +286,12 @@ describe('documents kept on the phone', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(['picture', 'picture+canvas', '+canvas']);
+    const alike = await page.evaluate(
+      () => (window as unknown as { alike: { sameBox: boolean; meanDiff: number } }).alike,
+    );
+    expect(alike.sameBox).toBe(true);
+    // JPEG keeps the page within a level or two of the drawing: no visible change at the swap.
+    expect(alike.meanDiff).toBeLessThan(2);
     await expect.poll(() => statuses).toEqual([304]);
     expect(await visiblePage(page).getByRole('status').count()).toBe(0);
     expect(await storedDocuments(page)).toEqual([before]);
