@@ -42,20 +42,26 @@ export default function PdfDocumentView({
   const [failed, setFailed] = useState(false);
   const firstPage = useRef(onFirstPage);
   const pictured = useRef(onPageOne);
+  const picture = pageOne?.address;
+  const showsPicture = useRef(false);
   useLayoutEffect(() => {
     firstPage.current = onFirstPage;
     pictured.current = onPageOne;
-  }, [onFirstPage, onPageOne]);
-  const picture = pageOne?.address;
-
-  // At the commit, not after the next paint: the worker's parse is most of the wait.
+    showsPicture.current = Boolean(picture);
+  }, [onFirstPage, onPageOne, picture]);
+  // At the commit, not after the next paint: the worker's parse is most of the wait. Behind a
+  // picture of page one, once the picture is painted: the frame that shows it goes first.
   useLayoutEffect(() => {
     let live = true;
     setDoc(undefined);
     setFailed(false);
     const held = holdWorker();
-    const task = openTask(source, held.worker);
-    task.promise
+    const opening = showsPicture.current
+      ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+      : Promise.resolve();
+    const task = opening.then(() => openTask(source, held.worker));
+    task
+      .then((t) => t.promise)
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
         if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height } });
@@ -68,7 +74,7 @@ export default function PdfDocumentView({
     return () => {
       live = false;
       // The worker is let go once the document is gone from it, whatever the outcome.
-      task.destroy().then(held.release, held.release);
+      void task.then((t) => t.destroy()).then(held.release, held.release);
       // The text layers' measuring canvases and font metrics go with the last document.
       pdfjs.TextLayer.cleanup();
     };
