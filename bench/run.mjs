@@ -604,6 +604,7 @@ function documentFigures(runs, col) {
                     .map(
                       (o, i) =>
                         `${i ? 'reopening' : 'first opening'}: viewer's page box at tap+${Math.round(o.tapToBox)}, ` +
+                        `pdf.js's drawing of page one at tap+${Math.round(o.tapToLive)}, ` +
                         `${o.bytesBeforeFirstPage} bytes in replies [${o.repliesBeforeFirstPage}] before page one`,
                     )
                     .join('; '),
@@ -654,6 +655,23 @@ function documentFigures(runs, col) {
   return figures;
 }
 
+/** When pdf.js's own drawing replaced page one's picture on the reopenings. */
+function reopenNote(runs) {
+  const r = runs.filter((x) => x.brochureApp?.reopenLive);
+  if (!r.length) return undefined;
+  return (
+    'page one first shows as the picture kept from its last drawing; pdf.js has drawn it at, ' +
+    r
+      .map(
+        (x) =>
+          `run ${x.run}: online tap+${Math.round(x.brochureApp.reopenLive.online)} (page one at ` +
+          `tap+${Math.round(x.brochureApp.reopenOnline)}), offline tap+${Math.round(x.brochureApp.reopenLive.offline)} ` +
+          `(page one at tap+${Math.round(x.brochureApp.reopenOffline)})`,
+      )
+      .join('; ')
+  );
+}
+
 /** Documents against pdf.js with its defaults and against their whole download. */
 function floorFigures(runs, col) {
   const figures = [];
@@ -698,7 +716,7 @@ function floorFigures(runs, col) {
       'floors.reopenOnline',
       'Ordinary brochure reopened after a restart, online: tap → page one ÷ the first opening',
       col((r) => r.brochureApp?.reopenOnline / r.brochureApp?.tapToFirstPage),
-      { budget: '≤ 0.1', max: 0.1 },
+      { budget: '≤ 0.1', max: 0.1, note: reopenNote(runs) },
     ),
     figure(
       'floors.reopenOffline',

@@ -64,11 +64,12 @@ function storedDocuments(page: Page) {
       r.onerror = () => fail(r.error);
     });
     db.close();
+    // The copies themselves, not the index or the pictures of their page one.
     const docs = all.filter(
       (e) =>
         e.type === 'file' &&
         e.path.startsWith('/LIBRARY_NO_CLOUD/documents/') &&
-        !e.path.endsWith('/index.json'),
+        e.path.endsWith('.pdf'),
     );
     return Promise.all(
       docs.map(async (e) => {
@@ -247,8 +248,50 @@ describe('documents kept on the phone', () => {
     page.on('response', (r) => {
       if (r.url().endsWith('/media/docs/customer_letter.pdf')) statuses.push(r.status());
     });
+    // Page one's picture, kept from the first drawing, stands in for it until pdf.js has drawn it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const look = () => {
+        const box = document.querySelector('[aria-label="Page 1"]');
+        const img = box?.querySelector<HTMLImageElement>('img.pdf-picture');
+        const canvas = box?.querySelector('canvas');
+        const now = `${img?.naturalWidth ? 'picture' : ''}${canvas ? '+canvas' : ''}`;
+        if (now && seen[seen.length - 1] !== now) seen.push(now);
+        if (img?.naturalWidth && canvas && canvas.width > 0) {
+          // Both in one box, and the picture's pixels those of the drawing.
+          const [a, b] = [img.getBoundingClientRect(), canvas.getBoundingClientRect()];
+          const scratch = document.createElement('canvas');
+          [scratch.width, scratch.height] = [canvas.width, canvas.height];
+          const ctx = scratch.getContext('2d')!;
+          ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+          const pic = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          ctx.drawImage(canvas, 0, 0);
+          const drawn = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          let diff = 0;
+          for (let i = 0; i < pic.length; i++) diff += Math.abs(pic[i]! - drawn[i]!);
+          (window as unknown as { alike: unknown }).alike = {
+            sameBox: [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every(
+              (d) => Math.abs(d) < 0.5,
+            ),
+            meanDiff: diff / pic.length,
+          };
+        }
+        if (!(canvas && !img)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await visiblePage(page).getByText('Letter from Sharma Logistics').click();
     await pageOneCanvas(page).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(['picture', 'picture+canvas', '+canvas']);
+    const alike = await page.evaluate(
+      () => (window as unknown as { alike: { sameBox: boolean; meanDiff: number } }).alike,
+    );
+    expect(alike.sameBox).toBe(true);
+    // JPEG keeps the page within a level or two of the drawing: no visible change at the swap.
+    expect(alike.meanDiff).toBeLessThan(2);
     await expect.poll(() => statuses).toEqual([304]);
     expect(await visiblePage(page).getByRole('status').count()).toBe(0);
     expect(await storedDocuments(page)).toEqual([before]);

@@ -154,12 +154,23 @@ export async function appDocument(
     const doc = watchDocument(page, src);
     const open = async (timeout = 180_000) => {
       await reply();
-      await page.evaluate(() => window.__bench.watch('pdfFirst'));
+      await page.evaluate(() => {
+        window.__bench.watch('pdfFirst');
+        window.__bench.watch('pdfLive');
+      });
       await page.getByRole('button', { name: 'Need for GPS' }).click();
       const first = await waitMark(page, 'pdfFirst', timeout);
       const tap = (await marks(page)).lastTap;
       const origin = await page.evaluate(() => performance.timeOrigin);
-      return { tapToFirstPage: first - tap, tap, firstAt: origin + first, origin };
+      // Page one may first show as its picture; pdf.js's own drawing of it comes after.
+      const live = await waitMark(page, 'pdfLive', timeout).catch(() => NaN);
+      return {
+        tapToFirstPage: first - tap,
+        tapToLivePage: live - tap,
+        tap,
+        firstAt: origin + first,
+        origin,
+      };
     };
     if (trace)
       await rig.browser.startTracing(page, {
@@ -194,15 +205,18 @@ export async function appDocument(
       await page.reload();
       await waitMark(page, 'tiles', 60_000);
       await sleep(3000);
-      const r = await open(30_000).catch(() => ({ tapToFirstPage: NaN }));
+      const r = await open(30_000).catch(() => ({ tapToFirstPage: NaN, tapToLivePage: NaN }));
       await sleep(500);
       await page.goBack();
       await sleep(800);
-      return r.tapToFirstPage;
+      return r;
     };
     try {
-      out.reopenOnline = await again(false);
-      out.reopenOffline = await again(true);
+      const online = await again(false);
+      const offline = await again(true);
+      out.reopenOnline = online.tapToFirstPage;
+      out.reopenOffline = offline.tapToFirstPage;
+      out.reopenLive = { online: online.tapToLivePage, offline: offline.tapToLivePage };
     } finally {
       await rig.control('POST', 'offline', { mode: null });
     }

@@ -97,7 +97,13 @@ export function instrument(opts) {
     pdfBox() {
       return Boolean(document.querySelector('[aria-label="Page 1"]'));
     },
+    // Page one on screen: drawn by pdf.js, or its decoded picture from an earlier drawing.
     pdfFirst() {
+      const c = document.querySelector('[aria-label="Page 1"] canvas');
+      const p = document.querySelector('[aria-label="Page 1"] img.pdf-picture');
+      return Boolean((c && c.width > 0) || (p && p.complete && p.naturalWidth > 0));
+    },
+    pdfLive() {
       const c = document.querySelector('[aria-label="Page 1"] canvas');
       return Boolean(c && c.width > 0);
     },

@@ -312,15 +312,19 @@ export async function homeAndDocument(rig, { document = true } = {}) {
       await page.evaluate(() => {
         window.__bench.watch('pdfFirst');
         window.__bench.watch('pdfBox');
+        window.__bench.watch('pdfLive');
       });
       docReplies.length = 0;
       await page.getByRole('button', { name: 'Need for GPS' }).click();
       const first = await waitMark(page, 'pdfFirst', 180_000);
+      // Page one may first show as its picture; pdf.js's own drawing of it comes after.
+      await waitMark(page, 'pdfLive', 180_000).catch(() => undefined);
       const m = await marks(page);
       const firstAt = (await page.evaluate(() => performance.timeOrigin)) + first;
       const before = docReplies.filter((r) => r.at <= firstAt);
       openings.push({
         tapToBox: m.pdfBox - m.lastTap,
+        tapToLive: m.pdfLive - m.lastTap,
         repliesBeforeFirstPage: before.map((r) => r.status).join(' '),
         bytesBeforeFirstPage: before.reduce((s, r) => s + r.bytes, 0),
       });

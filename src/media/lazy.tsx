@@ -8,7 +8,10 @@ import type { PlayerLifeCycleProps } from './video/playback';
 import type { VideoPlayer } from './video/player';
 import type { VideoScreenProps } from './video/VideoPlayerScreen';
 
-const pdf = () => import('./pdf/PDFShow');
+type PdfModule = typeof import('./pdf/PDFShow');
+/** The viewer's module once it has run, so a tap can begin an opening in its own task. */
+let pdfModule: PdfModule | undefined;
+const pdf = () => import('./pdf/PDFShow').then((m) => (pdfModule = m));
 const video = () => import('./video/VideoPlayerScreen');
 const playback = () => import('./video/playback');
 const audio = () => import('./audio/ExampleApp');
@@ -93,6 +96,8 @@ export function startDocumentReader(): void {
  * looked up and, without one, its first bytes are asked for now, while the screen is put up.
  */
 export function beginDocument(address: string): void {
+  // Not after an import's turn: the screen's push would run first and the lookup wait for it.
+  if (pdfModule) return pdfModule.beginOpening(address);
   void pdf()
     .then((m) => m.beginOpening(address))
     .catch(() => undefined);

@@ -17,7 +17,16 @@ import {
   type RangedDocument,
 } from './download';
 import type { DocumentSource } from './PdfDocumentView';
-import { forgetDocument, storedDocument, type StoredCopy, type StoredEntry } from './store';
+import {
+  forgetDocument,
+  keepPageOne,
+  storedDocument,
+  warmIndex,
+  type CopyVersion,
+  type PageOnePicture,
+  type StoredCopy,
+  type StoredEntry,
+} from './store';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
@@ -33,11 +42,15 @@ export interface PDFShowProps {
   url?: string | null;
 }
 
+type ViewProps = {
+  source: DocumentSource;
+  onFirstPage?: () => void;
+  pageOne?: ShownPicture;
+  onPageOne?: (p: PageOnePicture) => void;
+};
+
 type ViewModule = {
-  default: ComponentType<{
-    source: DocumentSource;
-    onFirstPage?: () => void;
-  }>;
+  default: ComponentType<ViewProps>;
   holdWorker: () => { release: () => void };
 };
 
@@ -64,6 +77,7 @@ const VIEW_CHUNK = '__chunk_of__/src/media/pdf/PdfDocumentView.tsx';
  * it; the reader and its worker still start only when a document is opened.
  */
 export function warmReader(): void {
+  warmIndex();
   if (viewModule || VIEW_CHUNK.startsWith('__') || document.querySelector('link[data-reader]'))
     return;
   const link = document.createElement('link');
@@ -88,9 +102,57 @@ type Phase =
       /** Writes the copy of a document that came whole; called once page one is up. */
       store?: () => void;
       offline: boolean;
+      /** Page one as last drawn from the stored copy. */
+      pageOne?: ShownPicture;
+      /** The stored copy this source is, once it is written; page one's picture goes beside it. */
+      copy?: CopyKept;
     };
 
-type Stored = { copy: StoredCopy; entry: StoredEntry };
+type Stored = { copy: StoredCopy; entry: StoredEntry; pageOne?: PageOnePicture };
+
+/** Page one's picture decoded for showing, at an address that is revoked with the screen. */
+export interface ShownPicture extends PageOnePicture {
+  address: string;
+}
+
+/** Decodes `p` so that showing it is a single paint; nothing when it does not decode. */
+async function decodePicture(p: PageOnePicture | undefined): Promise<ShownPicture | undefined> {
+  if (!p || typeof URL.createObjectURL !== 'function') return undefined;
+  const address = URL.createObjectURL(p.picture);
+  const img = new Image();
+  img.src = address;
+  try {
+    await img.decode();
+    return { ...p, address };
+  } catch {
+    URL.revokeObjectURL(address);
+    return undefined;
+  }
+}
+
+/** A stored copy looked up, with its picture being decoded beside it. */
+type Found = Stored & { shown: Promise<ShownPicture | undefined> };
+
+async function lookUp(name: string): Promise<Found | undefined> {
+  const stored = await storedDocument(name).catch(() => undefined);
+  return stored && { ...stored, shown: decodePicture(stored.pageOne) };
+}
+
+const revoke = (found: Found | undefined) =>
+  void found?.shown.then((p) => p && URL.revokeObjectURL(p.address));
+
+/** Settles with the version of the stored copy once it is written, or nothing when it is not. */
+interface CopyKept {
+  kept: Promise<CopyVersion | undefined>;
+  settle: (v: CopyVersion | undefined) => void;
+}
+
+function copyKept(now?: CopyVersion): CopyKept {
+  let settle: (v: CopyVersion | undefined) => void = () => {};
+  const kept = new Promise<CopyVersion | undefined>((done) => (settle = done));
+  if (now) settle(now);
+  return { kept, settle };
+}
 
 /**
  * An opening begun at the tap, while the viewer's screen is still being put up: the stored copy
@@ -98,7 +160,7 @@ type Stored = { copy: StoredCopy; entry: StoredEntry };
  */
 interface EarlyOpening {
   address: string;
-  stored: Promise<Stored | undefined>;
+  stored: Promise<Found | undefined>;
   /** Nothing when there is a stored copy. */
   network: Promise<OpenedDocument | undefined>;
   progress?: Progress;
@@ -116,7 +178,10 @@ function dropEarly() {
   early = undefined;
   if (!e) return;
   clearTimeout(e.timer);
-  void e.stored.then((s) => s?.copy.close());
+  void e.stored.then((s) => {
+    s?.copy.close();
+    revoke(s);
+  });
   e.network.then(
     (o) => {
       if (o?.kind === 'ranged') o.doc.close();
@@ -136,7 +201,7 @@ export function beginOpening(address: string): void {
   } catch {
     return; // the screen reports the address error
   }
-  const stored = storedDocument(pdfFileName(address)).catch(() => undefined);
+  const stored = lookUp(pdfFileName(address));
   const e: EarlyOpening = {
     address,
     stored,
@@ -175,6 +240,7 @@ export function usePDFScreen(address: string) {
     let live = true;
     let ranged: RangedDocument | undefined;
     let copy: StoredCopy | undefined;
+    let found: Found | undefined;
     let stopWaiting = () => {};
     let storeWhole: (() => void) | undefined;
     // Only the first attempt: a retry reads everything again.
@@ -201,17 +267,25 @@ export function usePDFScreen(address: string) {
       if (begun) begun.progress = progress;
       const opened = (await begun?.network) ?? (await openDocument(address, progress));
       if (opened.kind === 'whole') {
+        const copy = copyKept();
         // Shown at once; the copy is written once page one is up, or once the viewer is closed:
         // a viewer closed during the download still leaves the file.
         const store = () => {
           storeWhole = undefined;
           opened.store().then(
-            (f) => log.debug(`pdf saved: ${f.path}`),
-            (e: unknown) => log.error('pdf could not be stored:', messageOf(e)),
+            (f) => {
+              log.debug(`pdf saved: ${f.path}`);
+              copy.settle({ size: opened.data.length, ...opened.validators });
+            },
+            (e: unknown) => {
+              log.error('pdf could not be stored:', messageOf(e));
+              copy.settle(undefined);
+            },
           );
         };
         storeWhole = store;
-        if (live) setPhase({ at: 'loaded', source: { data: opened.data }, store, offline: false });
+        if (live)
+          setPhase({ at: 'loaded', source: { data: opened.data }, store, offline: false, copy });
         else store();
         return;
       }
@@ -222,7 +296,7 @@ export function usePDFScreen(address: string) {
       }
       // A range that fails after the first page takes the whole document off the screen.
       ranged.onFailure(fail);
-      setPhase({ at: 'loaded', source: { ranged }, ranged, offline: false });
+      setPhase({ at: 'loaded', source: { ranged }, ranged, offline: false, copy: copyKept() });
     };
 
     const fromStore = async (): Promise<boolean> => {
@@ -232,17 +306,31 @@ export function usePDFScreen(address: string) {
         return false; // the network path reports the address error
       }
       const name = pdfFileName(address);
-      const stored = await (begun?.stored ?? storedDocument(name).catch(() => undefined));
+      const stored = await (begun?.stored ?? lookUp(name));
       if (!stored) return false;
-      if (!live) return true;
+      found = stored;
+      if (!live) {
+        stored.copy.close();
+        revoke(stored);
+        return true;
+      }
       copy = stored.copy;
+      const pageOne = await stored.shown;
+      if (!live) return true;
       // A copy that cannot be read after all is dropped; the retry goes to the network.
       copy.onFailure((e) => {
         void forgetDocument(name).catch(() => undefined);
         fail(e);
       });
       const offline = !isOnline();
-      setPhase({ at: 'loaded', source: { stored: copy }, offline });
+      setPhase({
+        at: 'loaded',
+        source: { stored: copy },
+        offline,
+        pageOne,
+        // A copy without a picture of page one gets one as it is drawn.
+        copy: pageOne ? undefined : copyKept(stored.entry),
+      });
       const check = async () => {
         const result = await checkStoredDocument(address, stored.entry);
         if (!live) return;
@@ -251,7 +339,12 @@ export function usePDFScreen(address: string) {
         }
         if (result.outcome === 'changed') {
           log.debug('pdf changed on the server; the stored copy was replaced');
-          setPhase({ at: 'loaded', source: { data: result.data }, offline: false });
+          setPhase({
+            at: 'loaded',
+            source: { data: result.data },
+            offline: false,
+            copy: copyKept(result.version),
+          });
         } else {
           const gone = result.outcome === 'offline';
           setPhase((p) => (p.at === 'loaded' ? { ...p, offline: gone } : p));
@@ -279,6 +372,7 @@ export function usePDFScreen(address: string) {
       storeWhole?.();
       ranged?.close();
       copy?.close();
+      revoke(found);
       stopWaiting();
       release();
     };
@@ -290,9 +384,14 @@ export function usePDFScreen(address: string) {
     phase.store?.();
     if (!phase.ranged) return;
     const doc = phase.ranged;
+    const copy = phase.copy;
     keepRanged(address, doc).then(
-      () => log.debug(`pdf saved: ${pdfFileName(address)}`),
+      () => {
+        log.debug(`pdf saved: ${pdfFileName(address)}`);
+        copy?.settle({ size: doc.length, ...doc.validators });
+      },
       (e: unknown) => {
+        copy?.settle(undefined);
         // Bytes that do not add up fail the document; a copy that cannot be written does not.
         if (e instanceof PdfDownloadError && e.kind === 'broken') doc.fail(e);
         else log.error('pdf could not be stored:', messageOf(e));
@@ -300,16 +399,31 @@ export function usePDFScreen(address: string) {
     );
   }, [address, phase]);
 
-  return { phase, retry: () => setAttempt((n) => n + 1), onFirstPage };
+  /** Page one's picture is kept beside the copy it was drawn from, once that copy is written. */
+  const copy = phase.at === 'loaded' ? phase.copy : undefined;
+  const onPageOne = useCallback(
+    (p: PageOnePicture) => {
+      if (!copy) return;
+      const name = pdfFileName(address);
+      copy.kept
+        .then((v) => (v ? keepPageOne(name, v, p) : false))
+        .then(
+          (kept) => kept && log.debug(`pdf page one kept: ${name}`),
+          (e: unknown) => log.error('pdf page one could not be kept:', messageOf(e)),
+        );
+    },
+    [address, copy],
+  );
+
+  return {
+    phase,
+    retry: () => setAttempt((n) => n + 1),
+    onFirstPage,
+    onPageOne: copy ? onPageOne : undefined,
+  };
 }
 
-function DocumentView({
-  source,
-  onFirstPage,
-}: {
-  source: DocumentSource;
-  onFirstPage?: () => void;
-}) {
+function DocumentView({ source, onFirstPage, pageOne, onPageOne }: ViewProps) {
   const [View, setView] = useState<ViewModule['default'] | undefined>(() => loadedView?.default);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -333,7 +447,7 @@ function DocumentView({
       </div>
     );
   if (!View) return <Busy />;
-  return <View source={source} onFirstPage={onFirstPage} />;
+  return <View source={source} onFirstPage={onFirstPage} pageOne={pageOne} onPageOne={onPageOne} />;
 }
 
 function Busy({ received, total }: { received?: number; total?: number }) {
@@ -415,7 +529,7 @@ export function PDFScreen({
   /** Told what the viewer is doing, for its Share button. */
   onState?: (s: ViewerState) => void;
 }) {
-  const { phase, retry, onFirstPage } = usePDFScreen(address);
+  const { phase, retry, onFirstPage, onPageOne } = usePDFScreen(address);
   useEffect(() => {
     onState?.(
       phase.at === 'downloading'
@@ -436,7 +550,12 @@ export function PDFScreen({
     <div className="pdf-screen">
       <OfflineLine show={phase.offline} />
       <div className="pdf-screen-body">
-        <DocumentView source={phase.source} onFirstPage={onFirstPage} />
+        <DocumentView
+          source={phase.source}
+          onFirstPage={onFirstPage}
+          pageOne={phase.pageOne}
+          onPageOne={onPageOne}
+        />
       </div>
     </div>
   );

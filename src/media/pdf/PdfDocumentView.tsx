@@ -6,35 +6,62 @@ import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { holdWorker, openTask, type DocumentSource } from './worker';
 import { usePageCanvases, type Size } from './usePageCanvases';
 import { usePinchZoom } from './usePinchZoom';
+import type { PageOnePicture } from './store';
 import './pdf.css';
 
 export { holdWorker, type DocumentSource } from './worker';
 
 const GAP = 8;
+/** Page one's picture: sharp enough to stand in for the drawing until it is up, and small. */
+const PICTURE_TYPE = 'image/jpeg';
+const PICTURE_QUALITY = 0.9;
 
 export interface PdfDocumentViewProps {
   source: DocumentSource;
   /** Once page one is painted. */
   onFirstPage?: () => void;
+  /** Page one as last drawn from this source (decoded), shown in its place until pdf.js has drawn it. */
+  pageOne?: PageOnePicture & { address: string };
+  /** Given a picture of page one once it is drawn (only when asked for). */
+  onPageOne?: (p: PageOnePicture) => void;
+}
+
+/** A picture of the drawing on `canvas`, encoded off the frame. */
+function pictureOf(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((done) => canvas.toBlob(done, PICTURE_TYPE, PICTURE_QUALITY));
 }
 
 /** Shows a PDF: every page below the other, drawn as it nears the screen. */
-export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentViewProps) {
+export default function PdfDocumentView({
+  source,
+  onFirstPage,
+  pageOne,
+  onPageOne,
+}: PdfDocumentViewProps) {
   const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size }>();
   const [failed, setFailed] = useState(false);
   const firstPage = useRef(onFirstPage);
+  const pictured = useRef(onPageOne);
+  const picture = pageOne?.address;
+  const showsPicture = useRef(false);
   useLayoutEffect(() => {
     firstPage.current = onFirstPage;
-  }, [onFirstPage]);
-
-  // At the commit, not after the next paint: the worker's parse is most of the wait.
+    pictured.current = onPageOne;
+    showsPicture.current = Boolean(picture);
+  }, [onFirstPage, onPageOne, picture]);
+  // At the commit, not after the next paint: the worker's parse is most of the wait. Behind a
+  // picture of page one, once the picture is painted: the frame that shows it goes first.
   useLayoutEffect(() => {
     let live = true;
     setDoc(undefined);
     setFailed(false);
     const held = holdWorker();
-    const task = openTask(source, held.worker);
-    task.promise
+    const opening = showsPicture.current
+      ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+      : Promise.resolve();
+    const task = opening.then(() => openTask(source, held.worker));
+    task
+      .then((t) => t.promise)
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
         if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height } });
@@ -47,13 +74,26 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
     return () => {
       live = false;
       // The worker is let go once the document is gone from it, whatever the outcome.
-      task.destroy().then(held.release, held.release);
+      void task.then((t) => t.destroy()).then(held.release, held.release);
       // The text layers' measuring canvases and font metrics go with the last document.
       pdfjs.TextLayer.cleanup();
     };
   }, [source]);
 
-  const painted = useCallback(() => firstPage.current?.(), []);
+  const painted = useCallback(
+    (canvas: HTMLCanvasElement | undefined) => {
+      firstPage.current?.();
+      const keep = pictured.current;
+      if (!keep || !canvas || !doc) return;
+      const info = { w: doc.first.w, h: doc.first.h, pages: doc.proxy.numPages };
+      pictureOf(canvas).then(
+        (blob) =>
+          blob && blob.size > 0 && blob.type === PICTURE_TYPE && keep({ ...info, picture: blob }),
+        () => undefined,
+      );
+    },
+    [doc],
+  );
 
   if (failed) {
     return (
@@ -62,26 +102,55 @@ export default function PdfDocumentView({ source, onFirstPage }: PdfDocumentView
       </div>
     );
   }
-  if (!doc)
+  // Until pdf.js has the document, page one's picture stands in its place, laid out as it will be.
+  const layout = doc
+    ? { count: doc.proxy.numPages, first: doc.first }
+    : pageOne && picture
+      ? { count: pageOne.pages, first: { w: pageOne.w, h: pageOne.h } }
+      : undefined;
+  if (!layout)
     return (
       <div className="pdf-message" aria-busy="true">
         {/* Read by ranges, the first page's parts may still be on their way. */}
         <IonSpinner name="circular" className="pdf-spinner" aria-label="Loading" />
       </div>
     );
-  return <PdfPages doc={doc.proxy} first={doc.first} onFirstPage={painted} />;
+  return (
+    <PdfPages
+      doc={doc?.proxy}
+      count={layout.count}
+      first={layout.first}
+      picture={picture}
+      onFirstPage={painted}
+    />
+  );
+}
+
+/** Draws the pages of a document that pdf.js has into the page boxes. */
+function LivePages({
+  doc,
+  onSizes,
+  ...rest
+}: Parameters<typeof usePageCanvases>[0] & { onSizes: (s: (Size | undefined)[]) => void }) {
+  const sizes = usePageCanvases({ doc, ...rest });
+  useLayoutEffect(() => onSizes(sizes), [sizes, onSizes]);
+  return null;
 }
 
 function PdfPages({
   doc,
+  count,
   first,
+  picture,
   onFirstPage,
 }: {
-  doc: PDFDocumentProxy;
+  doc: PDFDocumentProxy | undefined;
+  count: number;
   first: Size;
-  onFirstPage: () => void;
+  /** Page one's picture, shown until its drawing is up. */
+  picture?: string;
+  onFirstPage: (canvas: HTMLCanvasElement | undefined) => void;
 }) {
-  const count = doc.numPages;
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
   const [viewWidth, setViewWidth] = useState(0);
   const [current, setCurrent] = useState(1);
@@ -111,8 +180,14 @@ function PdfPages({
 
   const fitWidth = Math.max(0, viewWidth - 2 * GAP);
   const pageWidth = fitWidth * zoom;
-  const sizes = usePageCanvases({ doc, first, pageWidth, scroller, pageEls, onFirstPage });
+  const [sizes, setSizes] = useState<(Size | undefined)[]>([]);
   const sizeOf = (i: number) => sizes[i] ?? first;
+  const [drawn, setDrawn] = useState(false);
+  const firstDrawn = useCallback(() => {
+    // The drawing covers the picture; the picture goes once the drawing is painted.
+    setDrawn(true);
+    onFirstPage(pageEls.current[0]?.querySelector('canvas') ?? undefined);
+  }, [onFirstPage]);
 
   return (
     <div className="pdf-view">
@@ -147,7 +222,11 @@ function PdfPages({
                 aria-label={`Page ${i + 1}`}
                 role="group"
                 style={{ width: pageWidth, height: pageWidth * (s.h / s.w), marginBottom: GAP }}
-              />
+              >
+                {i === 0 && picture && !drawn && (
+                  <img className="pdf-canvas pdf-picture" src={picture} alt="" draggable={false} />
+                )}
+              </div>
             );
           })}
         </div>
@@ -155,6 +234,17 @@ function PdfPages({
       <div className="pdf-indicator" aria-live="polite">
         {current} / {count}
       </div>
+      {doc && (
+        <LivePages
+          doc={doc}
+          first={first}
+          pageWidth={pageWidth}
+          scroller={scroller}
+          pageEls={pageEls}
+          onFirstPage={firstDrawn}
+          onSizes={setSizes}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,12 @@
 import { writesNativeFiles, type StoredFile } from '../../platform/files';
 import { hash64 } from '../../platform/hash';
-import { keepByDownload, keepDocument, storedDocument, type StoredEntry } from './store';
+import {
+  keepByDownload,
+  keepDocument,
+  storedDocument,
+  type CopyVersion,
+  type StoredEntry,
+} from './store';
 import {
   checkStatus,
   looksLikePdf,
@@ -336,6 +342,7 @@ export type OpenedDocument =
   | {
       kind: 'whole';
       data: Uint8Array;
+      validators: Validators;
       /** Writes the stored copy (once, however often it is called). */
       store: () => Promise<StoredFile>;
     }
@@ -426,6 +433,7 @@ export async function openDocument(
     return {
       kind: 'whole',
       data: initial,
+      validators,
       store: storeOnce(pdfFileName(address), initial, validators),
     };
   }
@@ -469,10 +477,12 @@ async function readTail(
 
 async function whole(address: string, t: Transfer, onProgress?: Progress): Promise<OpenedDocument> {
   const data = await readWholeDocument(t, onProgress);
+  const validators = validatorsOf(t.reply);
   return {
     kind: 'whole',
     data,
-    store: storeOnce(pdfFileName(address), data, validatorsOf(t.reply)),
+    validators,
+    store: storeOnce(pdfFileName(address), data, validators),
   };
 }
 
@@ -502,7 +512,7 @@ export type CheckResult =
   | { outcome: 'same' }
   | { outcome: 'offline'; error: PdfDownloadError }
   | { outcome: 'unchecked'; error: PdfDownloadError }
-  | { outcome: 'changed'; data: Uint8Array };
+  | { outcome: 'changed'; data: Uint8Array; version: CopyVersion };
 
 /**
  * Asks the server whether the stored copy is still current (If-None-Match / If-Modified-Since):
@@ -547,11 +557,11 @@ export async function checkStoredDocument(
       await keepByDownload(url.href, name, undefined, validators);
       const stored = await storedDocument(name);
       if (!stored) throw new PdfDownloadError('write', 'the new copy did not read back');
-      return { outcome: 'changed', data: await stored.copy.bytes() };
+      return { outcome: 'changed', data: await stored.copy.bytes(), version: stored.entry };
     }
     const data = await readWholeDocument(t);
     await keepDocument(name, data, validators);
-    return { outcome: 'changed', data };
+    return { outcome: 'changed', data, version: { size: data.length, ...validators } };
   } catch (e) {
     const error =
       e instanceof PdfDownloadError

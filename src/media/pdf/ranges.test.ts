@@ -298,7 +298,11 @@ describe('checking a stored copy', () => {
       vi.fn(async () => new Response(doc as BodyInit, { headers: { ETag: '"v2"' } })),
     );
     const result = await checkStoredDocument(ADDRESS, entry);
-    expect(result).toEqual({ outcome: 'changed', data: doc });
+    expect(result).toEqual({
+      outcome: 'changed',
+      data: doc,
+      version: { size: 3000, etag: '"v2"' },
+    });
     expect(same(written.get(pdfFileName(ADDRESS)), doc)).toBe(true);
     expect(parseIndex(index.text)[pdfFileName(ADDRESS)]?.etag).toBe('"v2"');
   });

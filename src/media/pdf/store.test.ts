@@ -2,8 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../platform/files');
 const { written, index, native, clearFiles } = await import('../../platform/__mocks__/files');
-const { keepByDownload, keepDocument, storedDocument, parseIndex, STORE_CAP_BYTES, StoredCopy } =
-  await import('./store');
+const {
+  forgetDocument,
+  keepByDownload,
+  keepDocument,
+  keepPageOne,
+  parseIndex,
+  pictureName,
+  storedDocument,
+  STORE_CAP_BYTES,
+  StoredCopy,
+} = await import('./store');
 
 const pdf = (size: number) => {
   const b = new Uint8Array(size);
@@ -95,5 +104,67 @@ describe('stored documents', () => {
       await done;
       expect(parseIndex(index.text).a).toMatchObject({ size: 300, etag: '"a1"' });
     }
+  });
+});
+
+describe("page one's picture", () => {
+  const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
+  const info = { w: 612, h: 792, pages: 12 };
+  const v1 = { size: 300, etag: '"v1"' };
+
+  async function keptWithPicture() {
+    await keepDocument('a', pdf(300), { etag: '"v1"' });
+    expect(await keepPageOne('a', v1, { ...info, picture: picture() })).toBe(true);
+  }
+
+  it('is kept beside its copy and comes back with it', async () => {
+    await keptWithPicture();
+    expect(written.has(pictureName('a'))).toBe(true);
+    const stored = await storedDocument('a');
+    expect(stored?.pageOne).toMatchObject(info);
+    expect(new Uint8Array(await stored!.pageOne!.picture.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+    );
+  });
+
+  it.each([
+    ['another version', { size: 300, etag: '"v0"' }],
+    ['another size', { size: 299, etag: '"v1"' }],
+  ])('drawn from %s of the copy, it is not kept', async (_, drawnFrom) => {
+    await keepDocument('a', pdf(300), { etag: '"v1"' });
+    expect(await keepPageOne('a', drawnFrom, { ...info, picture: picture() })).toBe(false);
+    expect(written.has(pictureName('a'))).toBe(false);
+    expect((await storedDocument('a'))?.pageOne).toBeUndefined();
+  });
+
+  it('without a copy it is not kept', async () => {
+    expect(await keepPageOne('a', v1, { ...info, picture: picture() })).toBe(false);
+    expect(written.size).toBe(0);
+  });
+
+  it.each([
+    ['a new version of the copy', () => keepDocument('a', pdf(400), { etag: '"v2"' })],
+    ['the copy removed', () => forgetDocument('a')],
+    [
+      'the copy pushed out by newer ones',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 1000);
+        await keepDocument('b', pdf(STORE_CAP_BYTES), {});
+      },
+    ],
+  ])('goes with %s', async (_, change) => {
+    await keptWithPicture();
+    await change();
+    expect(written.has(pictureName('a'))).toBe(false);
+    expect(parseIndex(index.text).a?.page1).toBeUndefined();
+  });
+
+  it('an entry whose picture does not read back keeps its copy, without a picture', async () => {
+    await keptWithPicture();
+    index.text = index.text!.replace('"pages":12', '"pages":"twelve"');
+    const stored = await storedDocument('a');
+    expect(stored?.copy.length).toBe(300);
+    expect(stored?.pageOne).toBeUndefined();
   });
 });

@@ -20,17 +20,45 @@ import {
 } from './transfer';
 import { pageDictSpans, toChunks } from './ranges';
 
+/** What a stored picture of page one shows: the page's size in points and the page count. */
+export interface PageOneInfo {
+  w: number;
+  h: number;
+  pages: number;
+}
+
 /** What is known of one stored copy: written whole, so its size is the document's. */
 export interface StoredEntry extends Validators {
   size: number;
   /** When it was last opened (ms since the epoch); the oldest go first when space runs out. */
   opened: number;
+  /** A picture of page one as last drawn from this copy, shown at once when it is reopened. */
+  page1?: PageOneInfo;
+}
+
+/** Which copy a picture was drawn from: its size and version. */
+export type CopyVersion = Pick<StoredEntry, 'size' | 'etag' | 'lastModified'>;
+
+/** A picture of page one, ready to be shown in its place. */
+export interface PageOnePicture extends PageOneInfo {
+  picture: Blob;
 }
 
 type Index = Record<string, StoredEntry>;
 
 /** All stored documents together stay below this. */
 export const STORE_CAP_BYTES = 200 * 1024 * 1024;
+
+/** The stored picture of the copy `name`, beside it in the documents folder. */
+export const pictureName = (name: string): string => `${name}.page1`;
+
+const positive = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+function isPageOne(v: unknown): v is PageOneInfo {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Record<string, unknown>;
+  return positive(p.w) && positive(p.h) && Number.isSafeInteger(p.pages) && positive(p.pages);
+}
 
 function isEntry(v: unknown): v is StoredEntry {
   if (typeof v !== 'object' || v === null) return false;
@@ -42,6 +70,15 @@ function isEntry(v: unknown): v is StoredEntry {
     (e.etag === undefined || typeof e.etag === 'string') &&
     (e.lastModified === undefined || typeof e.lastModified === 'string')
   );
+}
+
+const sameVersion = (e: StoredEntry, v: CopyVersion) =>
+  e.size === v.size && e.etag === v.etag && e.lastModified === v.lastModified;
+
+/** Removes a copy and its picture. */
+async function deleteCopy(name: string): Promise<void> {
+  await deleteDocument(name);
+  await deleteDocument(pictureName(name));
 }
 
 /** An index that does not read back (older format, cut short) counts as empty. */
@@ -57,7 +94,12 @@ export function parseIndex(text: string | undefined): Index {
   if ((raw as { v?: unknown } | null)?.v !== 1 || typeof entries !== 'object' || !entries)
     return {};
   const out: Index = {};
-  for (const [name, e] of Object.entries(entries)) if (isEntry(e)) out[name] = e;
+  for (const [name, e] of Object.entries(entries)) {
+    if (!isEntry(e)) continue;
+    // A picture that does not read back is ignored; the copy stays.
+    const { page1, ...entry } = e;
+    out[name] = isPageOne(page1) ? { ...entry, page1 } : entry;
+  }
   return out;
 }
 
@@ -85,7 +127,7 @@ async function evict(index: Index, keep: string): Promise<void> {
   for (const [name, e] of oldest) {
     if (total <= STORE_CAP_BYTES) break;
     delete index[name];
-    await deleteDocument(name);
+    await deleteCopy(name);
     total -= e.size;
   }
 }
@@ -103,15 +145,16 @@ export class StoredCopy {
   private failure?: PdfDownloadError;
   private closed = false;
 
-  /** The end and the page dictionaries, read together ahead of pdf.js's one-by-one asking. */
-  private readonly ahead: Promise<{ begin: number; bytes: Uint8Array }[]>;
+  /**
+   * The end and the page dictionaries, read together ahead of pdf.js's one-by-one asking; only
+   * once it first asks, so that an opening shows its picture of page one before reading more.
+   */
+  private ahead?: Promise<{ begin: number; bytes: Uint8Array }[]>;
 
   constructor(
     readonly file: Blob,
     readonly initial: Uint8Array,
-  ) {
-    this.ahead = this.readAhead().catch(() => []);
-  }
+  ) {}
 
   get length(): number {
     return this.file.size;
@@ -134,6 +177,7 @@ export class StoredCopy {
     try {
       if (!(begin >= 0 && end > begin && end <= this.length))
         throw new Error(`range ${begin}-${end} outside ${this.length}`);
+      this.ahead ??= this.readAhead().catch(() => []);
       for (const a of await this.ahead) {
         if (a.begin <= begin && a.begin + a.bytes.length >= end)
           return a.bytes.slice(begin - a.begin, end - a.begin);
@@ -176,11 +220,14 @@ export class StoredCopy {
 /** The stored copy of `name` when there is a whole one; a damaged copy is dropped. */
 export async function storedDocument(
   name: string,
-): Promise<{ copy: StoredCopy; entry: StoredEntry } | undefined> {
+): Promise<{ copy: StoredCopy; entry: StoredEntry; pageOne?: PageOnePicture } | undefined> {
   // Looked up side by side: a document is looked up to be opened, and mostly it is there.
   const reading = readDocumentFile(name).catch(() => undefined);
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
+  const picturing = entry.page1
+    ? readDocumentFile(pictureName(name)).catch(() => undefined)
+    : undefined;
   const file = await reading;
   const initial =
     file && file.size === entry.size
@@ -192,7 +239,48 @@ export async function storedDocument(
   }
   // The opening need not wait for its date to be written; the index queue keeps the order.
   void markOpened(name).catch(() => undefined);
-  return { copy: new StoredCopy(file, initial), entry };
+  const picture = await picturing;
+  return {
+    copy: new StoredCopy(file, initial),
+    entry,
+    pageOne: entry.page1 && picture && picture.size > 0 ? { ...entry.page1, picture } : undefined,
+  };
+}
+
+/**
+ * Keeps `pageOne` as the picture of the stored copy `name`, when that copy is still the one it
+ * was drawn from; it replaces the copy's earlier picture. Whether it was kept.
+ */
+export function keepPageOne(
+  name: string,
+  drawnFrom: CopyVersion,
+  pageOne: PageOnePicture,
+): Promise<boolean> {
+  return withIndex(async (index) => {
+    const e = index[name];
+    if (!e || !sameVersion(e, drawnFrom)) return false;
+    const { picture, ...info } = pageOne;
+    // Out of the index while it is written: a picture cut short is never shown.
+    if (e.page1) {
+      const bare = { ...e };
+      delete bare.page1;
+      index[name] = bare;
+      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
+    }
+    await writeDocument(pictureName(name), picture);
+    const now = index[name];
+    if (!now || !sameVersion(now, drawnFrom)) return false;
+    index[name] = { ...now, page1: info };
+    return true;
+  });
+}
+
+/**
+ * Reads the documents' index ahead of a tap (it is then held in memory), so that looking a
+ * document up does not wait for storage: without a copy, its first bytes are asked for at once.
+ */
+export function warmIndex(): void {
+  void readDocumentIndex().catch(() => undefined);
 }
 
 export function markOpened(name: string): Promise<void> {
@@ -205,8 +293,20 @@ export function markOpened(name: string): Promise<void> {
 export function forgetDocument(name: string): Promise<void> {
   return withIndex(async (index) => {
     delete index[name];
-    await deleteDocument(name);
+    await deleteCopy(name);
   });
+}
+
+/**
+ * Takes `name` out of the index before its copy is written again, so a write cut short is never
+ * taken for a copy; the earlier copy's picture goes with it.
+ */
+async function dropEntry(index: Index, name: string): Promise<void> {
+  const had = index[name];
+  if (!had) return;
+  delete index[name];
+  await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
+  if (had.page1) await deleteDocument(pictureName(name));
 }
 
 /** Writes a whole, checked document as the stored copy of `name`. */
@@ -216,11 +316,7 @@ export function keepDocument(
   validators: Validators,
 ): Promise<StoredFile> {
   return withIndex(async (index) => {
-    // Out of the index while it is written: a write cut short is never taken for a copy.
-    if (index[name]) {
-      delete index[name];
-      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
-    }
+    await dropEntry(index, name);
     const file = await writeDocument(name, bytes);
     index[name] = {
       size: bytes instanceof Blob ? bytes.size : bytes.length,
@@ -244,10 +340,7 @@ export function keepByDownload(
   onProgress?: Progress,
 ): Promise<void> {
   return withIndex(async (index) => {
-    if (index[name]) {
-      delete index[name];
-      await writeDocumentIndex(JSON.stringify({ v: 1, entries: index }));
-    }
+    await dropEntry(index, name);
     let size: number;
     try {
       size = await downloadDocument(url, name, { onProgress, readTimeout: STALL_MS });
