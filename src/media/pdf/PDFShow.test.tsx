@@ -114,7 +114,8 @@ describe('PDF viewer', () => {
           : new Response(body, { headers: { 'Content-Length': '20' } }),
       ),
     );
-    open(ADDRESS);
+    // An address of its own: the copy a closed viewer of another test writes late is not this one.
+    open('https://docs.test/progress.pdf');
     expect(await screen.findByText('0%', undefined, { timeout: 5000 })).toBeInTheDocument();
     push();
     expect(await screen.findByText('25%', undefined, { timeout: 5000 })).toBeInTheDocument();
