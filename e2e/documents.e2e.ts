@@ -85,6 +85,43 @@ function storedDocuments(page: Page) {
   });
 }
 
+/**
+ * Mean difference per colour channel between the stored picture of the one kept document's page
+ * one and `shownPng` (base64), the picture scaled to the shown size.
+ */
+function meanDifference(page: Page, shownPng: string) {
+  return page.evaluate(async (png) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const all = await new Promise<{ path: string; content?: Blob }[]>((ok, fail) => {
+      const r = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      r.onsuccess = () => ok(r.result as { path: string; content?: Blob }[]);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    const kept = all.filter((e) => e.path.endsWith('.page1') && e.content instanceof Blob);
+    if (kept.length !== 1) throw new Error(`${kept.length} pictures of page one kept`);
+    const shown = await createImageBitmap(
+      await (await fetch(`data:image/png;base64,${png}`)).blob(),
+    );
+    const picture = await createImageBitmap(kept[0]!.content!);
+    const scratch = new OffscreenCanvas(shown.width, shown.height);
+    const ctx = scratch.getContext('2d', { willReadFrequently: true })!;
+    const read = (image: ImageBitmap) => {
+      ctx.clearRect(0, 0, shown.width, shown.height);
+      ctx.drawImage(image, 0, 0, shown.width, shown.height);
+      return ctx.getImageData(0, 0, shown.width, shown.height).data;
+    };
+    const [a, b] = [read(picture), read(shown)];
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) diff += Math.abs(a[i]! - b[i]!);
+    return diff / a.length;
+  }, shownPng);
+}
+
 const pageOneCanvas = (page: Page) =>
   visiblePage(page).getByRole('group', { name: 'Page 1', exact: true }).locator('canvas');
 
@@ -258,24 +295,14 @@ describe('documents kept on the phone', () => {
         const canvas = box?.querySelector('canvas');
         const now = `${img?.naturalWidth ? 'picture' : ''}${canvas ? '+canvas' : ''}`;
         if (now && seen[seen.length - 1] !== now) seen.push(now);
-        if (img?.naturalWidth && canvas && canvas.width > 0) {
-          // Both in one box, and the picture's pixels those of the drawing.
+        if (img?.naturalWidth && canvas) {
           const [a, b] = [img.getBoundingClientRect(), canvas.getBoundingClientRect()];
-          const scratch = document.createElement('canvas');
-          [scratch.width, scratch.height] = [canvas.width, canvas.height];
-          const ctx = scratch.getContext('2d')!;
-          ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
-          const pic = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-          ctx.drawImage(canvas, 0, 0);
-          const drawn = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-          let diff = 0;
-          for (let i = 0; i < pic.length; i++) diff += Math.abs(pic[i]! - drawn[i]!);
-          (window as unknown as { alike: unknown }).alike = {
-            sameBox: [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every(
-              (d) => Math.abs(d) < 0.5,
-            ),
-            meanDiff: diff / pic.length,
-          };
+          (window as unknown as { sameBox: boolean }).sameBox = [
+            a.x - b.x,
+            a.y - b.y,
+            a.width - b.width,
+            a.height - b.height,
+          ].every((d) => Math.abs(d) < 0.5);
         }
         if (!(canvas && !img)) requestAnimationFrame(look);
       };
@@ -286,12 +313,13 @@ describe('documents kept on the phone', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(['picture', 'picture+canvas', '+canvas']);
-    const alike = await page.evaluate(
-      () => (window as unknown as { alike: { sameBox: boolean; meanDiff: number } }).alike,
+    expect(await page.evaluate(() => (window as unknown as { sameBox: boolean }).sameBox)).toBe(
+      true,
     );
-    expect(alike.sameBox).toBe(true);
+    // The drawing may be put on screen by a worker, so it is compared as shown: a screenshot.
+    const drawn = await pageOneCanvas(page).screenshot();
     // JPEG keeps the page within a level or two of the drawing: no visible change at the swap.
-    expect(alike.meanDiff).toBeLessThan(2);
+    expect(await meanDifference(page, drawn.toString('base64'))).toBeLessThan(2);
     await expect.poll(() => statuses).toEqual([304]);
     expect(await visiblePage(page).getByRole('status').count()).toBe(0);
     expect(await storedDocuments(page)).toEqual([before]);

@@ -5,6 +5,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { holdWorker, openTask, type DocumentSource } from './worker';
 import { usePageCanvases, type Size } from './usePageCanvases';
+import type { Shown } from './present';
 import { usePinchZoom } from './usePinchZoom';
 import type { PageOnePicture } from './store';
 import './pdf.css';
@@ -24,11 +25,6 @@ export interface PdfDocumentViewProps {
   pageOne?: PageOnePicture & { address: string };
   /** Given a picture of page one once it is drawn (only when asked for). */
   onPageOne?: (p: PageOnePicture) => void;
-}
-
-/** A picture of the drawing on `canvas`, encoded off the frame. */
-function pictureOf(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((done) => canvas.toBlob(done, PICTURE_TYPE, PICTURE_QUALITY));
 }
 
 /** Shows a PDF: every page below the other, drawn as it nears the screen. */
@@ -81,12 +77,13 @@ export default function PdfDocumentView({
   }, [source]);
 
   const painted = useCallback(
-    (canvas: HTMLCanvasElement | undefined) => {
+    (drawing: Shown) => {
       firstPage.current?.();
       const keep = pictured.current;
-      if (!keep || !canvas || !doc) return;
+      if (!keep || !doc) return;
       const info = { w: doc.first.w, h: doc.first.h, pages: doc.proxy.numPages };
-      pictureOf(canvas).then(
+      // Encoded off the frame, from the drawing itself.
+      drawing.picture(PICTURE_TYPE, PICTURE_QUALITY).then(
         (blob) =>
           blob && blob.size > 0 && blob.type === PICTURE_TYPE && keep({ ...info, picture: blob }),
         () => undefined,
@@ -149,7 +146,7 @@ function PdfPages({
   first: Size;
   /** Page one's picture, shown until its drawing is up. */
   picture?: string;
-  onFirstPage: (canvas: HTMLCanvasElement | undefined) => void;
+  onFirstPage: (drawing: Shown) => void;
 }) {
   const pageEls = useRef<(HTMLDivElement | null)[]>([]);
   const [viewWidth, setViewWidth] = useState(0);
@@ -183,11 +180,14 @@ function PdfPages({
   const [sizes, setSizes] = useState<(Size | undefined)[]>([]);
   const sizeOf = (i: number) => sizes[i] ?? first;
   const [drawn, setDrawn] = useState(false);
-  const firstDrawn = useCallback(() => {
-    // The drawing covers the picture; the picture goes once the drawing is painted.
-    setDrawn(true);
-    onFirstPage(pageEls.current[0]?.querySelector('canvas') ?? undefined);
-  }, [onFirstPage]);
+  const firstDrawn = useCallback(
+    (drawing: Shown) => {
+      // The drawing covers the picture; the picture goes once the drawing is painted.
+      setDrawn(true);
+      onFirstPage(drawing);
+    },
+    [onFirstPage],
+  );
 
   return (
     <div className="pdf-view">

@@ -12,8 +12,16 @@ class FakeWorker {
   constructor() {
     FakeWorker.made.push(this);
   }
-  postMessage(m: { op: string; id: number }) {
+  postMessage(m: { op: string; id: number; ask?: number; type?: string }) {
     this.sent.push(m);
+    if (m.op === 'picture') {
+      queueMicrotask(() =>
+        this.onmessage?.({
+          data: { ask: m.ask, picture: new Blob(['jpeg'], { type: m.type }) },
+        } as MessageEvent),
+      );
+      return;
+    }
     if (m.op !== 'show') return;
     queueMicrotask(() => {
       if (FakeWorker.answer === 'error') this.onerror?.();
@@ -84,11 +92,37 @@ describe('Presenter', () => {
     },
   );
 
+  it('a drawing on a worker canvas is encoded by the worker, and by nobody once dropped', async () => {
+    const p = new Presenter();
+    const shown = await p.show(drawing());
+    const picture = await shown.picture('image/jpeg', 0.9);
+    expect(picture?.type).toBe('image/jpeg');
+    const asked = FakeWorker.made[0]!.sent.filter((m) => m.op === 'picture');
+    expect(asked).toEqual([expect.objectContaining({ id: 1, type: 'image/jpeg', quality: 0.9 })]);
+    shown.drop();
+    expect(await shown.picture('image/jpeg', 0.9)).toBeNull();
+  });
+
+  it('a picture asked of a worker that then fails settles empty', async () => {
+    const p = new Presenter();
+    const shown = await p.show(drawing());
+    const worker = FakeWorker.made[0]!;
+    worker.postMessage = (m) => void worker.sent.push(m);
+    const asking = shown.picture('image/jpeg', 0.9);
+    worker.onerror?.();
+    expect(await asking).toBeNull();
+  });
+
   it('without worker canvases the drawing is shown as it is', async () => {
     vi.stubGlobal('OffscreenCanvas', undefined);
     const drawn = drawing();
     const shown = await new Presenter().show(drawn);
     expect(shown.el).toBe(drawn);
+    const toBlob = vi
+      .spyOn(drawn, 'toBlob')
+      .mockImplementation((done, type) => done(new Blob(['x'], { type })));
+    expect((await shown.picture('image/jpeg', 0.9))?.type).toBe('image/jpeg');
+    expect(toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.9);
     shown.drop();
     expect(drawn.width).toBe(0);
     expect(FakeWorker.made).toHaveLength(0);

@@ -2,13 +2,23 @@
 export interface Shown {
   el: HTMLCanvasElement;
   drop: () => void;
+  /**
+   * The drawing encoded as `type`; null when it cannot be. A worker's canvas on screen cannot
+   * be read back here, so it is encoded where it is drawn.
+   */
+  picture: (type: string, quality: number) => Promise<Blob | null>;
 }
+
+const pictureOf = (canvas: HTMLCanvasElement, type: string, quality: number) =>
+  new Promise<Blob | null>((done) => canvas.toBlob(done, type, quality));
 
 function dropCanvas(canvas: HTMLCanvasElement) {
   canvas.width = 0;
   canvas.height = 0;
   canvas.remove();
 }
+
+type Answer = { id: number; drawn: boolean } | { ask: number; picture: Blob | null };
 
 const canPresentOffThread = () =>
   typeof Worker === 'function' &&
@@ -28,6 +38,7 @@ export class Presenter {
   private broken = false;
   private next = 0;
   private readonly waiting = new Map<number, (drawn: boolean) => void>();
+  private readonly encoding = new Map<number, (picture: Blob | null) => void>();
 
   /** Starts the worker ahead of the first drawing, so that drawing does not wait for it. */
   warm(): void {
@@ -39,14 +50,19 @@ export class Presenter {
     if (this.worker || !canPresentOffThread()) return this.worker;
     try {
       const worker = new Worker(new URL('./present.worker.ts', import.meta.url));
-      worker.onmessage = (e: MessageEvent<{ id: number; drawn: boolean }>) => {
-        if (!e.data.drawn) this.broken = true;
-        this.settle(e.data.id, e.data.drawn);
+      worker.onmessage = (e: MessageEvent<Answer>) => {
+        const a = e.data;
+        if ('picture' in a) {
+          this.encoded(a.ask, a.picture);
+          return;
+        }
+        if (!a.drawn) this.broken = true;
+        this.settle(a.id, a.drawn);
       };
       // A worker that cannot load (or fails) leaves every drawing to the main thread.
       worker.onerror = () => {
         this.broken = true;
-        for (const id of [...this.waiting.keys()]) this.settle(id, false);
+        this.settleAll();
       };
       this.worker = worker;
     } catch {
@@ -60,9 +76,23 @@ export class Presenter {
     this.waiting.delete(id);
   }
 
+  private encoded(ask: number, picture: Blob | null) {
+    this.encoding.get(ask)?.(picture);
+    this.encoding.delete(ask);
+  }
+
+  private settleAll() {
+    for (const id of [...this.waiting.keys()]) this.settle(id, false);
+    for (const ask of [...this.encoding.keys()]) this.encoded(ask, null);
+  }
+
   /** Settles with the element to put in the page box once `drawn`'s pixels are ready there. */
   async show(drawn: HTMLCanvasElement): Promise<Shown> {
-    const own = { el: drawn, drop: () => dropCanvas(drawn) };
+    const own: Shown = {
+      el: drawn,
+      drop: () => dropCanvas(drawn),
+      picture: (type, quality) => pictureOf(drawn, type, quality),
+    };
     const worker = this.start();
     if (!worker) return own;
     const bitmap = await createImageBitmap(drawn);
@@ -85,12 +115,20 @@ export class Presenter {
         el.remove();
         this.worker?.postMessage({ op: 'drop', id });
       },
+      picture: (type, quality) => {
+        const worker = this.worker;
+        if (!live || !worker) return Promise.resolve(null);
+        const ask = ++this.next;
+        const done = new Promise<Blob | null>((got) => this.encoding.set(ask, got));
+        worker.postMessage({ op: 'picture', id, ask, type, quality });
+        return done;
+      },
     };
   }
 
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
-    for (const id of [...this.waiting.keys()]) this.settle(id, false);
+    this.settleAll();
   }
 }

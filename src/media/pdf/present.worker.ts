@@ -4,6 +4,7 @@ const shown = new Map<number, OffscreenCanvas>();
 
 type Message =
   | { op: 'show'; id: number; canvas: OffscreenCanvas; bitmap: ImageBitmap }
+  | { op: 'picture'; id: number; ask: number; type: string; quality: number }
   | { op: 'drop'; id: number };
 
 self.onmessage = (e: MessageEvent<Message>) => {
@@ -14,6 +15,13 @@ self.onmessage = (e: MessageEvent<Message>) => {
     ctx?.drawImage(m.bitmap, 0, 0);
     m.bitmap.close();
     self.postMessage({ id: m.id, drawn: Boolean(ctx) });
+    return;
+  }
+  if (m.op === 'picture') {
+    const canvas = shown.get(m.id);
+    const answer = (picture: Blob | null) => self.postMessage({ ask: m.ask, picture });
+    if (!canvas) return answer(null);
+    canvas.convertToBlob({ type: m.type, quality: m.quality }).then(answer, () => answer(null));
     return;
   }
   const canvas = shown.get(m.id);

@@ -65,7 +65,7 @@ function addText(
 /**
  * Draws the pages of `doc` into the boxes `pageEls` as they come into `scroller`'s view, at
  * `pageWidth` CSS pixels, and lets go of the canvases of pages far from it. Page one is drawn
- * alone first (`onFirstPage` once it is up). Returns each page's size in points where it is not
+ * alone first (`onFirstPage` with its drawing once it is up). Returns each page's size in points where it is not
  * page one's.
  */
 export function usePageCanvases({
@@ -81,7 +81,7 @@ export function usePageCanvases({
   pageWidth: number;
   scroller: RefObject<HTMLDivElement | null>;
   pageEls: RefObject<(HTMLDivElement | null)[]>;
-  onFirstPage: () => void;
+  onFirstPage: (drawing: Shown) => void;
 }): (Size | undefined)[] {
   const firstPainted = useRef(false);
   const [firstDone, setFirstDone] = useState(false);
@@ -155,7 +155,7 @@ export function usePageCanvases({
         if (drawn.current.get(i) !== entry || entry.canvas !== shown) return;
         addText(entry, page, width / own.width, into);
         if (isFirst) {
-          if (i === 0) onFirstPage();
+          if (i === 0) onFirstPage(shown);
           // Now the pages around it.
           setFirstDone(true);
         }
