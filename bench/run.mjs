@@ -877,15 +877,17 @@ function memoryFigures(memory) {
         runs: [],
         budget: '≤ 1.02',
         pass: m.laterHeapRatio <= 1.02,
-        note: m.snapshots
-          ? `heap snapshots (bytes), after ${m.perCycle.length} → after ${2 * m.perCycle.length}: ` +
-            Object.keys(m.snapshots.twenty)
-              .map(
-                (k) =>
-                  `${k} ${m.snapshots.ten[k]} → ${m.snapshots.twenty[k]} (×${round(m.snapshots.twenty[k] / m.snapshots.ten[k], 3)})`,
-              )
-              .join(', ')
-          : undefined,
+        note:
+          `live media elements per later round: ${(m.laterPerCycle ?? []).join(' ')}` +
+          (m.snapshots
+            ? `; heap snapshots (bytes), after ${m.perCycle.length} → after ${2 * m.perCycle.length}: ` +
+              Object.keys(m.snapshots.twenty)
+                .map(
+                  (k) =>
+                    `${k} ${m.snapshots.ten[k]} → ${m.snapshots.twenty[k]} (×${round(m.snapshots.twenty[k] / m.snapshots.ten[k], 3)})`,
+                )
+                .join(', ')
+            : ''),
       });
   }
   return figures;

@@ -10,7 +10,8 @@ import {
   visiblePage,
   waitMark,
 } from './browser.mjs';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { sleep } from './stats.mjs';
 
 export const TILE_COUNT = 11;
@@ -659,6 +660,7 @@ async function heapSnapshot(cdp, file) {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const text = parts.join('');
+  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, text);
   // Compiled code, object shapes and the browser's own objects apart from the page's objects.
   const snap = JSON.parse(text);
@@ -708,12 +710,17 @@ export async function memoryFlow(rig, flow, times = 10, later = 0, snapshots = u
     for (let i = 0; i < WARM_UP_ROUNDS; i++) await cycle();
     const start = await counts();
     const perCycle = [];
+    const laterPerCycle = [];
     // Ten more after the first ten show whether the heap has stopped growing.
     let atTen;
     let snapTen;
     for (let i = 0; i < Math.max(times, later); i++) {
       await cycle();
-      if (i < times) perCycle.push((await mediaCounts(cdp)).live);
+      // Every round is counted alike. Listing live objects collects with memory reduction first,
+      // which also drops compiled code and type feedback not in use; rounds 11–20 without it kept
+      // V8's code that rounds 1–10 had given back, and read as a growth of 3–5 %.
+      const live = (await mediaCounts(cdp)).live;
+      (i < times ? perCycle : laterPerCycle).push(live);
       if (i === times - 1) {
         await sleep(500);
         atTen = await counts();
@@ -721,6 +728,7 @@ export async function memoryFlow(rig, flow, times = 10, later = 0, snapshots = u
           snapTen = await heapSnapshot(cdp, `${snapshots}-10.heapsnapshot`);
       }
     }
+    if (later > times) await sleep(500);
     const atTwenty = later > times ? await jsHeap(cdp) : undefined;
     const snapTwenty =
       snapshots && later > times
@@ -733,6 +741,7 @@ export async function memoryFlow(rig, flow, times = 10, later = 0, snapshots = u
       start,
       end,
       perCycle,
+      laterPerCycle,
       heapRatio: end.heap / start.heap,
       laterHeapRatio: atTwenty === undefined ? undefined : atTwenty / end.heap,
       // From the snapshots: size by kind after ten and after twenty openings.
