@@ -716,9 +716,10 @@ export async function memoryFlow(rig, flow, times = 10, later = 0, snapshots = u
     let snapTen;
     for (let i = 0; i < Math.max(times, later); i++) {
       await cycle();
-      // Every round is counted alike. Listing live objects collects with memory reduction first,
-      // which also drops compiled code and type feedback not in use; rounds 11–20 without it kept
-      // V8's code that rounds 1–10 had given back, and read as a growth of 3–5 %.
+      // Every round is counted alike. Listing live objects (V8's QueryObjects) clears every
+      // function's type feedback and collects with memory reduction; rounds 11–20 without it
+      // refilled the feedback (its handlers, literal boilerplates and the shapes they keep) that
+      // rounds 1–10 had cleared, and read as a growth of 2–5 %.
       const live = (await mediaCounts(cdp)).live;
       (i < times ? perCycle : laterPerCycle).push(live);
       if (i === times - 1) {
