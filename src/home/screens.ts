@@ -4,7 +4,8 @@ import type { Stack } from '../shell/stack';
 
 // The library comes in a chunk of its own: nothing of it is needed to reach the home screen.
 type Library = typeof import('../library');
-const library = (): Promise<Library> => import('../library');
+let loaded: Library | undefined;
+const library = (): Promise<Library> => import('../library').then((m) => (loaded = m));
 
 type Props<K extends keyof Library> = Library[K] extends (props: infer P) => unknown
   ? P & object
@@ -37,7 +38,8 @@ export async function getcompanyProfile(label: string, stack: Stack): Promise<vo
 }
 
 export async function getNeedforGps(stack: Stack, label: string, topicId: string): Promise<void> {
-  return (await library()).getNeedforGps(stack, label, topicId);
+  // Called in the tap's own task once the library is in: its document's read starts at once.
+  return (loaded ?? (await library())).getNeedforGps(stack, label, topicId);
 }
 
 export const libraryScreens = [

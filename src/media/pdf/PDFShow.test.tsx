@@ -7,6 +7,11 @@ import { renderScreen } from '../../test/render';
 vi.mock('../../platform/files');
 const { written, clearFiles } = await import('../../platform/__mocks__/files');
 // pdf.js itself is exercised in the browser tests.
+const reader = vi.hoisted(() => ({
+  begun: [] as unknown[],
+  dropped: [] as unknown[],
+  shown: [] as unknown[],
+}));
 vi.mock('./PdfDocumentView', async () => {
   const { useEffect } = await import('react');
   // Page one is up as soon as it is shown.
@@ -18,9 +23,15 @@ vi.mock('./PdfDocumentView', async () => {
     onFirstPage?: () => void;
   }) {
     useEffect(() => onFirstPage?.(), [onFirstPage]);
+    useEffect(() => void reader.shown.push(source), [source]);
     return <div>document of {source.data?.length ?? source.stored?.length} bytes</div>;
   }
-  return { default: FakeView, holdWorker: () => ({ release: () => {} }) };
+  return {
+    default: FakeView,
+    holdWorker: () => ({ release: () => {} }),
+    beginReading: (source: unknown) => reader.begun.push(source),
+    dropReading: (source: unknown) => reader.dropped.push(source),
+  };
 });
 
 const { PDFShow, beginOpening } = await import('./PDFShow');
@@ -167,6 +178,37 @@ describe('PDF viewer', () => {
     // The start and the end, once.
     expect(api.to(ADDRESS)).toHaveLength(2);
     await vi.waitFor(() => expect(written.size).toBe(1));
+  });
+
+  it('the bytes read at the tap go to the reader before the view, and the view takes the same', async () => {
+    const address = 'https://docs.test/early.pdf';
+    fakeBackend({ [address]: { text: PDF, contentType: 'application/pdf' } });
+    reader.begun.length = reader.shown.length = 0;
+    beginOpening(address);
+    await vi.waitFor(() => expect(reader.begun).toHaveLength(1));
+    open(address);
+    await vi.waitFor(() => expect(reader.shown).toHaveLength(1));
+    const [begun] = reader.begun as { data: Uint8Array }[];
+    const [shown] = reader.shown as { data: Uint8Array }[];
+    // The same bytes, so the view finds the reading under way.
+    expect(shown!.data).toBe(begun!.data);
+  });
+
+  it('a reading begun for a tap that no screen took is let go at the next tap', async () => {
+    const first = 'https://docs.test/first.pdf';
+    const other = 'https://docs.test/other.pdf';
+    fakeBackend({
+      [first]: { text: PDF, contentType: 'application/pdf' },
+      [other]: { text: PDF, contentType: 'application/pdf' },
+    });
+    reader.begun.length = reader.dropped.length = 0;
+    beginOpening(first);
+    await vi.waitFor(() => expect(reader.begun).toHaveLength(1));
+    beginOpening(other);
+    expect(reader.dropped).toEqual([reader.begun[0]]);
+    await vi.waitFor(() => expect(reader.begun).toHaveLength(2));
+    open(other);
+    await screen.findByText(`document of ${PDF.length} bytes`);
   });
 
   it('the result of a download finishing after the viewer closed is dropped', async () => {

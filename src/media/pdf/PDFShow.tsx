@@ -52,6 +52,8 @@ type ViewProps = {
 type ViewModule = {
   default: ComponentType<ViewProps>;
   holdWorker: () => { release: () => void };
+  beginReading: (source: DocumentSource) => void;
+  dropReading: (source: DocumentSource) => void;
 };
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
@@ -165,6 +167,11 @@ interface EarlyOpening {
   network: Promise<OpenedDocument | undefined>;
   progress?: Progress;
   timer: ReturnType<typeof setTimeout>;
+  /** The reader's worker, held from the tap until the bytes are handed to it. */
+  release?: () => void;
+  /** What the reader was handed as soon as it came, ahead of the viewer. */
+  reading?: DocumentSource;
+  dropped?: boolean;
 }
 
 /** An opening not taken by a screen within this long is let go. */
@@ -178,6 +185,9 @@ function dropEarly() {
   early = undefined;
   if (!e) return;
   clearTimeout(e.timer);
+  e.dropped = true;
+  e.release?.();
+  if (e.reading) loadedView?.dropReading(e.reading);
   void e.stored.then((s) => {
     s?.copy.close();
     revoke(s);
@@ -214,6 +224,20 @@ export function beginOpening(address: string): void {
   };
   e.network.catch(() => undefined);
   early = e;
+  // The reader's worker starts now, beside the first read, and gets the bytes as they come:
+  // the viewer then takes over a parse that is under way or done.
+  void loadView()
+    .then(async (m) => {
+      if (e.dropped) return;
+      e.release = m.holdWorker().release;
+      const o = await e.network.catch(() => undefined);
+      if (o && !e.dropped) {
+        e.reading = o.kind === 'whole' ? { data: o.data } : { ranged: o.doc };
+        m.beginReading(e.reading);
+      }
+      e.release();
+    })
+    .catch(() => undefined);
 }
 
 function takeEarly(address: string): EarlyOpening | undefined {

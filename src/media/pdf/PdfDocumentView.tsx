@@ -3,14 +3,14 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { holdWorker, openTask, type DocumentSource } from './worker';
+import { holdWorker, openTask, takeReading, type DocumentSource } from './worker';
 import { usePageCanvases, type Size } from './usePageCanvases';
 import type { Shown } from './present';
 import { usePinchZoom } from './usePinchZoom';
 import type { PageOnePicture } from './store';
 import './pdf.css';
 
-export { holdWorker, type DocumentSource } from './worker';
+export { beginReading, dropReading, holdWorker, type DocumentSource } from './worker';
 
 const GAP = 8;
 /** Page one's picture: sharp enough to stand in for the drawing until it is up, and small. */
@@ -51,11 +51,14 @@ export default function PdfDocumentView({
     let live = true;
     setDoc(undefined);
     setFailed(false);
-    const held = holdWorker();
-    const opening = showsPicture.current
-      ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
-      : Promise.resolve();
-    const task = opening.then(() => openTask(source, held.worker));
+    // A reading begun at the tap is taken over: its parse may be done already.
+    const begun = takeReading(source);
+    const held = begun ?? holdWorker();
+    const opening =
+      showsPicture.current && !begun
+        ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+        : Promise.resolve();
+    const task = opening.then(() => begun?.task ?? openTask(source, held.worker));
     task
       .then((t) => t.promise)
       .then(async (proxy) => {

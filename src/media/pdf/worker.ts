@@ -98,3 +98,55 @@ export function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
     isEvalSupported: false,
   });
 }
+
+/** A reading begun before its view was up, with the hold on the worker it runs in. */
+interface Begun {
+  task: pdfjs.PDFDocumentLoadingTask;
+  worker: pdfjs.PDFWorker;
+  release: () => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** A reading that no view has taken within this long is let go. */
+const BEGUN_MS = 10_000;
+const begun = new Map<object, Begun>();
+const keyOf = (source: DocumentSource): object =>
+  'data' in source ? source.data : 'ranged' in source ? source.ranged : source.stored;
+
+function letGo(key: object): void {
+  const b = begun.get(key);
+  if (!b) return;
+  begun.delete(key);
+  clearTimeout(b.timer);
+  void b.task.destroy().then(b.release, b.release);
+}
+
+/**
+ * Starts reading `source`, page one included, while its view is still being put up: the parse
+ * then runs beside the screen's entrance. The view takes the reading over (`takeReading`).
+ */
+export function beginReading(source: DocumentSource): void {
+  const key = keyOf(source);
+  if (begun.has(key)) return;
+  const held = holdWorker();
+  const task = openTask(source, held.worker);
+  task.promise.then((d) => d.getPage(1)).catch(() => undefined);
+  begun.set(key, { task, ...held, timer: setTimeout(() => letGo(key), BEGUN_MS) });
+}
+
+/** The reading begun for `source`, handed over once; the taker destroys it, then releases. */
+export function takeReading(
+  source: DocumentSource,
+): Pick<Begun, 'task' | 'worker' | 'release'> | undefined {
+  const key = keyOf(source);
+  const b = begun.get(key);
+  if (!b) return undefined;
+  begun.delete(key);
+  clearTimeout(b.timer);
+  return b;
+}
+
+/** Lets go of the reading begun for `source` when no view has taken it. */
+export function dropReading(source: DocumentSource): void {
+  letGo(keyOf(source));
+}
