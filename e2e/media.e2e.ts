@@ -197,6 +197,80 @@ describe('media viewers', () => {
     await sheet.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10000 });
   });
 
+  it('the sheet opened again for each clip is named for it, stops its audio on closing, and leaves no sheet behind', async ({
+    page,
+  }) => {
+    // The clip's audio element is not in the document: every played one is noted.
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const w = window as unknown as { played?: HTMLMediaElement[] };
+        (w.played ??= []).push(this);
+        return play.call(this);
+      };
+    });
+    await openTestimonial(page, 'Fleet owner, Pune');
+    const playing = () =>
+      page.evaluate(
+        () =>
+          ((window as unknown as { played?: HTMLMediaElement[] }).played ?? []).filter(
+            (m) => !m.paused,
+          ).length,
+      );
+    const grid = visiblePage(page);
+    // Back key, a swipe down, the backdrop: each closes it, and the next clip opens in its place.
+    const closes = [
+      () => page.keyboard.press('Escape'),
+      async () => {
+        // From where the sheet rests, once it has slid up.
+        const wrapper = page.locator('ion-modal .modal-wrapper');
+        let top = -1;
+        await expect
+          .poll(async () => {
+            const [was, now] = [top, (await wrapper.boundingBox())!.y];
+            top = now;
+            return now === was;
+          })
+          .toBe(true);
+        await page.mouse.move(100, top + 10);
+        await page.mouse.down();
+        for (let y = top + 10; y < 840; y += 20) await page.mouse.move(100, y);
+        await page.mouse.up();
+      },
+      () => page.locator('ion-modal ion-backdrop').click({ position: { x: 195, y: 200 } }),
+    ];
+    const clips = ['Fleet owner, Pune', 'Dealer, Jaipur', 'Fleet owner, Pune'];
+    for (const [i, clip] of clips.entries()) {
+      if (i > 0) await grid.getByText(clip, { exact: true }).click();
+      // The dialog box is in the modal's shadow tree; the clip's controls are slotted into it.
+      await page.getByRole('dialog', { name: clip }).waitFor();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: 'Pause' })
+        .waitFor({ timeout: 10000 });
+      await expect.poll(playing).toBe(1);
+      await closes[i]();
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      expect(await playing()).toBe(0);
+    }
+    // A closed sheet is let go: at most the one modal kept for the next opening is alive.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: "customElements.get('ion-modal').prototype",
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    await cdp.detach();
+    expect(result.value).toBeLessThanOrEqual(1);
+  });
+
   it('a multi-page document downloads, loads pdf.js only then, and shows its first page', async ({
     page,
   }) => {
