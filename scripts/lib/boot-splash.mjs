@@ -10,9 +10,9 @@
 // (`boot-start.js`) runs it once the logo has been drawn: the script is fetched while the logo
 // loads, after it, and compiling and running it no longer delays the logo's first paint.
 //
-// Beside the entry, the home screen's code and the small pieces the start-up imports are
-// preloaded the same way, so that a web host sends them with the entry rather than each after
-// the code that imports it has run (`preloadFirstScreen`).
+// The starter also asks, beside the entry, for the home screen's code and the small pieces the
+// start-up imports, so that a web host sends them with the entry rather than each after the
+// code that imports it has run (`preloadFirstScreen`).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -96,20 +96,15 @@ export function firstScreenFiles(chunks, modules = FIRST_SCREEN_MODULES) {
 }
 
 /**
- * Adds a low-priority preload of each of `files` after the entry's preload: the browser fetches
- * them beside the entry, not one import after another once it runs. The app's imports then
- * find them fetched.
+ * Names `files` on the entry's preload (`data-first-screen`): the starter asks for them at low
+ * priority when it runs the entry, so that they come beside it rather than each after the code
+ * that imports it has run. The app's imports then find them fetched.
  */
 export function preloadFirstScreen(html, files, base = './') {
-  const mark = 'data-app-entry>';
-  const at = html.indexOf(mark);
-  if (at < 0 || files.length === 0) return html;
-  const end = at + mark.length;
-  const links = files.map(
-    (f) =>
-      `\n    <link rel="preload" as="script" crossorigin href="${base}${f}" fetchpriority="low">`,
-  );
-  return html.slice(0, end) + links.join('') + html.slice(end);
+  const mark = ' data-app-entry>';
+  if (!html.includes(mark) || files.length === 0) return html;
+  const list = files.map((f) => `${base}${f}`).join(' ');
+  return html.replace(mark, ` data-app-entry data-first-screen="${list}">`);
 }
 
 export function bootSplashPlugin() {

@@ -111,20 +111,19 @@ describe("the first screen's code fetched beside the entry", () => {
     );
   });
 
-  it('adds low-priority preloads right after the entry, and nothing without an entry', () => {
-    const page = [
-      '<body>',
-      '    <link rel="preload" as="script" crossorigin href="./assets/index.js" fetchpriority="low" data-app-entry>',
-      '    <link rel="stylesheet" crossorigin href="./assets/index.css">',
-      '</body>',
-    ].join('\n');
+  it("names them on the entry's preload for the starter, and nothing without an entry", () => {
+    const entry =
+      '<link rel="preload" as="script" crossorigin href="./assets/index.js" fetchpriority="low" data-app-entry>';
+    const page = `<body>\n    ${entry}\n    <link rel="stylesheet" href="./assets/index.css">\n</body>`;
     const out = preloadFirstScreen(page, ['assets/home.js', 'assets/shared.js']);
-    const home = out.indexOf(
-      '<link rel="preload" as="script" crossorigin href="./assets/home.js" fetchpriority="low">',
+    expect(out).toBe(
+      page.replace(
+        ' data-app-entry>',
+        ' data-app-entry data-first-screen="./assets/home.js ./assets/shared.js">',
+      ),
     );
-    expect(home).toBeGreaterThan(out.indexOf('data-app-entry'));
-    expect(out.indexOf('./assets/shared.js')).toBeGreaterThan(home);
-    expect(out.indexOf('./assets/shared.js')).toBeLessThan(out.indexOf('index.css'));
+    // The starter still finds the entry.
+    expect(out).toMatch(/<link [^>]*data-app-entry[ >]/);
     expect(preloadFirstScreen(page, [])).toBe(page);
     expect(preloadFirstScreen('<body></body>', ['assets/home.js'])).toBe('<body></body>');
   });
