@@ -261,13 +261,12 @@ export function HomePage(_props: { mobno?: string }) {
     new MyHomePages(mainStack, relayout).open();
     askAgainOnceDrawn(() => void refetch());
     homeOpened();
-    // The tiles lead to the viewers and the other screens; have their code ready before a tap,
-    // the viewers' first, once this screen and its pictures are drawn: on a slow connection it
-    // would hold back the screen's first frame with its pictures.
-    afterHomePainted(entranceEnded(pageRef.current), () => {
-      preloadViewers();
-      preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]);
-    });
+    // The tiles lead to the viewers and the other screens; have their code ready before a tap.
+    // The viewers' first, the other screens' once this one and its pictures are drawn.
+    preloadViewers();
+    afterHomePainted(entranceEnded(pageRef.current), () =>
+      preloadWhenIdle([...libraryScreens, ...contestScreens, ProfileEdit, SearchPage, dialogCode]),
+    );
     contestOnHomeOpen(refreshContest);
   }, [relayout, refreshContest, refetch]);
 
