@@ -100,6 +100,10 @@ export async function lighthouseHome(rig, appUrl = rig.appUrl) {
       })};\n`,
     );
     const report = join(work, 'report.json');
+    // The trace and network log the audit read, for simulating it again (`-GA` of Lighthouse).
+    const artifacts = process.env.PITCHORA_LIGHTHOUSE_ARTIFACTS;
+    const artifactsDir = artifacts ? join(artifacts, `run-${Date.now()}`) : undefined;
+    if (artifactsDir) mkdirSync(artifactsDir, { recursive: true });
     await run(
       'npx',
       [
@@ -111,6 +115,7 @@ export async function lighthouseHome(rig, appUrl = rig.appUrl) {
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
+        ...(artifactsDir ? [`-GA=${artifactsDir}`] : []),
       ],
       240_000,
     );

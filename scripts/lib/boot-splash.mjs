@@ -9,6 +9,10 @@
 // The entry itself becomes a preload at low priority, and a small starter script
 // (`boot-start.js`) runs it once the logo has been drawn: the script is fetched while the logo
 // loads, after it, and compiling and running it no longer delays the logo's first paint.
+//
+// The starter also asks, beside the entry, for the home screen's code and the small pieces the
+// start-up imports, so that a web host sends them with the entry rather than each after the
+// code that imports it has run (`preloadFirstScreen`).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -54,13 +58,66 @@ export function startAfterLogo(html, starter = `./${STARTER}`) {
     );
 }
 
+/**
+ * What a signed-in start runs before the home screen is drawn, besides the entry: the home
+ * screen's code, and the small pieces the start-up imports one after another as each runs —
+ * Ionic's own (tap and focus handling, keyboard, input shims, the back swipe and its gesture,
+ * the page transition) and the web parts of the Capacitor plugins the store and the home
+ * screen call. A name that no longer matches (a new Ionic) is simply not fetched early.
+ */
+export const FIRST_SCREEN_MODULES = [
+  /[\\/]src[\\/]home[\\/]index\.ts$/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]p-(?:CaLdTi8C|DNT7yQ4z|BmVRXR1y|D7-vHX0A|DrzCm5Hh|ls85vUWB)\.js$/,
+  /[\\/]@capacitor[\\/](?:preferences|filesystem|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
+/**
+ * The script files of the chunks whose modules match `modules`, with the chunks they import,
+ * less what the entry loads anyway, each once. Their stylesheets are left to the app: they are
+ * small, and early they would hold back the entry, which the first paint of the app waits for.
+ */
+export function firstScreenFiles(chunks, modules = FIRST_SCREEN_MODULES) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const take = (file, into) => {
+    const c = byFile.get(file);
+    if (!c || into.has(file)) return;
+    into.add(file);
+    for (const i of c.imports) take(i, into);
+  };
+  const loaded = new Set();
+  for (const c of chunks) if (c.isEntry) take(c.fileName, loaded);
+  const wanted = new Set();
+  for (const c of chunks) {
+    const ids = [c.facadeModuleId, ...(c.moduleIds ?? [])].filter(Boolean);
+    if (ids.some((id) => modules.some((m) => m.test(id)))) take(c.fileName, wanted);
+  }
+  return [...wanted].filter((f) => !loaded.has(f));
+}
+
+/**
+ * Names `files` on the entry's preload (`data-first-screen`): the starter asks for them at low
+ * priority when it runs the entry, so that they come beside it rather than each after the code
+ * that imports it has run. The app's imports then find them fetched.
+ */
+export function preloadFirstScreen(html, files, base = './') {
+  const mark = ' data-app-entry>';
+  if (!html.includes(mark) || files.length === 0) return html;
+  const list = files.map((f) => `${base}${f}`).join(' ');
+  return html.replace(mark, ` data-app-entry data-first-screen="${list}">`);
+}
+
 export function bootSplashPlugin() {
   return {
     name: 'pitchora-boot-splash',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => startAfterLogo(belowLogo(html)),
+      handler: (html, ctx) => {
+        const page = startAfterLogo(belowLogo(html));
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        return preloadFirstScreen(page, firstScreenFiles(chunks));
+      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: STARTER, source: STARTER_SOURCE });

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { belowLogo, startAfterLogo } from './boot-splash.mjs';
+import {
+  belowLogo,
+  FIRST_SCREEN_MODULES,
+  firstScreenFiles,
+  preloadFirstScreen,
+  startAfterLogo,
+} from './boot-splash.mjs';
 
 describe('the start logo before the script and the stylesheet', () => {
   const html = [
@@ -65,5 +71,60 @@ describe('the app started after the logo', () => {
     const two = built.replace('</body>', '<script type="module" src="./b.js"></script></body>');
     expect(startAfterLogo(two)).toBe(two);
     expect(startAfterLogo('<body></body>')).toBe('<body></body>');
+  });
+});
+
+describe("the first screen's code fetched beside the entry", () => {
+  const chunk = (fileName: string, imports: string[], moduleIds: string[], isEntry = false) => ({
+    fileName,
+    imports,
+    moduleIds,
+    facadeModuleId: moduleIds.at(-1) ?? null,
+    isEntry,
+  });
+  const nm = '/app/node_modules';
+  const chunks = [
+    chunk('assets/index.js', ['assets/runtime.js', 'assets/vendor.js'], ['/app/index.html'], true),
+    chunk('assets/runtime.js', [], []),
+    chunk('assets/vendor.js', [], [`${nm}/react/index.js`]),
+    chunk('assets/home.js', ['assets/index.js', 'assets/shared.js'], ['/app/src/home/index.ts']),
+    // Shared by home and a later screen; imports the entry's own chunk back.
+    chunk('assets/shared.js', ['assets/vendor.js', 'assets/deep.js'], ['/app/src/shell/data.tsx']),
+    chunk('assets/deep.js', [], ['/app/src/api/json.ts']),
+    chunk('assets/library.js', ['assets/shared.js'], ['/app/src/library/index.ts']),
+    chunk('assets/p-1.js', [], [`${nm}/@ionic/core/components/p-DNT7yQ4z.js`]),
+    chunk('assets/p-2.js', [], [`${nm}/@ionic/core/components/p-DiqHxuia.js`]),
+    chunk('assets/web-1.js', [], [`${nm}/@capacitor/preferences/dist/esm/web.js`]),
+    chunk('assets/web-2.js', [], [`${nm}/@capacitor/share/dist/esm/web.js`]),
+  ];
+
+  it("takes home's chunks with what they import, and the start-up's pieces, less the entry's own", () => {
+    const files = firstScreenFiles(chunks, FIRST_SCREEN_MODULES);
+    expect(files.sort()).toEqual(
+      [
+        'assets/deep.js',
+        'assets/home.js',
+        'assets/p-1.js',
+        'assets/shared.js',
+        'assets/web-1.js',
+      ].sort(),
+    );
+  });
+
+  it("names them on the entry's preload for the starter, and nothing without an entry", () => {
+    const entry =
+      '<link rel="preload" as="script" crossorigin href="./assets/index.js" fetchpriority="low" data-app-entry>';
+    const page = `<body>\n    ${entry}\n    <link rel="stylesheet" href="./assets/index.css">\n</body>`;
+    const out = preloadFirstScreen(page, ['assets/home.js', 'assets/shared.js']);
+    expect(out).toBe(
+      page.replace(
+        ' data-app-entry>',
+        ' data-app-entry data-first-screen="./assets/home.js ./assets/shared.js">',
+      ),
+    );
+    // The starter still finds the entry.
+    expect(out).toMatch(/<link [^>]*data-app-entry[ >]/);
+    expect(preloadFirstScreen(page, [])).toBe(page);
+    expect(preloadFirstScreen('<body></body>', ['assets/home.js'])).toBe('<body></body>');
   });
 });

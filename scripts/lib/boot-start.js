@@ -9,6 +9,18 @@ const start = () => {
   if (started || !entry) return;
   started = true;
   void import(entry.href);
+  // The first screen's code (`data-first-screen`), fetched beside the entry from now on: in the
+  // page itself, two dozen requests would come in with the logo and hold its first paint back.
+  for (const href of (entry.dataset.firstScreen ?? '').split(' ')) {
+    if (!href) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.crossOrigin = '';
+    link.fetchPriority = 'low';
+    link.href = href;
+    document.head.appendChild(link);
+  }
 };
 if (document.visibilityState === 'hidden' || !logo) {
   // No frame is coming (a web view started hidden), or there is no logo to wait for.

@@ -88,7 +88,7 @@ export function SplashScreen() {
           }}
         >
           <img
-            src="images/mobile_logo.png"
+            src="images/mobile_logo.webp"
             alt="Pitchora"
             width={170}
             height={170}

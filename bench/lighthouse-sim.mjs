@@ -1,0 +1,90 @@
+// Simulates Lighthouse's largest contentful paint again on a run kept with
+// PITCHORA_LIGHTHOUSE_ARTIFACTS, and prints each request of its graphs with its simulated start
+// and end: what the score's LCP waits for. Lighthouse comes from npx's cache (the bench's part
+// `lighthouse` puts it there).
+//
+//   node bench/lighthouse-sim.mjs <run folder> [--graph opt|pess] [--drop <url regexp>] [--h2 <url regexp>]
+//
+// --drop takes the matching requests out of the network log (what the paint would be without
+// them); --h2 marks the matching responses as HTTP/2 (one connection per origin).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { LIGHTHOUSE } from './lib/lighthouse.mjs';
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    graph: { type: 'string', default: 'pess' },
+    drop: { type: 'string' },
+    h2: { type: 'string' },
+  },
+});
+const dir = positionals[0];
+if (!dir) throw new Error('usage: node bench/lighthouse-sim.mjs <run folder> [--graph opt|pess]');
+
+const version = LIGHTHOUSE.split('@')[1];
+const npx = join(homedir(), '.npm', '_npx');
+const root = (existsSync(npx) ? readdirSync(npx) : [])
+  .map((d) => join(npx, d, 'node_modules', 'lighthouse'))
+  .find(
+    (d) =>
+      existsSync(join(d, 'package.json')) &&
+      JSON.parse(readFileSync(join(d, 'package.json'), 'utf8')).version === version,
+  );
+if (!root)
+  throw new Error(`${LIGHTHOUSE} is not in npx's cache: run the bench's lighthouse part once`);
+const { LanternLargestContentfulPaint } = await import(
+  join(root, 'core/computed/metrics/lantern-largest-contentful-paint.js')
+);
+
+const read = (name) => JSON.parse(readFileSync(join(dir, name), 'utf8'));
+const artifacts = read('artifacts.json');
+const trace = read('defaultPass.trace.json');
+let devtoolsLog = read('defaultPass.devtoolslog.json');
+const settings = read('lhr.report.json').configSettings;
+if (values.drop) {
+  const drop = new RegExp(values.drop);
+  const ids = new Set(
+    devtoolsLog
+      .filter((e) => e.method === 'Network.requestWillBeSent' && drop.test(e.params.request.url))
+      .map((e) => e.params.requestId),
+  );
+  devtoolsLog = devtoolsLog.filter((e) => !ids.has(e.params?.requestId));
+  console.log(`left out ${ids.size} requests`);
+}
+if (values.h2) {
+  const h2 = new RegExp(values.h2);
+  for (const e of devtoolsLog)
+    if (e.method === 'Network.responseReceived' && h2.test(e.params.response.url))
+      e.params.response.protocol = 'h2';
+}
+
+const data = {
+  trace,
+  devtoolsLog,
+  gatherContext: artifacts.GatherContext,
+  settings,
+  URL: artifacts.URL,
+};
+const lcp = await LanternLargestContentfulPaint.request(data, {
+  computedCache: new Map(),
+  settings,
+});
+const ms = (v) => Math.round(v);
+console.log(
+  `LCP optimistic ${ms(lcp.optimisticEstimate.timeInMs)} ms, pessimistic ${ms(lcp.pessimisticEstimate.timeInMs)} ms, score's ${ms(lcp.timing)} ms`,
+);
+const estimate = values.graph === 'opt' ? lcp.optimisticEstimate : lcp.pessimisticEstimate;
+let bytes = 0;
+for (const [node, t] of [...estimate.nodeTimings].sort((a, b) => a[1].startTime - b[1].startTime)) {
+  if (node.type === 'network') {
+    const r = node.request;
+    bytes += r.transferSize;
+    console.log(
+      `${ms(t.startTime)}\t${ms(t.endTime)}\t${r.priority}\t${r.resourceType}\t${r.transferSize}\t${r.url}`,
+    );
+  } else if (t.duration >= 20) console.log(`${ms(t.startTime)}\t${ms(t.endTime)}\tmain thread`);
+}
+console.log(`${(bytes / 1024).toFixed(0)} KiB over the simulated network`);
