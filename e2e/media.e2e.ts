@@ -251,7 +251,8 @@ describe('media viewers', () => {
       await expect.poll(playing).toBe(1);
       await closes[i]();
       await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-      expect(await playing()).toBe(0);
+      // The clip goes with the sheet's content, which is taken down once the dismissal ends.
+      await expect.poll(playing).toBe(0);
     }
     // A closed sheet is let go: at most the one modal kept for the next opening is alive.
     const cdp = await page.context().newCDPSession(page);
