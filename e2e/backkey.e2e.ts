@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect } from 'vitest';
-import { appUrl, backend, it, openSignedIn, requestsTo, visiblePage } from './harness';
+import {
+  appUrl,
+  backend,
+  it,
+  openSignedIn,
+  requestsTo,
+  visiblePage,
+  watchPlaying,
+} from './harness';
 
 // The demo backend runs with the one-time password fixed to 1234.
 const OTP = '1234';
@@ -315,28 +323,13 @@ describe('the sign-out question', () => {
 
 describe('the audio sheet', () => {
   it('closes and stops its clip when a push message opens a screen', async ({ page }) => {
-    // Every media element that starts playing, to see whether the clip still plays.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const w = window as unknown as { played?: HTMLMediaElement[] };
-        (w.played ??= []).push(this);
-        return play.call(this);
-      };
-    });
+    const playing = await watchPlaying(page, 'AUDIO');
     await openSignedIn(page);
     await homeShown(page);
     await visiblePage(page).getByRole('button', { name: 'Testimonials' }).click();
     await visiblePage(page).getByRole('button', { name: 'Fleet owner, Pune' }).click();
     const sheet = page.locator('ion-modal.audio-sheet');
     await sheet.getByText('Fleet owner, Pune').waitFor();
-    const playing = () =>
-      page.evaluate(
-        () =>
-          ((window as unknown as { played?: HTMLMediaElement[] }).played ?? []).filter(
-            (m) => m.tagName === 'AUDIO' && !m.paused,
-          ).length,
-      );
     await expect.poll(playing).toBe(1);
 
     await expect.poll(async () => (await requestsTo('login/update_device_token/')).length).toBe(1);

@@ -203,3 +203,29 @@ export async function openSignedIn(
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/**
+ * Notes every media element that starts playing, in the document or not (a sheet's clip is not);
+ * the returned function counts those of them still playing, of one tag if given.
+ */
+export async function watchPlaying(
+  page: Page,
+  tag?: 'AUDIO' | 'VIDEO',
+): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const w = window as unknown as { played?: HTMLMediaElement[] };
+      (w.played ??= []).push(this);
+      return play.call(this);
+    };
+  });
+  return () =>
+    page.evaluate(
+      (only) =>
+        ((window as unknown as { played?: HTMLMediaElement[] }).played ?? []).filter(
+          (m) => !m.paused && (!only || m.tagName === only),
+        ).length,
+      tag,
+    );
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backend, it, openSignedIn, visiblePage } from './harness';
+import { backend, it, openSignedIn, visiblePage, watchPlaying } from './harness';
 
 beforeEach(() => backend.reset());
 
@@ -200,23 +200,8 @@ describe('media viewers', () => {
   it('the sheet opened again for each clip is named for it, stops its audio on closing, and leaves no sheet behind', async ({
     page,
   }) => {
-    // The clip's audio element is not in the document: every played one is noted.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const w = window as unknown as { played?: HTMLMediaElement[] };
-        (w.played ??= []).push(this);
-        return play.call(this);
-      };
-    });
+    const playing = await watchPlaying(page);
     await openTestimonial(page, 'Fleet owner, Pune');
-    const playing = () =>
-      page.evaluate(
-        () =>
-          ((window as unknown as { played?: HTMLMediaElement[] }).played ?? []).filter(
-            (m) => !m.paused,
-          ).length,
-      );
     const grid = visiblePage(page);
     // Back key, a swipe down, the backdrop: each closes it, and the next clip opens in its place.
     const closes = [
