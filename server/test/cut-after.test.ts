@@ -1,38 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import { SERVER_ROOT } from '../src/app.ts';
-import { useServer } from './helpers.ts';
+import { rawGet, useServer } from './helpers.ts';
 
 const h = useServer();
 beforeEach(() => h.control('reset'));
-
-function get(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; aborted: boolean }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let aborted = false;
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('aborted', () => (aborted = true));
-      res.on('error', () => (aborted = true));
-      res.on('close', () =>
-        resolve({
-          status: res.statusCode!,
-          headers: res.headers,
-          body: Buffer.concat(chunks),
-          aborted,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('media kept on the phone', () => {
   it('answers a range on every kind of media file', async () => {
@@ -42,7 +16,7 @@ describe('media kept on the phone', () => {
       'docs/need_for_gps.pdf',
     ]) {
       const bytes = readFileSync(join(SERVER_ROOT, 'media', rel));
-      const res = await get(`${h.server.origin}/media/${rel}`, { range: 'bytes=100-' });
+      const res = await rawGet(`${h.server.origin}/media/${rel}`, { range: 'bytes=100-' });
       assert.equal(res.status, 206, rel);
       assert.equal(res.headers['content-range'], `bytes 100-${bytes.length - 1}/${bytes.length}`);
       assert.deepEqual(res.body, bytes.subarray(100), rel);
@@ -54,7 +28,7 @@ describe('media kept on the phone', () => {
     const bytes = readFileSync(join(SERVER_ROOT, 'media', rel));
     const cutAt = 10_000;
     await h.control('media', { path: rel, cutAfterBytes: cutAt });
-    const first = await get(`${h.server.origin}/media/${rel}`);
+    const first = await rawGet(`${h.server.origin}/media/${rel}`);
     assert.equal(first.status, 200);
     assert.equal(first.aborted, true);
     assert.deepEqual(first.body, bytes.subarray(0, cutAt));
@@ -62,7 +36,7 @@ describe('media kept on the phone', () => {
     // A reply shorter than the cut arrives whole.
     const rest = bytes.length - cutAt;
     await h.control('media', { path: rel, cutAfterBytes: rest });
-    const second = await get(`${h.server.origin}/media/${rel}`, { range: `bytes=${cutAt}-` });
+    const second = await rawGet(`${h.server.origin}/media/${rel}`, { range: `bytes=${cutAt}-` });
     assert.equal(second.status, 206);
     assert.equal(second.aborted, false);
     assert.deepEqual(Buffer.concat([first.body, second.body]), bytes);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { after, before } from 'node:test';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app.ts';
 
@@ -72,4 +73,30 @@ export function useServer(options: Partial<ServerOptions> = {}): Harness {
     return body.response_data.token as string;
   };
   return h;
+}
+
+/** A GET that reports what arrived even when the connection is dropped mid-body. */
+export function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; aborted: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      let aborted = false;
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('aborted', () => (aborted = true));
+      res.on('error', () => (aborted = true));
+      res.on('close', () =>
+        resolve({
+          status: res.statusCode!,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          aborted: aborted || !res.complete,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

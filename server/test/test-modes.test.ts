@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 import { SERVER_ROOT } from '../src/app.ts';
-import { DEMO_MOBILE, useServer } from './helpers.ts';
+import { DEMO_MOBILE, rawGet, useServer } from './helpers.ts';
 
 const h = useServer();
 beforeEach(() => h.control('reset'));
@@ -12,32 +11,6 @@ beforeEach(() => h.control('reset'));
 const DOC = 'docs/need_for_gps.pdf';
 const docBytes = readFileSync(join(SERVER_ROOT, 'media', DOC));
 const docUrl = () => `${h.server.origin}/media/${DOC}`;
-
-/** A GET that reports what arrived even when the connection is dropped mid-body. */
-function rawGet(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; aborted: boolean }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let aborted = false;
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('aborted', () => (aborted = true));
-      res.on('error', () => (aborted = true));
-      res.on('close', () =>
-        resolve({
-          status: res.statusCode!,
-          headers: res.headers,
-          body: Buffer.concat(chunks),
-          aborted: aborted || !res.complete,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 const mediaLog = async () =>
   ((await h.control('requests', undefined, 'GET')) as any[]).filter((r) => r.media);
