@@ -36,6 +36,23 @@ async function toOtp(page: Page, mobile: string): Promise<Locator> {
   return otp;
 }
 
+/** Signed in, home shown: the tile named `name`. */
+async function homeTile(page: Page, name: string): Promise<Locator> {
+  await openSignedIn(page);
+  const tile = visiblePage(page).getByRole('button', { name });
+  await tile.waitFor();
+  return tile;
+}
+
+/** Signed in, from home to the profile screen, its form loaded. */
+async function toProfile(page: Page): Promise<Locator> {
+  await homeTile(page, 'Company Profile');
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  const profile = visiblePage(page);
+  await profile.getByRole('combobox', { name: 'State' }).waitFor();
+  return profile;
+}
+
 interface Control {
   /** Brings the phone to the control; returns the control itself. */
   open: (page: Page) => Promise<Locator>;
@@ -80,22 +97,12 @@ const CONTROLS: Record<string, Control> = {
   'the company-profile tile': {
     path: 'topics/topic_content/',
     answered: WENT_WRONG,
-    open: async (page) => {
-      await openSignedIn(page);
-      const tile = visiblePage(page).getByRole('button', { name: 'Company Profile' });
-      await tile.waitFor();
-      return tile;
-    },
+    open: (page) => homeTile(page, 'Company Profile'),
   },
   'a document tile': {
     path: 'topics/topic_content/',
     answered: WENT_WRONG,
-    open: async (page) => {
-      await openSignedIn(page);
-      const tile = visiblePage(page).getByRole('button', { name: 'Need for GPS' });
-      await tile.waitFor();
-      return tile;
-    },
+    open: (page) => homeTile(page, 'Need for GPS'),
   },
   'the set-up save': {
     path: 'login/update_profile/',
@@ -117,11 +124,7 @@ const CONTROLS: Record<string, Control> = {
     path: 'login/update_profile/',
     answered: WENT_WRONG,
     open: async (page) => {
-      await openSignedIn(page);
-      await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      const profile = visiblePage(page);
-      await profile.getByRole('combobox', { name: 'State' }).waitFor();
+      const profile = await toProfile(page);
       return profile.getByRole('button', { name: 'Save' });
     },
   },
@@ -131,11 +134,7 @@ const CONTROLS: Record<string, Control> = {
     answered: UPLOAD_FAILED,
     unreached: UPLOAD_FAILED,
     open: async (page) => {
-      await openSignedIn(page);
-      await visiblePage(page).getByRole('button', { name: 'Company Profile' }).waitFor();
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      const profile = visiblePage(page);
-      await profile.getByRole('combobox', { name: 'State' }).waitFor();
+      const profile = await toProfile(page);
       return profile.getByRole('button', { name: 'Change picture' });
     },
     after: async (page) => {
