@@ -78,14 +78,6 @@ describe('the start screen', () => {
     const boxes = new Set(beforeSignIn.map((f) => JSON.stringify(f.box)));
     expect([...boxes]).toEqual([JSON.stringify([110, 337, 170, 170])]);
     expect(await page.locator('#boot-splash').count()).toBe(0);
-    // Both draw the one file sized for this 2× screen, fetched once.
-    const logos = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => /\/images\/mobile_logo.*\.webp$/.test(p)),
-    );
-    expect(logos).toEqual(['/images/mobile_logo_340.webp']);
     // Not signed in: nothing of the home screen was asked for.
     expect(await requestsTo(DETAILS)).toEqual([]);
     expect(await requestsTo('topics/get_topic_list/')).toEqual([]);

@@ -89,9 +89,6 @@ export function SplashScreen() {
         >
           <img
             src="images/mobile_logo.webp"
-            // As the page's own logo names it (index.html), so both draw the same file.
-            srcSet="images/mobile_logo_340.webp 340w, images/mobile_logo.webp 512w"
-            sizes="170px"
             alt="Pitchora"
             width={170}
             height={170}
