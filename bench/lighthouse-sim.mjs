@@ -4,9 +4,12 @@
 // `lighthouse` puts it there).
 //
 //   node bench/lighthouse-sim.mjs <run folder> [--graph opt|pess] [--drop <url regexp>] [--h2 <url regexp>]
+//     [--size <url regexp>=<bytes> …]
 //
 // --drop takes the matching requests out of the network log (what the paint would be without
-// them); --h2 marks the matching responses as HTTP/2 (one connection per origin).
+// them); --h2 marks the matching responses as HTTP/2 (one connection per origin); --size gives
+// the matching requests another transfer size (what a smaller file would bring), and may be
+// given more than once.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +22,7 @@ const { values, positionals } = parseArgs({
     graph: { type: 'string', default: 'pess' },
     drop: { type: 'string' },
     h2: { type: 'string' },
+    size: { type: 'string', multiple: true },
   },
 });
 const dir = positionals[0];
@@ -53,6 +57,23 @@ if (values.drop) {
   );
   devtoolsLog = devtoolsLog.filter((e) => !ids.has(e.params?.requestId));
   console.log(`left out ${ids.size} requests`);
+}
+for (const spec of values.size ?? []) {
+  const at = spec.lastIndexOf('=');
+  const bytes = Number(spec.slice(at + 1));
+  if (at < 0 || !Number.isFinite(bytes))
+    throw new Error(`--size wants <url regexp>=<bytes>: ${spec}`);
+  const match = new RegExp(spec.slice(0, at));
+  const ids = new Set(
+    devtoolsLog
+      .filter((e) => e.method === 'Network.requestWillBeSent' && match.test(e.params.request.url))
+      .map((e) => e.params.requestId),
+  );
+  // The simulation takes a request's transfer size from its end.
+  for (const e of devtoolsLog)
+    if (e.method === 'Network.loadingFinished' && ids.has(e.params.requestId))
+      e.params.encodedDataLength = bytes;
+  console.log(`${ids.size} requests at ${bytes} bytes`);
 }
 if (values.h2) {
   const h2 = new RegExp(values.h2);
