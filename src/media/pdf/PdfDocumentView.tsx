@@ -3,22 +3,33 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { holdWorker, openTask, takeReading, type DocumentSource } from './worker';
+import {
+  beginReading as beginReadingAt,
+  holdWorker,
+  openTask,
+  takeReading,
+  type DocumentSource,
+} from './worker';
+import { Ahead } from './drawPage';
 import { usePageCanvases, type Size } from './usePageCanvases';
 import type { Shown } from './present';
 import { usePinchZoom } from './usePinchZoom';
 import type { PageOnePicture } from './store';
 import './pdf.css';
 
-export {
-  beginReading,
-  dropReading,
-  holdWorker,
-  workerRunning,
-  type DocumentSource,
-} from './worker';
+export { dropReading, holdWorker, workerRunning, type DocumentSource } from './worker';
 
 const GAP = 8;
+/** A page's width at its fitting zoom in a view `viewWidth` CSS pixels wide. */
+const fitWidthOf = (viewWidth: number) => Math.max(0, viewWidth - 2 * GAP);
+
+/**
+ * Starts reading `source` before its view is up, page one drawn at the width the view will give
+ * it: the view fills the screen's width.
+ */
+export function beginReading(source: DocumentSource): void {
+  beginReadingAt(source, fitWidthOf(document.documentElement.clientWidth));
+}
 /** Page one's picture: sharp enough to stand in for the drawing until it is up, and small. */
 const PICTURE_TYPE = 'image/jpeg';
 const PICTURE_QUALITY = 0.9;
@@ -40,7 +51,7 @@ export default function PdfDocumentView({
   pageOne,
   onPageOne,
 }: PdfDocumentViewProps) {
-  const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size }>();
+  const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size; ahead?: Ahead }>();
   const [failed, setFailed] = useState(false);
   const firstPage = useRef(onFirstPage);
   const pictured = useRef(onPageOne);
@@ -60,6 +71,7 @@ export default function PdfDocumentView({
     // A reading begun at the tap is taken over: its parse may be done already.
     const begun = takeReading(source);
     const held = begun ?? holdWorker();
+    const ahead = begun && new Ahead(begun.ahead);
     const opening =
       showsPicture.current && !begun
         ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -69,7 +81,7 @@ export default function PdfDocumentView({
       .then((t) => t.promise)
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
-        if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height } });
+        if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height }, ahead });
       })
       .catch((e: unknown) => {
         if (!live) return;
@@ -78,6 +90,7 @@ export default function PdfDocumentView({
       });
     return () => {
       live = false;
+      ahead?.closeUntaken();
       // The worker is let go once the document is gone from it, whatever the outcome.
       void task.then((t) => t.destroy()).then(held.release, held.release);
       // The text layers' measuring canvases and font metrics go with the last document.
@@ -124,6 +137,7 @@ export default function PdfDocumentView({
   return (
     <PdfPages
       doc={doc?.proxy}
+      ahead={doc?.ahead}
       count={layout.count}
       first={layout.first}
       picture={picture}
@@ -145,12 +159,14 @@ function LivePages({
 
 function PdfPages({
   doc,
+  ahead,
   count,
   first,
   picture,
   onFirstPage,
 }: {
   doc: PDFDocumentProxy | undefined;
+  ahead?: Ahead;
   count: number;
   first: Size;
   /** Page one's picture, shown until its drawing is up. */
@@ -184,7 +200,7 @@ function PdfPages({
     return () => ro.disconnect();
   }, [scroller]);
 
-  const fitWidth = Math.max(0, viewWidth - 2 * GAP);
+  const fitWidth = fitWidthOf(viewWidth);
   const pageWidth = fitWidth * zoom;
   const [sizes, setSizes] = useState<(Size | undefined)[]>([]);
   const sizeOf = (i: number) => sizes[i] ?? first;
@@ -246,6 +262,7 @@ function PdfPages({
       {doc && (
         <LivePages
           doc={doc}
+          ahead={ahead}
           first={first}
           pageWidth={pageWidth}
           scroller={scroller}
