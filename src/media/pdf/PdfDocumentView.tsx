@@ -3,33 +3,22 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import {
-  beginReading as beginReadingAt,
-  holdWorker,
-  openTask,
-  takeReading,
-  type DocumentSource,
-} from './worker';
-import { Ahead } from './drawPage';
+import { holdWorker, openTask, takeReading, type DocumentSource } from './worker';
 import { usePageCanvases, type Size } from './usePageCanvases';
 import type { Shown } from './present';
 import { usePinchZoom } from './usePinchZoom';
 import type { PageOnePicture } from './store';
 import './pdf.css';
 
-export { dropReading, holdWorker, workerRunning, type DocumentSource } from './worker';
+export {
+  beginReading,
+  dropReading,
+  holdWorker,
+  workerRunning,
+  type DocumentSource,
+} from './worker';
 
 const GAP = 8;
-/** A page's width at its fitting zoom in a view `viewWidth` CSS pixels wide. */
-const fitWidthOf = (viewWidth: number) => Math.max(0, viewWidth - 2 * GAP);
-
-/**
- * Starts reading `source` before its view is up, page one drawn at the width the view will give
- * it: the view fills the screen's width.
- */
-export function beginReading(source: DocumentSource): void {
-  beginReadingAt(source, fitWidthOf(document.documentElement.clientWidth));
-}
 /** Page one's picture: sharp enough to stand in for the drawing until it is up, and small. */
 const PICTURE_TYPE = 'image/jpeg';
 const PICTURE_QUALITY = 0.9;
@@ -51,7 +40,7 @@ export default function PdfDocumentView({
   pageOne,
   onPageOne,
 }: PdfDocumentViewProps) {
-  const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size; ahead?: Ahead }>();
+  const [doc, setDoc] = useState<{ proxy: PDFDocumentProxy; first: Size }>();
   const [failed, setFailed] = useState(false);
   const firstPage = useRef(onFirstPage);
   const pictured = useRef(onPageOne);
@@ -71,7 +60,6 @@ export default function PdfDocumentView({
     // A reading begun at the tap is taken over: its parse may be done already.
     const begun = takeReading(source);
     const held = begun ?? holdWorker();
-    const ahead = begun && new Ahead(begun.ahead);
     const opening =
       showsPicture.current && !begun
         ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
@@ -81,7 +69,7 @@ export default function PdfDocumentView({
       .then((t) => t.promise)
       .then(async (proxy) => {
         const vp = (await proxy.getPage(1)).getViewport({ scale: 1 });
-        if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height }, ahead });
+        if (live) setDoc({ proxy, first: { w: vp.width, h: vp.height } });
       })
       .catch((e: unknown) => {
         if (!live) return;
@@ -90,7 +78,6 @@ export default function PdfDocumentView({
       });
     return () => {
       live = false;
-      ahead?.closeUntaken();
       // The worker is let go once the document is gone from it, whatever the outcome.
       void task.then((t) => t.destroy()).then(held.release, held.release);
       // The text layers' measuring canvases and font metrics go with the last document.
@@ -137,7 +124,6 @@ export default function PdfDocumentView({
   return (
     <PdfPages
       doc={doc?.proxy}
-      ahead={doc?.ahead}
       count={layout.count}
       first={layout.first}
       picture={picture}
@@ -159,14 +145,12 @@ function LivePages({
 
 function PdfPages({
   doc,
-  ahead,
   count,
   first,
   picture,
   onFirstPage,
 }: {
   doc: PDFDocumentProxy | undefined;
-  ahead?: Ahead;
   count: number;
   first: Size;
   /** Page one's picture, shown until its drawing is up. */
@@ -200,7 +184,7 @@ function PdfPages({
     return () => ro.disconnect();
   }, [scroller]);
 
-  const fitWidth = fitWidthOf(viewWidth);
+  const fitWidth = Math.max(0, viewWidth - 2 * GAP);
   const pageWidth = fitWidth * zoom;
   const [sizes, setSizes] = useState<(Size | undefined)[]>([]);
   const sizeOf = (i: number) => sizes[i] ?? first;
@@ -262,7 +246,6 @@ function PdfPages({
       {doc && (
         <LivePages
           doc={doc}
-          ahead={ahead}
           first={first}
           pageWidth={pageWidth}
           scroller={scroller}

@@ -2,11 +2,12 @@ import { log } from '../../platform/log';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { renderPage, type Ahead, type AheadDrawing } from './drawPage';
 import { Presenter, type Shown } from './present';
 
 /** Canvases beyond this many pages from the visible ones give their memory back. */
 const KEEP_AROUND = 1;
+/** Web views refuse canvases much above this area. */
+const MAX_CANVAS_PIXELS = 16_000_000;
 
 export interface Size {
   w: number;
@@ -74,11 +75,8 @@ export function usePageCanvases({
   scroller,
   pageEls,
   onFirstPage,
-  ahead,
 }: {
   doc: PDFDocumentProxy;
-  /** Page one drawn ahead of the view, shown in place of a drawing of its own. */
-  ahead?: Ahead;
   first: Size;
   pageWidth: number;
   scroller: RefObject<HTMLDivElement | null>;
@@ -90,7 +88,6 @@ export function usePageCanvases({
   const count = doc.numPages;
   const drawn = useRef(new Map<number, Drawn>());
   const presenter = useRef<Presenter>(null);
-  const gone = useRef(false);
   // The view opens at its top, so page one is on screen before the observer first reports.
   const visible = useRef(new Set<number>([0]));
   const [sizes, setSizes] = useState<(Size | undefined)[]>(() =>
@@ -106,23 +103,6 @@ export function usePageCanvases({
     drawn.current.delete(i);
   }, []);
 
-  /** The drawing made ahead, when it is for `width`; its presenter serves the view from now on. */
-  const aheadShown = useCallback(
-    async (early: Promise<AheadDrawing | undefined>, width: number) => {
-      const a = await early;
-      if (!a) return undefined;
-      if (gone.current || (presenter.current && presenter.current !== a.presenter)) {
-        a.close();
-        return undefined;
-      }
-      presenter.current = a.presenter;
-      if (a.width === width) return a.shown;
-      a.drop();
-      return undefined;
-    },
-    [],
-  );
-
   const draw = useCallback(
     async (i: number, width: number) => {
       const had = drawn.current.get(i);
@@ -137,22 +117,25 @@ export function usePageCanvases({
         if (sizes[i] === undefined && (own.width !== first.w || own.height !== first.h)) {
           setSizes((s) => s.map((v, k) => (k === i ? { w: own.width, h: own.height } : v)));
         }
+        let scale = (width / own.width) * (window.devicePixelRatio || 1);
+        const area = own.width * own.height * scale * scale;
+        if (area > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / area);
+        const viewport = page.getViewport({ scale });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        canvas.className = 'pdf-canvas';
+        if (drawn.current.get(i) !== entry || entry.pending !== width) return;
+        const task = page.render({ canvas, viewport });
+        entry.task = task;
+        await task.promise;
         const stale = () => drawn.current.get(i) !== entry || entry.pending !== width;
-        // Taken only here: from now on this drawing shows it or lets it go.
-        const early = i === 0 ? ahead?.take() : undefined;
-        let shown = early && (await aheadShown(early, width));
-        if (!shown) {
-          if (stale()) return;
-          const { task, canvas } = renderPage(page, width);
-          entry.task = task;
-          await task.promise;
-          if (stale()) {
-            canvas.width = 0;
-            return;
-          }
-          presenter.current ??= new Presenter();
-          shown = await presenter.current.show(canvas);
+        if (stale()) {
+          canvas.width = 0;
+          return;
         }
+        presenter.current ??= new Presenter();
+        const shown = await presenter.current.show(canvas);
         if (stale()) {
           shown.drop();
           return;
@@ -182,7 +165,7 @@ export function usePageCanvases({
         if (drawn.current.get(i) === entry) entry.pending = undefined;
       }
     },
-    [doc, first, sizes, onFirstPage, pageEls, ahead, aheadShown],
+    [doc, first, sizes, onFirstPage, pageEls],
   );
 
   const refresh = useCallback(() => {
@@ -210,15 +193,12 @@ export function usePageCanvases({
       return;
     }
     // Page one's drawing starts in the task right after the commit that lays its box out: that
-    // commit is a long enough task on a slow phone by itself. Its presenter starts meanwhile,
-    // unless page one is drawn ahead with a presenter of its own.
-    if (!ahead) {
-      presenter.current ??= new Presenter();
-      presenter.current.warm();
-    }
+    // commit is a long enough task on a slow phone by itself. Its presenter starts meanwhile.
+    presenter.current ??= new Presenter();
+    presenter.current.warm();
     const t = setTimeout(refresh, 0);
     return () => clearTimeout(t);
-  }, [refresh, ahead]);
+  }, [refresh]);
 
   useEffect(() => {
     const root = scroller.current;
@@ -241,9 +221,7 @@ export function usePageCanvases({
   useEffect(() => {
     const map = drawn.current;
     const shows = presenter;
-    gone.current = false;
     return () => {
-      gone.current = true;
       for (const i of [...map.keys()]) release(i);
       shows.current?.close();
       shows.current = null;

@@ -1,6 +1,5 @@
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { RangedDocument } from './download';
-import { drawAhead, type AheadDrawing } from './drawPage';
 import { takeReaderWorker, workerUrl } from './readerWorker';
 import type { StoredCopy } from './store';
 import { READ_CHUNK } from './transfer';
@@ -136,11 +135,7 @@ interface Begun {
   task: Promise<pdfjs.PDFDocumentLoadingTask>;
   worker: Promise<pdfjs.PDFWorker>;
   release: () => void;
-  /** Page one being drawn for the view, once the parse has it. */
-  ahead: Promise<AheadDrawing | undefined>;
   timer: ReturnType<typeof setTimeout>;
-  /** Set once the reading is let go untaken. */
-  gone?: boolean;
 }
 
 /** A reading that no view has taken within this long is let go. */
@@ -154,41 +149,29 @@ function letGo(key: object): void {
   if (!b) return;
   begun.delete(key);
   clearTimeout(b.timer);
-  b.gone = true;
-  void b.ahead.then((a) => a?.close());
   void b.task.then((t) => t.destroy()).then(b.release, b.release);
 }
 
 /**
  * Starts reading `source`, page one included, while its view is still being put up: the parse
- * then runs beside the screen's entrance, and page one is drawn `width` CSS pixels wide (when
- * given) for the view to show. The view takes the reading over (`takeReading`).
+ * then runs beside the screen's entrance. The view takes the reading over (`takeReading`).
  */
-export function beginReading(source: DocumentSource, width = 0): void {
+export function beginReading(source: DocumentSource): void {
   const key = keyOf(source);
   if (begun.has(key)) return;
   const held = holdWorker();
   const task = held.worker.then((w) => openTask(source, w));
-  const b: Begun = {
-    task,
-    ...held,
-    ahead: task
-      .then((t) => t.promise)
-      .then((d) => d.getPage(1))
-      .then((page) => (width > 0 && !b.gone ? drawAhead(page, width) : undefined))
-      .catch(() => undefined),
-    timer: setTimeout(() => letGo(key), BEGUN_MS),
-  };
-  begun.set(key, b);
+  task
+    .then((t) => t.promise)
+    .then((d) => d.getPage(1))
+    .catch(() => undefined);
+  begun.set(key, { task, ...held, timer: setTimeout(() => letGo(key), BEGUN_MS) });
 }
 
-/**
- * The reading begun for `source`, handed over once; the taker destroys it, then releases, and
- * shows or closes page one's drawing.
- */
+/** The reading begun for `source`, handed over once; the taker destroys it, then releases. */
 export function takeReading(
   source: DocumentSource,
-): Pick<Begun, 'task' | 'worker' | 'release' | 'ahead'> | undefined {
+): Pick<Begun, 'task' | 'worker' | 'release'> | undefined {
   const key = keyOf(source);
   const b = begun.get(key);
   if (!b) return undefined;
