@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
 import { isOnline, onNetworkChange } from '../../platform/network';
@@ -506,14 +506,13 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
-  const [shown, setShown] = useState(false);
-  const stage = useStages(2, shown);
+  const stage = useStages(2);
   return (
     <ScreenFrame
       title={name}
       titleFont="regular"
       // The frame and the body (a spinner at first) go up first: the opening goes on at once.
-      // The bar's own buttons come a task after, its actions once page one is up.
+      // The bar's own buttons come a task after, its actions one after that.
       signOut={stage >= 1 && 'A'}
       onBack={stage >= 1 ? undefined : false}
       onHome={stage >= 1 ? undefined : false}
@@ -530,59 +529,34 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
         )
       }
     >
-      <PDFScreen address={address} onState={setState} onShown={() => setShown(true)} />
+      <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
 }
 
-/** How long the title bar's actions wait for page one before they are put up anyway. */
-const BAR_WAITS_MS = 1000;
-
 /**
  * 0 at the first commit, then one more in each task after, up to `last`: a page put up in
- * parts, none of them a long task on a slow phone. The parts after the second (the back arrow)
- * wait for `go` (page one on screen) or a moment: they would share the main thread with page
- * one's drawing.
+ * parts, none of them a long task on a slow phone.
  */
-function useStages(last: number, go: boolean): number {
+function useStages(last: number): number {
   const [stage, setStage] = useState(0);
-  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    const t = setTimeout(() => setWaited(true), BAR_WAITS_MS);
-    return () => clearTimeout(t);
-  }, []);
-  const ready = go || waited;
-  useEffect(() => {
-    if (stage >= last || (stage >= 1 && !ready)) return;
+    if (stage >= last) return;
     const t = setTimeout(() => setStage(stage + 1), 0);
     return () => clearTimeout(t);
-  }, [stage, last, ready]);
+  }, [stage, last]);
   return stage;
 }
 
 export function PDFScreen({
   address,
   onState,
-  onShown,
 }: {
   address: string;
   /** Told what the viewer is doing, for its Share button. */
   onState?: (s: ViewerState) => void;
-  /** Once page one is on screen, or the document failed. */
-  onShown?: () => void;
 }) {
-  const { phase, retry, onFirstPage: firstPage, onPageOne } = usePDFScreen(address);
-  const shownRef = useRef(onShown);
-  useEffect(() => {
-    shownRef.current = onShown;
-  }, [onShown]);
-  const onFirstPage = useCallback(() => {
-    firstPage();
-    shownRef.current?.();
-  }, [firstPage]);
-  useEffect(() => {
-    if (phase.at === 'failed') shownRef.current?.();
-  }, [phase.at]);
+  const { phase, retry, onFirstPage, onPageOne } = usePDFScreen(address);
   useEffect(() => {
     onState?.(
       phase.at === 'downloading'
