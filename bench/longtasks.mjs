@@ -4,7 +4,7 @@
 // Chromium trace with JavaScript sampling, and prints, for every task from the tap until the
 // copy is stored that is at least `--min` ms long: its main-thread time by event, and the
 // functions with the most time of their own in it.
-//   node bench/longtasks.mjs [--runs 3] [--min 40] [--trace /tmp/open.json] [--readable]
+//   node bench/longtasks.mjs [--runs 3] [--min 40] [--trace /tmp/open.json] [--readable] [--small]
 // `--readable` builds the app unminified, so the functions keep their names (its times are a
 // little longer than the release build's).
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -202,6 +202,8 @@ if (analyse > 0) {
       readable: { type: 'boolean', default: false },
       // The Long Tasks the page itself reports, without a trace (whose sampling lengthens them).
       plain: { type: 'boolean', default: false },
+      // The demo's own 2 KB document instead of the brochure.
+      small: { type: 'boolean', default: false },
     },
     build: (values) => (values.readable ? { minify: false } : {}),
     prepare: (scratch) => {
@@ -212,7 +214,9 @@ if (analyse > 0) {
     },
     measure: async (rig, values) => {
       const out = [];
-      const src = `${rig.backend.origin}/media/extra/bench_brochure.pdf`;
+      const src = values.small
+        ? `${rig.backend.origin}/media/docs/need_for_gps.pdf`
+        : `${rig.backend.origin}/media/extra/bench_brochure.pdf`;
       for (let r = 1; r <= count(values.runs, 1); r++) {
         const file = values.trace
           ? values.trace.replace(/(\.json)?$/, r > 1 ? `-${r}.json` : '.json')

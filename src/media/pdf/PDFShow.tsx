@@ -27,6 +27,7 @@ import {
   type StoredCopy,
   type StoredEntry,
 } from './store';
+import { startReaderWorker } from './readerWorker';
 import { networkAddress } from './transfer';
 import './pdf.css';
 import { useContentView } from '../../platform/useContentView';
@@ -54,6 +55,7 @@ type ViewModule = {
   holdWorker: () => { release: () => void };
   beginReading: (source: DocumentSource) => void;
   dropReading: (source: DocumentSource) => void;
+  workerRunning: () => boolean;
 };
 
 // pdf.js is large: it is fetched only when a document is opened, and then once.
@@ -89,8 +91,9 @@ export function warmReader(): void {
   document.head.appendChild(link);
 }
 
-/** Fetches and starts pdf.js ahead of a tap (it is most of a small document's wait). */
+/** Fetches and starts pdf.js and its worker as a document is tapped (most of a small one's wait). */
 export function preloadReader(): Promise<unknown> {
+  if (!loadedView?.workerRunning()) startReaderWorker();
   return loadView();
 }
 

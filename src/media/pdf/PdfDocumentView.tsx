@@ -10,7 +10,13 @@ import { usePinchZoom } from './usePinchZoom';
 import type { PageOnePicture } from './store';
 import './pdf.css';
 
-export { beginReading, dropReading, holdWorker, type DocumentSource } from './worker';
+export {
+  beginReading,
+  dropReading,
+  holdWorker,
+  workerRunning,
+  type DocumentSource,
+} from './worker';
 
 const GAP = 8;
 /** Page one's picture: sharp enough to stand in for the drawing until it is up, and small. */
@@ -58,7 +64,7 @@ export default function PdfDocumentView({
       showsPicture.current && !begun
         ? new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
         : Promise.resolve();
-    const task = opening.then(() => begun?.task ?? openTask(source, held.worker));
+    const task = opening.then(() => begun?.task ?? held.worker.then((w) => openTask(source, w)));
     task
       .then((t) => t.promise)
       .then(async (proxy) => {

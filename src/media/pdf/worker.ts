@@ -1,6 +1,6 @@
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { RangedDocument } from './download';
+import { takeReaderWorker, workerUrl } from './readerWorker';
 import type { StoredCopy } from './store';
 import { READ_CHUNK } from './transfer';
 
@@ -13,17 +13,47 @@ const WORKER_IDLE_MS = 60_000;
 // Starting pdf.js's worker (fetching and compiling its script) costs more than parsing a stored
 // copy, so one worker serves every document, starts as a viewer opens, and ends once idle.
 let shared:
-  { worker: pdfjs.PDFWorker; holds: number; idle?: ReturnType<typeof setTimeout> } | undefined;
+  | {
+      worker: Promise<pdfjs.PDFWorker>;
+      holds: number;
+      ended: boolean;
+      end: () => void;
+      idle?: ReturnType<typeof setTimeout>;
+    }
+  | undefined;
+
+/** pdf.js's worker: the one started at the tap once it is up, else one pdf.js starts itself. */
+function startWorker(): { worker: Promise<pdfjs.PDFWorker>; end: () => void } {
+  const spare = takeReaderWorker();
+  // A worker that could not start leaves it to pdf.js, which falls back to this thread.
+  const worker = spare
+    ? spare.ready.then((up) =>
+        up ? pdfjs.PDFWorker.create({ port: spare.worker }) : new pdfjs.PDFWorker(),
+      )
+    : Promise.resolve(new pdfjs.PDFWorker());
+  const end = () => {
+    void worker.then((w) => w.destroy());
+    // pdf.js does not end a worker it was handed.
+    spare?.worker.terminate();
+  };
+  return { worker, end };
+}
+
+/** Whether a reader's worker is running (or starting) for the next document. */
+export const workerRunning = (): boolean => Boolean(shared && !shared.ended);
 
 /** Keeps the reader's worker running (starting it if need be) until the returned call. */
-export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
-  if (!shared || shared.worker.destroyed) {
-    const started = { worker: new pdfjs.PDFWorker(), holds: 0 };
+export function holdWorker(): { worker: Promise<pdfjs.PDFWorker>; release: () => void } {
+  if (!shared || shared.ended) {
+    const started = { ...startWorker(), holds: 0, ended: false };
     // A worker that cannot start is dropped, so a retry starts a new one.
-    started.worker.promise.catch(() => {
-      if (shared === started) shared = undefined;
-      started.worker.destroy();
-    });
+    started.worker
+      .then((w) => w.promise)
+      .catch(() => {
+        if (shared === started) shared = undefined;
+        started.ended = true;
+        started.end();
+      });
     shared = started;
   }
   const s = shared;
@@ -37,7 +67,8 @@ export function holdWorker(): { worker: pdfjs.PDFWorker; release: () => void } {
     s.idle = setTimeout(() => {
       if (s.holds > 0) return;
       if (shared === s) shared = undefined;
-      s.worker.destroy();
+      s.ended = true;
+      s.end();
     }, WORKER_IDLE_MS);
   };
   return { worker: s.worker, release };
@@ -101,8 +132,8 @@ export function openTask(source: DocumentSource, worker: pdfjs.PDFWorker) {
 
 /** A reading begun before its view was up, with the hold on the worker it runs in. */
 interface Begun {
-  task: pdfjs.PDFDocumentLoadingTask;
-  worker: pdfjs.PDFWorker;
+  task: Promise<pdfjs.PDFDocumentLoadingTask>;
+  worker: Promise<pdfjs.PDFWorker>;
   release: () => void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -118,7 +149,7 @@ function letGo(key: object): void {
   if (!b) return;
   begun.delete(key);
   clearTimeout(b.timer);
-  void b.task.destroy().then(b.release, b.release);
+  void b.task.then((t) => t.destroy()).then(b.release, b.release);
 }
 
 /**
@@ -129,8 +160,11 @@ export function beginReading(source: DocumentSource): void {
   const key = keyOf(source);
   if (begun.has(key)) return;
   const held = holdWorker();
-  const task = openTask(source, held.worker);
-  task.promise.then((d) => d.getPage(1)).catch(() => undefined);
+  const task = held.worker.then((w) => openTask(source, w));
+  task
+    .then((t) => t.promise)
+    .then((d) => d.getPage(1))
+    .catch(() => undefined);
   begun.set(key, { task, ...held, timer: setTimeout(() => letGo(key), BEGUN_MS) });
 }
 
