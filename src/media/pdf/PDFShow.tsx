@@ -136,11 +136,31 @@ async function decodePicture(p: PageOnePicture | undefined): Promise<ShownPictur
 }
 
 /** A stored copy looked up, with its picture being decoded beside it. */
-type Found = Stored & { shown: Promise<ShownPicture | undefined> };
+type Found = Stored & {
+  shown: Promise<ShownPicture | undefined>;
+  /** What the viewer reads it through: one object, so a screen that shows it early keeps it. */
+  source: DocumentSource;
+  /** The picture once decoded, for a screen's first render. */
+  picture?: ShownPicture;
+};
 
 async function lookUp(name: string): Promise<Found | undefined> {
-  const stored = await storedDocument(name).catch(() => undefined);
-  return stored && { ...stored, shown: decodePicture(stored.pageOne) };
+  // The picture is decoded while the copy itself is checked.
+  let shown: Promise<ShownPicture | undefined> | undefined;
+  const stored = await storedDocument(name, (p) => (shown = decodePicture(p))).catch(
+    () => undefined,
+  );
+  if (!stored) {
+    void shown?.then((p) => p && URL.revokeObjectURL(p.address));
+    return undefined;
+  }
+  const found: Found = {
+    ...stored,
+    shown: shown ?? decodePicture(stored.pageOne),
+    source: { stored: stored.copy },
+  };
+  void found.shown.then((p) => (found.picture = p));
+  return found;
 }
 
 const revoke = (found: Found | undefined) =>
@@ -175,6 +195,10 @@ interface EarlyOpening {
   /** What the reader was handed as soon as it came, ahead of the viewer. */
   reading?: DocumentSource;
   dropped?: boolean;
+  /** Settles once it is known whether there is a stored copy, and its picture is decoded. */
+  looked: Promise<unknown>;
+  /** The stored copy, once looked up. */
+  found?: Found;
 }
 
 /** An opening not taken by a screen within this long is let go. */
@@ -224,6 +248,7 @@ export function beginOpening(address: string): void {
     timer: setTimeout(() => {
       if (early === e) dropEarly();
     }, EARLY_TAKEN_MS),
+    looked: stored.then((s) => (e.found = s)?.shown),
   };
   e.network.catch(() => undefined);
   early = e;
@@ -241,6 +266,34 @@ export function beginOpening(address: string): void {
       e.release();
     })
     .catch(() => undefined);
+}
+
+/** Page one longest waited for before the viewer's screen goes up without it. */
+const PICTURE_WAIT_MS = 150;
+
+/**
+ * Settles once the opening begun at the tap knows its stored copy and has decoded its picture
+ * (or after a short while): the viewer's screen then goes up with page one in its first frame.
+ */
+export function openingLooked(): Promise<unknown> {
+  const e = early;
+  if (!e) return Promise.resolve();
+  return Promise.race([
+    e.looked.catch(() => undefined),
+    new Promise((done) => setTimeout(done, PICTURE_WAIT_MS)),
+  ]);
+}
+
+/** The stored copy of the opening begun for `address`, when its picture is ready to show now. */
+function shownAtOnce(address: string): Phase | undefined {
+  const found = early?.address === address ? early.found : undefined;
+  if (!found?.picture) return undefined;
+  return {
+    at: 'loaded',
+    source: found.source,
+    offline: !isOnline(),
+    pageOne: found.picture,
+  };
 }
 
 function takeEarly(address: string): EarlyOpening | undefined {
@@ -261,7 +314,10 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export function usePDFScreen(address: string) {
   const [attempt, setAttempt] = useState(0);
-  const [phase, setPhase] = useState<Phase>({ at: 'downloading', received: 0 });
+  // A stored copy looked up since the tap shows its page one in the screen's first frame.
+  const [phase, setPhase] = useState<Phase>(
+    () => shownAtOnce(address) ?? { at: 'downloading', received: 0 },
+  );
 
   useEffect(() => {
     let live = true;
@@ -277,7 +333,11 @@ export function usePDFScreen(address: string) {
       log.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
     };
-    setPhase({ at: 'downloading', received: 0 });
+    setPhase((p) =>
+      p.at === 'loaded' && begun?.found && p.source === begun.found.source
+        ? p
+        : { at: 'downloading', received: 0 },
+    );
     // The reader starts while the document's bytes are fetched or read.
     let release = () => {};
     loadView().then(
@@ -350,14 +410,20 @@ export function usePDFScreen(address: string) {
         fail(e);
       });
       const offline = !isOnline();
-      setPhase({
-        at: 'loaded',
-        source: { stored: copy },
-        offline,
-        pageOne,
-        // A copy without a picture of page one gets one as it is drawn.
-        copy: pageOne ? undefined : copyKept(stored.entry),
-      });
+      const source = stored.source;
+      setPhase((p) =>
+        // Already shown so from the first render.
+        p.at === 'loaded' && p.source === source && p.pageOne === pageOne && p.offline === offline
+          ? p
+          : {
+              at: 'loaded',
+              source,
+              offline,
+              pageOne,
+              // A copy without a picture of page one gets one as it is drawn.
+              copy: pageOne ? undefined : copyKept(stored.entry),
+            },
+      );
       const check = async () => {
         const result = await checkStoredDocument(address, stored.entry);
         if (!live) return;
