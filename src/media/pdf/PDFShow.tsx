@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
 import { isOnline, onNetworkChange } from '../../platform/network';
@@ -91,10 +91,18 @@ export function warmReader(): void {
   document.head.appendChild(link);
 }
 
+/** Once the frame after the next one has begun: what is on screen now has been painted. */
+const afterPaint = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 /** Fetches and starts pdf.js and its worker as a document is tapped (most of a small one's wait). */
 export function preloadReader(): Promise<unknown> {
   if (!loadedView?.workerRunning()) startReaderWorker();
-  return loadView();
+  // A stored copy's picture of page one needs none of pdf.js's code: running it (a long stretch
+  // of main thread on a slow phone) waits until the picture is up.
+  const e = early;
+  if (!e) return loadView();
+  return e.looked.then(() => (e.found?.picture ? undefined : loadView()));
 }
 
 type Phase =
@@ -253,9 +261,11 @@ export function beginOpening(address: string): void {
   e.network.catch(() => undefined);
   early = e;
   // The reader's worker starts now, beside the first read, and gets the bytes as they come:
-  // the viewer then takes over a parse that is under way or done.
-  void loadView()
+  // the viewer then takes over a parse that is under way or done. A stored copy needs neither.
+  void stored
+    .then((s) => (s ? undefined : loadView()))
     .then(async (m) => {
+      if (!m) return;
       if (e.dropped) return;
       e.release = m.holdWorker().release;
       const o = await e.network.catch(() => undefined);
@@ -338,9 +348,10 @@ export function usePDFScreen(address: string) {
         ? p
         : { at: 'downloading', received: 0 },
     );
-    // The reader starts while the document's bytes are fetched or read.
+    // The reader starts while the document's bytes are fetched or read; behind a picture of page
+    // one shown at once, after it is painted.
     let release = () => {};
-    loadView().then(
+    (begun?.found?.picture ? afterPaint() : Promise.resolve()).then(loadView).then(
       (m) => {
         if (live) release = m.holdWorker().release;
       },
@@ -519,10 +530,11 @@ export function usePDFScreen(address: string) {
 function DocumentView({ source, onFirstPage, pageOne, onPageOne }: ViewProps) {
   const [View, setView] = useState<ViewModule['default'] | undefined>(() => loadedView?.default);
   const [failed, setFailed] = useState(false);
+  const standIn = useRef(!View && pageOne !== undefined);
   useEffect(() => {
     // Asked even when the code is in: it may have come between the first render and now.
     let live = true;
-    loadView().then(
+    (standIn.current ? afterPaint() : Promise.resolve()).then(loadView).then(
       (m) => live && setView(() => m.default),
       (e: unknown) => {
         log.error('pdf view could not load:', e instanceof Error ? e.message : e);
@@ -539,8 +551,53 @@ function DocumentView({ source, onFirstPage, pageOne, onPageOne }: ViewProps) {
         This document could not be shown.
       </div>
     );
-  if (!View) return <Busy />;
+  if (!View) return pageOne ? <PictureStandIn pageOne={pageOne} /> : <Busy />;
   return <View source={source} onFirstPage={onFirstPage} pageOne={pageOne} onPageOne={onPageOne} />;
+}
+
+const GAP = 8;
+
+/**
+ * Page one's picture before pdf.js's code has run, laid out as the view lays out its pages (one
+ * box per page, the width of the screen less the gaps), so its drawing comes in the same place.
+ * Sized by CSS alone: the screen may not be laid out yet when it is first put up.
+ */
+function PictureStandIn({ pageOne }: { pageOne: ShownPicture }) {
+  return (
+    <div className="pdf-view">
+      <div
+        className="pdf-scroller"
+        data-testid="pdf-scroller"
+        tabIndex={0}
+        role="region"
+        aria-label="Document"
+      >
+        <div className="pdf-pages" style={{ width: '100%', padding: `${GAP}px ${GAP}px 56px` }}>
+          {Array.from({ length: pageOne.pages }, (_, i) => (
+            <div
+              key={i}
+              className="pdf-page"
+              aria-label={`Page ${i + 1}`}
+              role="group"
+              style={{ aspectRatio: `${pageOne.w} / ${pageOne.h}`, marginBottom: GAP }}
+            >
+              {i === 0 && (
+                <img
+                  className="pdf-canvas pdf-picture"
+                  src={pageOne.address}
+                  alt=""
+                  draggable={false}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="pdf-indicator" aria-live="polite">
+        1 / {pageOne.pages}
+      </div>
+    </div>
+  );
 }
 
 function Busy({ received, total }: { received?: number; total?: number }) {
@@ -572,7 +629,11 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
-  const stage = useStages(2);
+  // Opened on page one's picture, the page moves in before its bar's buttons are put up: the
+  // picture is what the user waits for, and their drawing would hold up the entrance.
+  const [onPicture] = useState(() => shownAtOnce(address) !== undefined);
+  const [entered, probe] = useEntrance(onPicture);
+  const stage = useStages(entered ? 2 : 0);
   return (
     <ScreenFrame
       title={name}
@@ -595,9 +656,40 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
         )
       }
     >
+      {onPicture && <span ref={probe} hidden />}
       <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
+}
+
+/** The longest a page waits for its entrance before it goes on. */
+const ENTRANCE_WAIT_MS = 400;
+
+/**
+ * Whether the page holding `probe` has begun to move in (Ionic keeps a page invisible until its
+ * entrance starts); at once when not `waiting`.
+ */
+function useEntrance(waiting: boolean): [boolean, (el: HTMLElement | null) => void] {
+  const [entered, setEntered] = useState(!waiting);
+  const [el, probe] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (entered) return;
+    if (!el) return;
+    const timer = setTimeout(() => setEntered(true), ENTRANCE_WAIT_MS);
+    // The stack's own wrapper of the page carries the mark, not the page inside it.
+    const page = el.closest('.ion-page-invisible');
+    const check = () => {
+      if (!page?.classList.contains('ion-page-invisible')) setEntered(true);
+    };
+    const watch = new MutationObserver(check);
+    if (page) watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+    check();
+    return () => {
+      clearTimeout(timer);
+      watch.disconnect();
+    };
+  }, [el, entered]);
+  return [entered, probe];
 }
 
 /**
