@@ -204,6 +204,8 @@ if (analyse > 0) {
       plain: { type: 'boolean', default: false },
       // The demo's own 2 KB document instead of the brochure.
       small: { type: 'boolean', default: false },
+      // The brochure's reopening from its stored copy after a restart (online) instead.
+      reopen: { type: 'boolean', default: false },
     },
     build: (values) => (values.readable ? { minify: false } : {}),
     prepare: (scratch) => {
@@ -221,10 +223,21 @@ if (analyse > 0) {
         const file = values.trace
           ? values.trace.replace(/(\.json)?$/, r > 1 ? `-${r}.json` : '.json')
           : join(tmpdir(), `pitchora-longtasks-${process.pid}-${r}.json`);
+        const traced = values.plain ? undefined : file;
         const res = await appDocument(rig, src, {
           savedReply: true,
-          trace: values.plain ? undefined : file,
+          reopen: values.reopen,
+          ...(values.reopen ? { traceReopen: traced } : { trace: traced }),
         });
+        if (values.reopen) {
+          out.push(
+            `run ${r}: first opening ${round(res.tapToFirstPage, 0)} ms; reopened online ` +
+              `${round(res.reopenOnline, 0)} ms (pdf.js's drawing ${round(res.reopenLive.online, 0)}), ` +
+              `offline ${round(res.reopenOffline, 0)} ms (${round(res.reopenLive.offline, 0)}); ` +
+              `÷ first ${round(res.reopenOnline / res.tapToFirstPage, 3)} / ${round(res.reopenOffline / res.tapToFirstPage, 3)}`,
+          );
+          res.tapToFirstPage = res.reopenOnline;
+        }
         out.push(
           `run ${r}: tap → page one ${round(res.tapToFirstPage, 0)} ms, longest task ${round(res.longestTask, 0)} ms ` +
             `(${res.longTasks.map((t) => `${t.ms} ms at tap+${t.fromTap}, page one${t.fromFirstPage >= 0 ? '+' : ''}${t.fromFirstPage}`).join('; ')})`,

@@ -117,7 +117,7 @@ export async function wholeDownload(rig, src, network) {
 export async function appDocument(
   rig,
   src,
-  { network, reopen = false, savedReply = false, trace } = {},
+  { network, reopen = false, savedReply = false, trace, traceReopen } = {},
 ) {
   await rig.control('POST', 'reset');
   const ctx = await phone(rig.browser, {
@@ -205,8 +205,14 @@ export async function appDocument(
       await page.reload();
       await waitMark(page, 'tiles', 60_000);
       await sleep(3000);
+      const traced = traceReopen && !offline;
+      if (traced)
+        await rig.browser.startTracing(page, {
+          categories: process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? TRACE_CATEGORIES,
+        });
       const r = await open(30_000).catch(() => ({ tapToFirstPage: NaN, tapToLivePage: NaN }));
       await sleep(500);
+      if (traced) writeFileSync(traceReopen, await rig.browser.stopTracing());
       await page.goBack();
       await sleep(800);
       return r;

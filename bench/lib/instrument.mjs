@@ -99,15 +99,27 @@ export function instrument(opts) {
     },
     // Page one on screen: drawn by pdf.js, or its decoded picture from an earlier drawing.
     pdfFirst() {
-      const c = document.querySelector('[aria-label="Page 1"] canvas');
-      const p = document.querySelector('[aria-label="Page 1"] img.pdf-picture');
+      const c = onScreen(document.querySelector('[aria-label="Page 1"] canvas'));
+      const p = onScreen(document.querySelector('[aria-label="Page 1"] img.pdf-picture'));
       return Boolean((c && c.width > 0) || (p && p.complete && p.naturalWidth > 0));
     },
     pdfLive() {
-      const c = document.querySelector('[aria-label="Page 1"] canvas');
+      const c = onScreen(document.querySelector('[aria-label="Page 1"] canvas'));
       return Boolean(c && c.width > 0);
     },
   };
+
+  // Seen: laid out with a size, and neither it nor a parent hidden or at opacity 0 (Ionic keeps
+  // a page at 0 until its entrance starts, and hides its parts until they are set up).
+  function onScreen(el) {
+    if (!el) return null;
+    const box = el.getBoundingClientRect();
+    const seen =
+      box.width > 0 &&
+      box.height > 0 &&
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    return seen ? el : null;
+  }
 
   // Polls once a frame; when a test first holds, the following frame's time is stamped (the
   // change has then been painted).

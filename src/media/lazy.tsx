@@ -18,7 +18,13 @@ const audio = () => import('./audio/ExampleApp');
 
 const nothing = () => null;
 
-export const PDFShow = deferred<PDFShowProps>(async () => (await pdf()).PDFShow, blackPage);
+export const PDFShow = deferred<PDFShowProps>(async () => {
+  const m = await pdf();
+  // A stored copy's page one is looked up and decoded since the tap: a moment more, and the
+  // screen shows it in its first frame rather than a frame of spinner.
+  await m.openingLooked();
+  return m.PDFShow;
+}, blackPage);
 // The picture is what the user waits for, and it shows only once its page moves in: the page is
 // put together at once, and its entrance does not wait for every part of its title bar to draw.
 const videoPush = { nav: { deepWait: false }, soon: true };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ionButton } from '../../test/ionic';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { fakeBackend, settle } from '../../test/fetch';
@@ -18,13 +18,20 @@ vi.mock('./PdfDocumentView', async () => {
   function FakeView({
     source,
     onFirstPage,
+    pageOne,
   }: {
     source: { data?: Uint8Array; stored?: { length: number } };
     onFirstPage?: () => void;
+    pageOne?: { address: string };
   }) {
     useEffect(() => onFirstPage?.(), [onFirstPage]);
     useEffect(() => void reader.shown.push(source), [source]);
-    return <div>document of {source.data?.length ?? source.stored?.length} bytes</div>;
+    return (
+      <div>
+        document of {source.data?.length ?? source.stored?.length} bytes
+        {pageOne && <img className="pdf-picture" src={pageOne.address} alt="" />}
+      </div>
+    );
   }
   return {
     default: FakeView,
@@ -34,7 +41,9 @@ vi.mock('./PdfDocumentView', async () => {
   };
 });
 
-const { PDFShow, beginOpening } = await import('./PDFShow');
+const { PDFShow, beginOpening, openingLooked } = await import('./PDFShow');
+const { keepDocument, keepPageOne } = await import('./store');
+const { pdfFileName } = await import('./download');
 
 const PDF = '%PDF-1.4\n%%EOF';
 const ADDRESS = 'https://docs.test/guide.pdf';
@@ -192,6 +201,37 @@ describe('PDF viewer', () => {
     const [shown] = reader.shown as { data: Uint8Array }[];
     // The same bytes, so the view finds the reading under way.
     expect(shown!.data).toBe(begun!.data);
+  });
+
+  it("a stored copy looked up at the tap is on the screen's first render with its picture", async () => {
+    // jsdom decodes no pictures.
+    const own = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+    URL.createObjectURL = () => 'blob:page1';
+    URL.revokeObjectURL = () => {};
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value: () => Promise.resolve(),
+    });
+    onTestFinished(() => {
+      URL.createObjectURL = own.create;
+      URL.revokeObjectURL = own.revoke;
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    });
+    fakeBackend({ [ADDRESS]: { status: 304 } });
+    const bytes = new TextEncoder().encode(PDF);
+    await keepDocument(pdfFileName(ADDRESS), bytes, { etag: '"v1"' });
+    const picture = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    const version = { size: bytes.length, etag: '"v1"' };
+    await keepPageOne(pdfFileName(ADDRESS), version, { w: 612, h: 792, pages: 3, picture });
+    beginOpening(ADDRESS);
+    await openingLooked();
+    open(ADDRESS);
+    // No frame of spinner first.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(document.querySelector('img.pdf-picture')?.getAttribute('src')).toBe('blob:page1');
+    // Checked behind it, and kept on screen as it was.
+    await settle();
+    expect(document.querySelector('img.pdf-picture')).not.toBeNull();
   });
 
   it('a reading begun for a tap that no screen took is let go at the next tap', async () => {

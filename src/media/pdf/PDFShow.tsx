@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
 import { isOnline, onNetworkChange } from '../../platform/network';
@@ -91,10 +91,18 @@ export function warmReader(): void {
   document.head.appendChild(link);
 }
 
+/** Once the frame after the next one has begun: what is on screen now has been painted. */
+const afterPaint = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 /** Fetches and starts pdf.js and its worker as a document is tapped (most of a small one's wait). */
 export function preloadReader(): Promise<unknown> {
   if (!loadedView?.workerRunning()) startReaderWorker();
-  return loadView();
+  // A stored copy's picture of page one needs none of pdf.js's code: running it (a long stretch
+  // of main thread on a slow phone) waits until the picture is up.
+  const e = early;
+  if (!e) return loadView();
+  return e.looked.then(() => (e.found?.picture ? undefined : loadView()));
 }
 
 type Phase =
@@ -136,11 +144,31 @@ async function decodePicture(p: PageOnePicture | undefined): Promise<ShownPictur
 }
 
 /** A stored copy looked up, with its picture being decoded beside it. */
-type Found = Stored & { shown: Promise<ShownPicture | undefined> };
+type Found = Stored & {
+  shown: Promise<ShownPicture | undefined>;
+  /** What the viewer reads it through: one object, so a screen that shows it early keeps it. */
+  source: DocumentSource;
+  /** The picture once decoded, for a screen's first render. */
+  picture?: ShownPicture;
+};
 
 async function lookUp(name: string): Promise<Found | undefined> {
-  const stored = await storedDocument(name).catch(() => undefined);
-  return stored && { ...stored, shown: decodePicture(stored.pageOne) };
+  // The picture is decoded while the copy itself is checked.
+  let shown: Promise<ShownPicture | undefined> | undefined;
+  const stored = await storedDocument(name, (p) => (shown = decodePicture(p))).catch(
+    () => undefined,
+  );
+  if (!stored) {
+    void shown?.then((p) => p && URL.revokeObjectURL(p.address));
+    return undefined;
+  }
+  const found: Found = {
+    ...stored,
+    shown: shown ?? decodePicture(stored.pageOne),
+    source: { stored: stored.copy },
+  };
+  void found.shown.then((p) => (found.picture = p));
+  return found;
 }
 
 const revoke = (found: Found | undefined) =>
@@ -175,6 +203,10 @@ interface EarlyOpening {
   /** What the reader was handed as soon as it came, ahead of the viewer. */
   reading?: DocumentSource;
   dropped?: boolean;
+  /** Settles once it is known whether there is a stored copy, and its picture is decoded. */
+  looked: Promise<unknown>;
+  /** The stored copy, once looked up. */
+  found?: Found;
 }
 
 /** An opening not taken by a screen within this long is let go. */
@@ -224,13 +256,16 @@ export function beginOpening(address: string): void {
     timer: setTimeout(() => {
       if (early === e) dropEarly();
     }, EARLY_TAKEN_MS),
+    looked: stored.then((s) => (e.found = s)?.shown),
   };
   e.network.catch(() => undefined);
   early = e;
   // The reader's worker starts now, beside the first read, and gets the bytes as they come:
-  // the viewer then takes over a parse that is under way or done.
-  void loadView()
+  // the viewer then takes over a parse that is under way or done. A stored copy needs neither.
+  void stored
+    .then((s) => (s ? undefined : loadView()))
     .then(async (m) => {
+      if (!m) return;
       if (e.dropped) return;
       e.release = m.holdWorker().release;
       const o = await e.network.catch(() => undefined);
@@ -241,6 +276,34 @@ export function beginOpening(address: string): void {
       e.release();
     })
     .catch(() => undefined);
+}
+
+/** Page one longest waited for before the viewer's screen goes up without it. */
+const PICTURE_WAIT_MS = 150;
+
+/**
+ * Settles once the opening begun at the tap knows its stored copy and has decoded its picture
+ * (or after a short while): the viewer's screen then goes up with page one in its first frame.
+ */
+export function openingLooked(): Promise<unknown> {
+  const e = early;
+  if (!e) return Promise.resolve();
+  return Promise.race([
+    e.looked.catch(() => undefined),
+    new Promise((done) => setTimeout(done, PICTURE_WAIT_MS)),
+  ]);
+}
+
+/** The stored copy of the opening begun for `address`, when its picture is ready to show now. */
+function shownAtOnce(address: string): Phase | undefined {
+  const found = early?.address === address ? early.found : undefined;
+  if (!found?.picture) return undefined;
+  return {
+    at: 'loaded',
+    source: found.source,
+    offline: !isOnline(),
+    pageOne: found.picture,
+  };
 }
 
 function takeEarly(address: string): EarlyOpening | undefined {
@@ -261,7 +324,10 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export function usePDFScreen(address: string) {
   const [attempt, setAttempt] = useState(0);
-  const [phase, setPhase] = useState<Phase>({ at: 'downloading', received: 0 });
+  // A stored copy looked up since the tap shows its page one in the screen's first frame.
+  const [phase, setPhase] = useState<Phase>(
+    () => shownAtOnce(address) ?? { at: 'downloading', received: 0 },
+  );
 
   useEffect(() => {
     let live = true;
@@ -277,10 +343,15 @@ export function usePDFScreen(address: string) {
       log.error('pdf download failed:', messageOf(e));
       if (live) setPhase({ at: 'failed', kind: kindOf(e) });
     };
-    setPhase({ at: 'downloading', received: 0 });
-    // The reader starts while the document's bytes are fetched or read.
+    setPhase((p) =>
+      p.at === 'loaded' && begun?.found && p.source === begun.found.source
+        ? p
+        : { at: 'downloading', received: 0 },
+    );
+    // The reader starts while the document's bytes are fetched or read; behind a picture of page
+    // one shown at once, after it is painted.
     let release = () => {};
-    loadView().then(
+    (begun?.found?.picture ? afterPaint() : Promise.resolve()).then(loadView).then(
       (m) => {
         if (live) release = m.holdWorker().release;
       },
@@ -350,14 +421,20 @@ export function usePDFScreen(address: string) {
         fail(e);
       });
       const offline = !isOnline();
-      setPhase({
-        at: 'loaded',
-        source: { stored: copy },
-        offline,
-        pageOne,
-        // A copy without a picture of page one gets one as it is drawn.
-        copy: pageOne ? undefined : copyKept(stored.entry),
-      });
+      const source = stored.source;
+      setPhase((p) =>
+        // Already shown so from the first render.
+        p.at === 'loaded' && p.source === source && p.pageOne === pageOne && p.offline === offline
+          ? p
+          : {
+              at: 'loaded',
+              source,
+              offline,
+              pageOne,
+              // A copy without a picture of page one gets one as it is drawn.
+              copy: pageOne ? undefined : copyKept(stored.entry),
+            },
+      );
       const check = async () => {
         const result = await checkStoredDocument(address, stored.entry);
         if (!live) return;
@@ -453,10 +530,11 @@ export function usePDFScreen(address: string) {
 function DocumentView({ source, onFirstPage, pageOne, onPageOne }: ViewProps) {
   const [View, setView] = useState<ViewModule['default'] | undefined>(() => loadedView?.default);
   const [failed, setFailed] = useState(false);
+  const standIn = useRef(!View && pageOne !== undefined);
   useEffect(() => {
     // Asked even when the code is in: it may have come between the first render and now.
     let live = true;
-    loadView().then(
+    (standIn.current ? afterPaint() : Promise.resolve()).then(loadView).then(
       (m) => live && setView(() => m.default),
       (e: unknown) => {
         log.error('pdf view could not load:', e instanceof Error ? e.message : e);
@@ -473,8 +551,53 @@ function DocumentView({ source, onFirstPage, pageOne, onPageOne }: ViewProps) {
         This document could not be shown.
       </div>
     );
-  if (!View) return <Busy />;
+  if (!View) return pageOne ? <PictureStandIn pageOne={pageOne} /> : <Busy />;
   return <View source={source} onFirstPage={onFirstPage} pageOne={pageOne} onPageOne={onPageOne} />;
+}
+
+const GAP = 8;
+
+/**
+ * Page one's picture before pdf.js's code has run, laid out as the view lays out its pages (one
+ * box per page, the width of the screen less the gaps), so its drawing comes in the same place.
+ * Sized by CSS alone: the screen may not be laid out yet when it is first put up.
+ */
+function PictureStandIn({ pageOne }: { pageOne: ShownPicture }) {
+  return (
+    <div className="pdf-view">
+      <div
+        className="pdf-scroller"
+        data-testid="pdf-scroller"
+        tabIndex={0}
+        role="region"
+        aria-label="Document"
+      >
+        <div className="pdf-pages" style={{ width: '100%', padding: `${GAP}px ${GAP}px 56px` }}>
+          {Array.from({ length: pageOne.pages }, (_, i) => (
+            <div
+              key={i}
+              className="pdf-page"
+              aria-label={`Page ${i + 1}`}
+              role="group"
+              style={{ aspectRatio: `${pageOne.w} / ${pageOne.h}`, marginBottom: GAP }}
+            >
+              {i === 0 && (
+                <img
+                  className="pdf-canvas pdf-picture"
+                  src={pageOne.address}
+                  alt=""
+                  draggable={false}
+                />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="pdf-indicator" aria-live="polite">
+        1 / {pageOne.pages}
+      </div>
+    </div>
+  );
 }
 
 function Busy({ received, total }: { received?: number; total?: number }) {
@@ -506,7 +629,11 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
-  const stage = useStages(2);
+  // Opened on page one's picture, the page moves in before its bar's buttons are put up: the
+  // picture is what the user waits for, and their drawing would hold up the entrance.
+  const [onPicture] = useState(() => shownAtOnce(address) !== undefined);
+  const [entered, probe] = useEntrance(onPicture);
+  const stage = useStages(entered ? 2 : 0);
   return (
     <ScreenFrame
       title={name}
@@ -529,9 +656,40 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
         )
       }
     >
+      {onPicture && <span ref={probe} hidden />}
       <PDFScreen address={address} onState={setState} />
     </ScreenFrame>
   );
+}
+
+/** The longest a page waits for its entrance before it goes on. */
+const ENTRANCE_WAIT_MS = 400;
+
+/**
+ * Whether the page holding `probe` has begun to move in (Ionic keeps a page invisible until its
+ * entrance starts); at once when not `waiting`.
+ */
+function useEntrance(waiting: boolean): [boolean, (el: HTMLElement | null) => void] {
+  const [entered, setEntered] = useState(!waiting);
+  const [el, probe] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (entered) return;
+    if (!el) return;
+    const timer = setTimeout(() => setEntered(true), ENTRANCE_WAIT_MS);
+    // The stack's own wrapper of the page carries the mark, not the page inside it.
+    const page = el.closest('.ion-page-invisible');
+    const check = () => {
+      if (!page?.classList.contains('ion-page-invisible')) setEntered(true);
+    };
+    const watch = new MutationObserver(check);
+    if (page) watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+    check();
+    return () => {
+      clearTimeout(timer);
+      watch.disconnect();
+    };
+  }, [el, entered]);
+  return [entered, probe];
 }
 
 /**

@@ -217,16 +217,28 @@ export class StoredCopy {
   }
 }
 
-/** The stored copy of `name` when there is a whole one; a damaged copy is dropped. */
+/**
+ * The stored copy of `name` when there is a whole one; a damaged copy is dropped. Its picture of
+ * page one goes to `onPicture` as soon as it is read, ahead of the copy's own checks, so that it
+ * can be decoded meanwhile.
+ */
 export async function storedDocument(
   name: string,
+  onPicture?: (p: PageOnePicture) => void,
 ): Promise<{ copy: StoredCopy; entry: StoredEntry; pageOne?: PageOnePicture } | undefined> {
   // Looked up side by side: a document is looked up to be opened, and mostly it is there.
   const reading = readDocumentFile(name).catch(() => undefined);
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
-  const picturing = entry.page1
-    ? readDocumentFile(pictureName(name)).catch(() => undefined)
+  const page1 = entry.page1;
+  const picturing = page1
+    ? readDocumentFile(pictureName(name)).then(
+        (picture) => {
+          if (picture.size > 0) onPicture?.({ ...page1, picture });
+          return picture;
+        },
+        () => undefined,
+      )
     : undefined;
   const file = await reading;
   const initial =
