@@ -158,7 +158,10 @@ export async function appDocument(
         window.__bench.watch('pdfFirst');
         window.__bench.watch('pdfLive');
       });
-      await page.getByRole('button', { name: 'Need for GPS' }).click();
+      // Tapped, as the floor's button is: a mouse left resting over the tile would have the page
+      // sliding in under it send pointer and mouse boundary events (40–70 ms of main-thread work
+      // at CPU 4×) that a finger lifted from a phone's screen does not.
+      await page.getByRole('button', { name: 'Need for GPS' }).tap();
       const first = await waitMark(page, 'pdfFirst', timeout);
       const tap = (await marks(page)).lastTap;
       const origin = await page.evaluate(() => performance.timeOrigin);

@@ -240,6 +240,17 @@ export async function keptFirst(
   return body;
 }
 
+/**
+ * Reads the saved reply of `options` ahead of need (the phone is idle), so that a tap showing it
+ * later waits for no storage. Nothing is asked of the backend.
+ */
+export function warmSaved(options: KeptQuery): Promise<void> {
+  return savedReplies.retrieveQuery(hashKey(options.queryKey)).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Forgets every reply, in memory and on the phone (sign-out, and a sign-in of another number). */
 export async function forgetSavedContent(): Promise<void> {
   queryClient.cancelQueries().catch(() => {});

@@ -49,4 +49,6 @@ export const libraryScreens = [
   MobileAppDemoVideoList,
   ExpansionTileSample,
   CompanyProfileScreen,
+  // The tiles' saved replies, so a tap opens its screen without reading storage first.
+  { preload: () => library().then((m) => m.warmTopicContent()) },
 ];

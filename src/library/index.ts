@@ -1,6 +1,7 @@
 // The screens the home tiles and the route table open.
 export { CompanyProfileScreen, WhyTellurix } from './CompanyProfile';
 export { getcompanyProfile, getNeedforGps } from './topics';
+export { warmTopicContent } from './topicsApi';
 export { TestimonialsPage } from './Testimonials';
 export { FAQListView, FAQList } from './FAQ';
 export { SenarioList } from './Scenario';

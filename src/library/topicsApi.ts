@@ -1,6 +1,6 @@
 import { describe, session } from '../api/described';
 import { ApiRequests, Topic } from '../api/paths';
-import { keptFirst, savedQuery } from '../api/query';
+import { keptFirst, savedQuery, warmSaved } from '../api/query';
 import { readCompanyProfile, readDocumentAddress } from './content';
 
 /** The tiles whose content is one document. */
@@ -33,4 +33,10 @@ export const signedIn = async (): Promise<boolean> => (await session()).token !=
 export async function topicContent<T>(request: ReturnType<typeof topicRequest<T>>): Promise<T> {
   const body = await keptFirst(savedQuery({ request }), { behind: () => undefined });
   return request.read(body);
+}
+
+/** Reads the tiles' saved topic replies ahead of a tap (the home screen is idle). */
+export function warmTopicContent(): void {
+  void warmSaved(savedQuery({ request: companyProfileRequest }));
+  for (const id of DOCUMENT_TOPICS) void warmSaved(savedQuery({ request: documentRequest(id) }));
 }

@@ -66,26 +66,27 @@ describe('stored documents on the phone', () => {
 });
 
 describe("the documents' index", () => {
-  it('is read from storage once, follows its own writes, and is read again after a sign-out or a miss', async () => {
-    // Nothing there yet: not remembered, so a later read looks again.
+  it('is read from storage once, a missing one too, follows its own writes, and is read again after a sign-out', async () => {
+    // Nothing there yet: remembered, so the next opening does not look again.
     expect(await readDocumentIndex()).toBeUndefined();
     fs.readFile.mockResolvedValue({ data: '{"a.pdf":{}}' });
-    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
-    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
-    expect(fs.readFile).toHaveBeenCalledTimes(2);
+    expect(await readDocumentIndex()).toBeUndefined();
+    expect(fs.readFile).toHaveBeenCalledTimes(1);
 
     await writeDocumentIndex('{"b.pdf":{}}');
     expect(await readDocumentIndex()).toBe('{"b.pdf":{}}');
-    expect(fs.readFile).toHaveBeenCalledTimes(2);
+    expect(fs.readFile).toHaveBeenCalledTimes(1);
 
-    // A failed write leaves storage as it was: the next read asks it.
+    // A failed write may have left either text: the next read asks storage.
     fs.writeFile.mockRejectedValueOnce(new Error('full'));
     await expect(writeDocumentIndex('{"c.pdf":{}}')).rejects.toThrow('full');
     expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
-    expect(fs.readFile).toHaveBeenCalledTimes(3);
+    expect(await readDocumentIndex()).toBe('{"a.pdf":{}}');
+    expect(fs.readFile).toHaveBeenCalledTimes(2);
 
     await deleteStoredDocuments();
     fs.readFile.mockRejectedValue(new Error('File does not exist.'));
     expect(await readDocumentIndex()).toBeUndefined();
+    expect(fs.readFile).toHaveBeenCalledTimes(3);
   });
 });

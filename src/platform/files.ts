@@ -150,14 +150,9 @@ let indexText: Promise<string | undefined> | undefined;
 
 /** The text of the documents' index, or undefined when there is none. */
 export function readDocumentIndex(): Promise<string | undefined> {
-  if (indexText) return indexText;
-  const reading = readPrivateText(INDEX);
-  indexText = reading;
-  // A read that found nothing (or failed) is not remembered: the next one looks again.
-  void reading.then((text) => {
-    if (text === undefined && indexText === reading) indexText = undefined;
-  });
-  return reading;
+  // No index is remembered too: the first opening of a run then asks for its document at once.
+  indexText ??= readPrivateText(INDEX);
+  return indexText;
 }
 
 export async function writeDocumentIndex(text: string): Promise<void> {

@@ -44,6 +44,20 @@ async function readEntry(path: string): Promise<Entry | undefined> {
   }
 }
 
+// Only this module writes or removes saved replies, so what a file held when last read or written
+// stands for it: a screen or a tap that shows a saved reply then waits for no storage (a read is
+// a frame or more on a slow phone). Files that were not there are remembered too.
+const known = new Map<string, Promise<Entry | undefined>>();
+
+function readKnown(path: string): Promise<Entry | undefined> {
+  let entry = known.get(path);
+  if (!entry) {
+    entry = readEntry(path);
+    known.set(path, entry);
+  }
+  return entry;
+}
+
 /**
  * Saved replies of whoever `owner` names at the time of each call (the signed-in number);
  * with nobody signed in nothing is read or written.
@@ -58,7 +72,7 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
     async getItem(key) {
       const dir = await folder();
       if (!dir) return null;
-      const entry = await readEntry(file(dir, key));
+      const entry = await readKnown(file(dir, key));
       // A file whose key differs is another key's (a hash collision): not ours.
       return entry && entry.key === key ? entry.value : null;
     },
@@ -66,9 +80,12 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
       const dir = await folder();
       if (!dir) return;
       if (value === '') return;
+      const path = file(dir, key);
+      // Not known while it is written: a write that fails may have left either text behind.
+      known.delete(path);
       const write = () =>
         Filesystem.writeFile({
-          path: file(dir, key),
+          path,
           data: JSON.stringify({ key, value } satisfies Entry),
           directory: FOLDER,
           encoding: Encoding.UTF8,
@@ -79,6 +96,7 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
           await Filesystem.mkdir({ path: dir, directory: FOLDER, recursive: true }).catch(() => {});
           await write();
         });
+        known.set(path, Promise.resolve({ key, value }));
       } catch (e) {
         // A reply that could not be saved is still shown; only the next opening misses it.
         log.error('saving a reply failed', e instanceof Error ? e.message : String(e));
@@ -87,7 +105,10 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
     async removeItem(key) {
       const dir = await folder();
       if (!dir) return;
-      await Filesystem.deleteFile({ path: file(dir, key), directory: FOLDER }).catch(() => {});
+      const path = file(dir, key);
+      known.delete(path);
+      await Filesystem.deleteFile({ path, directory: FOLDER }).catch(() => {});
+      known.delete(path);
     },
     async entries() {
       const dir = await folder();
@@ -112,11 +133,14 @@ export function savedStorage(owner: () => Promise<string | undefined>): SavedSto
 
 /** Removes every saved reply of every number. Never throws. */
 export async function deleteSavedReplies(): Promise<void> {
+  known.clear();
   try {
     await Filesystem.rmdir({ path: ROOT, directory: FOLDER, recursive: true });
   } catch {
     // nothing saved yet
   }
+  // A read begun meanwhile may have found a file just before it went.
+  known.clear();
 }
 
 /**

@@ -135,7 +135,11 @@ export function usePageCanvases({
           return;
         }
         presenter.current ??= new Presenter();
-        const shown = await presenter.current.show(canvas);
+        // The first drawing is shown as it is: handing it to the presenter's worker first would
+        // keep it off the screen for a round trip through a busy main thread.
+        const shown = firstPainted.current
+          ? await presenter.current.show(canvas)
+          : presenter.current.own(canvas);
         if (stale()) {
           shown.drop();
           return;
