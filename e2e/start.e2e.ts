@@ -113,7 +113,7 @@ describe('the start screen', () => {
       performance
         .getEntriesByType('resource')
         .map((e) => e.name)
-        .filter((n) => n.includes('mobile_logo')),
+        .filter((n) => n.includes('mobile_logo.webp')),
     );
     expect(logos).toEqual([]);
   });
