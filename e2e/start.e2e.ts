@@ -108,6 +108,14 @@ describe('the start screen', () => {
         .filter((n) => /\/assets\/index-[^/]*\.js$/.test(n)),
     );
     expect(entries).toHaveLength(1);
+    // The logo is in the page itself, for both start screens: no request waits on the parser.
+    const logos = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.includes('mobile_logo.webp')),
+    );
+    expect(logos).toEqual([]);
   });
 
   it('signed in, the banner is fetched during the wait: home asks for the contest details once and shows the banner with its tiles', async ({

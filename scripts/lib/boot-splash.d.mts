@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 
 export declare function belowLogo(html: string): string;
 export declare function startAfterLogo(html: string, starter?: string): string;
+export declare function inlineLogo(html: string, read: (file: string) => Uint8Array): string;
 export declare function bootSplashPlugin(): Plugin;
 export declare const FIRST_SCREEN_MODULES: RegExp[];
 export interface FirstScreenChunk {

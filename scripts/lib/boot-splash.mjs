@@ -13,8 +13,16 @@
 // The starter also asks, beside the entry, for the home screen's code and the small pieces the
 // start-up imports, so that a web host sends them with the entry rather than each after the
 // code that imports it has run (`preloadFirstScreen`).
+//
+// The logo itself is written into the page (`inlineLogo`). A content security policy in the
+// head keeps Chromium's preload scanner from asking for anything until the parser has read the
+// policy, so the logo's request went out only once the parser reached the picture, and in about
+// half the starts arrived after the page's first frame: that frame showed the white page alone
+// and the logo came a frame (about 60 ms on a slow phone) later. Written into the page, the
+// picture is there when the parser makes its element, and the first frame draws it.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const ENTRY = /[ \t]*<script type="module"[^>]*><\/script>\n?/g;
 const PRELOAD = /[ \t]*<link rel="modulepreload"[^>]*>\n?/g;
@@ -107,14 +115,37 @@ export function preloadFirstScreen(html, files, base = './') {
   return html.replace(mark, ` data-app-entry data-first-screen="${list}">`);
 }
 
+const LOGO = /(<div id="boot-splash"[^>]*>\s*<img[^>]*?\ssrc=")([^":]+\.(png|webp))"/;
+const IMAGE_TYPES = { png: 'image/png', webp: 'image/webp' };
+
+/**
+ * Writes the start logo's picture into the page as a `data:` address, read by `read` (a path
+ * relative to the public folder → its bytes). A page whose logo is not a local PNG or WebP
+ * file is left as it is.
+ */
+export function inlineLogo(html, read) {
+  const m = LOGO.exec(html);
+  if (!m) return html;
+  const bytes = read(m[2].replace(/^\.?\//, ''));
+  return html.replace(
+    LOGO,
+    `$1data:${IMAGE_TYPES[m[3]]};base64,${Buffer.from(bytes).toString('base64')}"`,
+  );
+}
+
 export function bootSplashPlugin() {
+  let publicDir = 'public';
   return {
     name: 'pitchora-boot-splash',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
-        const page = startAfterLogo(belowLogo(html));
+        const withLogo = inlineLogo(html, (file) => readFileSync(join(publicDir, file)));
+        const page = startAfterLogo(belowLogo(withLogo));
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         return preloadFirstScreen(page, firstScreenFiles(chunks));
       },

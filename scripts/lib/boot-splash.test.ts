@@ -4,6 +4,7 @@ import {
   belowLogo,
   FIRST_SCREEN_MODULES,
   firstScreenFiles,
+  inlineLogo,
   preloadFirstScreen,
   startAfterLogo,
 } from './boot-splash.mjs';
@@ -126,5 +127,45 @@ describe("the first screen's code fetched beside the entry", () => {
     expect(out).toMatch(/<link [^>]*data-app-entry[ >]/);
     expect(preloadFirstScreen(page, [])).toBe(page);
     expect(preloadFirstScreen('<body></body>', ['assets/home.js'])).toBe('<body></body>');
+  });
+});
+
+describe('the start logo written into the page', () => {
+  const page = (src: string) =>
+    [
+      '<head><link rel="icon" href="images/mobile_logo.png" /></head><body>',
+      `  <div id="boot-splash" aria-hidden="true">\n    <img src="${src}" alt="" /></div>`,
+      '  <img src="images/other.png" alt="" />',
+      '</body>',
+    ].join('\n');
+  const bytes = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0xff]);
+
+  it("replaces only the start logo's address with its picture, read from the public folder", () => {
+    const asked: string[] = [];
+    const out = inlineLogo(page('images/mobile_logo.webp'), (file) => {
+      asked.push(file);
+      return bytes;
+    });
+    expect(asked).toEqual(['images/mobile_logo.webp']);
+    expect(out).toBe(
+      page('images/mobile_logo.webp').replace(
+        'src="images/mobile_logo.webp"',
+        `src="data:image/webp;base64,${Buffer.from(bytes).toString('base64')}"`,
+      ),
+    );
+    expect(inlineLogo(page('./images/logo.png'), () => bytes)).toContain(
+      'src="data:image/png;base64,UklGRv8="',
+    );
+  });
+
+  it('leaves a page whose logo is not a local PNG or WebP file as it is', () => {
+    const read = () => {
+      throw new Error('nothing to read');
+    };
+    for (const src of ['https://cdn.example/logo.webp', 'data:image/png;base64,AAAA', 'logo.svg'])
+      expect(inlineLogo(page(src), read)).toBe(page(src));
+    expect(inlineLogo('<body><img src="images/mobile_logo.webp"></body>', read)).toBe(
+      '<body><img src="images/mobile_logo.webp"></body>',
+    );
   });
 });

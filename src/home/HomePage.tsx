@@ -14,7 +14,8 @@ import { checkmarkCircle, person, search } from 'ionicons/icons';
 import type { Data } from '../api/records';
 import { isSessionEnded, logFailure } from '../api/request';
 import { ProfileEdit } from '../account';
-import { NOT_KEPT_TEXT, useTileKept } from '../keep';
+import { NOT_KEPT_TEXT } from '../keep/offline';
+import { useTileKept } from '../keep/tile';
 import {
   bannerAsked,
   contestScreens,

@@ -16,7 +16,7 @@ import {
   DOCUMENTS_TOPIC,
   SCENARIO_VIDEOS_TOPIC,
   type TileMaterial,
-} from '../keep';
+} from '../keep/tile';
 
 /** What a tile does: fetch content and then open its screen, or open a screen that fetches its own. */
 export type TileAction =

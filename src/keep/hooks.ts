@@ -3,8 +3,6 @@ import {
   adoptStoredDocument,
   indexLoaded,
   isKeptNow,
-  isListKept,
-  isNamedKept,
   keptRecords,
   keptSource,
   keptSourceNow,
@@ -16,9 +14,9 @@ import {
   subscribe,
   type KeepItem,
   type KeepState,
-  type KeptKind,
 } from './engine';
 import { isOnline } from '../platform/network';
+import { DOCUMENTS_TOPIC } from './tile';
 
 /** Renders again on every change of what is kept or downloading. */
 export function useKeepVersion(): number {
@@ -94,26 +92,11 @@ export function useKeptDocument(address: string, name: string): KeepItem | undef
   return { url: address, kind: 'document', name: name || 'Document', topic: DOCUMENTS_TOPIC };
 }
 
-/** The list documents opened from a tile (or anywhere else) are kept under. */
-export const DOCUMENTS_TOPIC = 'Documents';
-/** The list the company-profile video is kept under. */
-export const COMPANY_PROFILE_TOPIC = 'Company profile';
-/** The lists the scenario guide's videos and the mobile app demo videos are kept under. */
-export const SCENARIO_VIDEOS_TOPIC = 'Scenario videos';
-export const DEMO_VIDEOS_TOPIC = 'Mobile app demo videos';
-
-/**
- * What a home tile opens, as far as keeping goes: one item, known by its kind, list and name
- * (the tile cannot know its address before it is tapped), or a whole list.
- */
-export type TileMaterial =
-  { item: { kind: KeptKind; topic: string; name: string } } | { list: string };
-
-/** Whether a tile's material is kept: its one item, or every item its list showed last. */
-export function useTileKept(material: TileMaterial | undefined): boolean {
-  useKeepVersion();
-  if (!material) return false;
-  if ('list' in material) return isListKept(material.list);
-  const { kind, topic, name } = material.item;
-  return isNamedKept(kind, topic, name);
-}
+export {
+  COMPANY_PROFILE_TOPIC,
+  DEMO_VIDEOS_TOPIC,
+  DOCUMENTS_TOPIC,
+  SCENARIO_VIDEOS_TOPIC,
+  useTileKept,
+  type TileMaterial,
+} from './tile';

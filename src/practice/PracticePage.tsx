@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { cancelDailyReminder, scheduleDailyReminder } from '../platform/notifications';
 import { ScreenFrame } from '../shell/frame';
 import { useShownAgain } from '../shell/shown';
@@ -27,6 +28,54 @@ export const REMINDER_TITLE = 'Practice';
 export const REMINDER_BODY =
   'A few minutes of practice keep the answers ready for the next customer.';
 const DEFAULT_REMINDER: Reminder = { hour: 9, minute: 0 };
+
+// The toggle is defined here rather than through @ionic/react's wrapper, which every screen's
+// start-up would load with the app's first script: only this screen uses it.
+defineToggle();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toggle': React.HTMLAttributes<HTMLElement> & {
+        ref?: React.Ref<HTMLIonToggleElement>;
+        checked?: boolean;
+      };
+    }
+  }
+}
+
+/** Ionic's toggle, told its state and telling each change the user makes. */
+function Toggle({
+  checked,
+  onChange,
+  className,
+  children,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  className?: string;
+  children: string;
+}) {
+  const ref = useRef<HTMLIonToggleElement>(null);
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const changed = (e: Event) =>
+      latest.current((e as CustomEvent<{ checked: boolean }>).detail.checked);
+    el.addEventListener('ionChange', changed);
+    return () => el.removeEventListener('ionChange', changed);
+  }, []);
+  return (
+    <ion-toggle ref={ref} className={className} checked={checked}>
+      {children}
+    </ion-toggle>
+  );
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (r: Reminder) => `${pad(r.hour)}:${pad(r.minute)}`;
@@ -144,15 +193,15 @@ export function PracticePage() {
         <h2 className="practice-heading font-heading">Cards answered, last 30 days</h2>
         <AnsweredChart days={answeredPerDay(deck.state, now)} />
         <div className="practice-reminder">
-          <IonToggle
+          <Toggle
             className="practice-reminder-toggle font-regular"
             checked={deck.state.reminder !== undefined}
-            onIonChange={(e) =>
-              void setReminder(e.detail.checked ? (state?.reminder ?? DEFAULT_REMINDER) : undefined)
+            onChange={(on) =>
+              void setReminder(on ? (state?.reminder ?? DEFAULT_REMINDER) : undefined)
             }
           >
             Daily reminder
-          </IonToggle>
+          </Toggle>
           {deck.state.reminder && (
             <label className="practice-time font-regular">
               Remind me at

@@ -8,6 +8,12 @@ import { log } from '../platform/log';
 
 const WAIT_MS = 3000;
 
+// A build writes the logo into the page itself; the same address here draws that picture,
+// already decoded, with no request of its own.
+const LOGO =
+  document.querySelector<HTMLImageElement>('#boot-splash img')?.getAttribute('src') ??
+  'images/mobile_logo.webp';
+
 /** Reads the stored number and, three seconds later, opens sign-in or the home screen. */
 export async function getmob(stack: Stack, wait = WAIT_MS): Promise<void> {
   let number: string | undefined;
@@ -88,7 +94,7 @@ export function SplashScreen() {
           }}
         >
           <img
-            src="images/mobile_logo.webp"
+            src={LOGO}
             alt="Pitchora"
             width={170}
             height={170}
