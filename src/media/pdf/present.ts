@@ -86,18 +86,13 @@ export class Presenter {
     for (const ask of [...this.encoding.keys()]) this.encoded(ask, null);
   }
 
-  /** `drawn` shown as it is, on this thread. */
-  own(drawn: HTMLCanvasElement): Shown {
-    return {
+  /** Settles with the element to put in the page box once `drawn`'s pixels are ready there. */
+  async show(drawn: HTMLCanvasElement): Promise<Shown> {
+    const own: Shown = {
       el: drawn,
       drop: () => dropCanvas(drawn),
       picture: (type, quality) => pictureOf(drawn, type, quality),
     };
-  }
-
-  /** Settles with the element to put in the page box once `drawn`'s pixels are ready there. */
-  async show(drawn: HTMLCanvasElement): Promise<Shown> {
-    const own = this.own(drawn);
     const worker = this.start();
     if (!worker) return own;
     const bitmap = await createImageBitmap(drawn);

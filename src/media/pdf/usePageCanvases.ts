@@ -135,11 +135,7 @@ export function usePageCanvases({
           return;
         }
         presenter.current ??= new Presenter();
-        // The first drawing is shown as it is: handing it to the presenter's worker first would
-        // keep it off the screen for a round trip through a busy main thread.
-        const shown = firstPainted.current
-          ? await presenter.current.show(canvas)
-          : presenter.current.own(canvas);
+        const shown = await presenter.current.show(canvas);
         if (stale()) {
           shown.drop();
           return;
