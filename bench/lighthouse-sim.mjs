@@ -4,12 +4,14 @@
 // `lighthouse` puts it there).
 //
 //   node bench/lighthouse-sim.mjs <run folder> [--graph opt|pess] [--drop <url regexp>] [--h2 <url regexp>]
-//     [--size <url regexp>=<bytes> …]
+//     [--size <url regexp>=<bytes> …] [--after <url regexp>=<url regexp> …]
 //
 // --drop takes the matching requests out of the network log (what the paint would be without
-// them); --h2 marks the matching responses as HTTP/2 (one connection per origin); --size gives
+// them), and may be given more than once; --h2 marks the matching responses as HTTP/2 (one connection per origin); --size gives
 // the matching requests another transfer size (what a smaller file would bring), and may be
-// given more than once.
+// given more than once; --after makes the requests matching the first expression initiated by the
+// (one) request matching the second, so that they start only once it has ended (what asking for
+// them from that script's code would bring), and may be given more than once.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -20,9 +22,10 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     graph: { type: 'string', default: 'pess' },
-    drop: { type: 'string' },
+    drop: { type: 'string', multiple: true },
     h2: { type: 'string' },
     size: { type: 'string', multiple: true },
+    after: { type: 'string', multiple: true },
   },
 });
 const dir = positionals[0];
@@ -49,7 +52,8 @@ const trace = read('defaultPass.trace.json');
 let devtoolsLog = read('defaultPass.devtoolslog.json');
 const settings = read('lhr.report.json').configSettings;
 if (values.drop) {
-  const drop = new RegExp(values.drop);
+  // Each --drop adds to what is left out; a later one does not replace an earlier one.
+  const drop = new RegExp(values.drop.map((d) => `(?:${d})`).join('|'));
   const ids = new Set(
     devtoolsLog
       .filter((e) => e.method === 'Network.requestWillBeSent' && drop.test(e.params.request.url))
@@ -74,6 +78,25 @@ for (const spec of values.size ?? []) {
     if (e.method === 'Network.loadingFinished' && ids.has(e.params.requestId))
       e.params.encodedDataLength = bytes;
   console.log(`${ids.size} requests at ${bytes} bytes`);
+}
+for (const spec of values.after ?? []) {
+  const at = spec.lastIndexOf('=');
+  if (at < 0) throw new Error(`--after wants <url regexp>=<url regexp>: ${spec}`);
+  const match = new RegExp(spec.slice(0, at));
+  const parentMatch = new RegExp(spec.slice(at + 1));
+  const sent = devtoolsLog.filter((e) => e.method === 'Network.requestWillBeSent');
+  const parents = [
+    ...new Set(sent.map((e) => e.params.request.url).filter((u) => parentMatch.test(u))),
+  ];
+  if (parents.length !== 1)
+    throw new Error(`--after: ${parents.length} requests match ${parentMatch}`);
+  let moved = 0;
+  for (const e of sent)
+    if (match.test(e.params.request.url) && e.params.request.url !== parents[0]) {
+      e.params.initiator = { type: 'script', url: parents[0] };
+      moved++;
+    }
+  console.log(`${moved} requests after ${parents[0]}`);
 }
 if (values.h2) {
   const h2 = new RegExp(values.h2);
