@@ -1,6 +1,7 @@
+import { mdTransitionAnimation } from '@ionic/react';
 import { keptSourceNow } from '../keep/engine';
 import { blackPage, deferred, preloadWhenIdle } from '../shell/deferred';
-import { withPushOptions } from '../shell/stack';
+import { pageRendered, withPushOptions } from '../shell/stack';
 import type { PrepareShare } from '../share';
 import type { ExampleAppProps } from './audio/ExampleApp';
 import type { PDFShowProps } from './pdf/PDFShow';
@@ -18,13 +19,28 @@ const audio = () => import('./audio/ExampleApp');
 
 const nothing = () => null;
 
-export const PDFShow = deferred<PDFShowProps>(async () => {
-  const m = await pdf();
-  // A stored copy's page one is looked up and decoded since the tap: a moment more, and the
-  // screen shows it in its first frame rather than a frame of spinner.
-  await m.openingLooked();
-  return m.PDFShow;
-}, blackPage);
+// A stored copy's page one is in the viewer's first render, and is seen only once the page moves
+// in: the entrance starts as soon as that render is in, waiting neither for every part of its
+// title bar to draw nor for the entrance's own code to be fetched (it is the same code).
+const pdfPush = {
+  nav: () => ({
+    deepWait: false,
+    viewIsReady: pageRendered,
+    ...(document.documentElement.getAttribute('mode') === 'md'
+      ? { animationBuilder: mdTransitionAnimation }
+      : {}),
+  }),
+};
+export const PDFShow = withPushOptions(
+  deferred<PDFShowProps>(async () => {
+    const m = await pdf();
+    // A stored copy's page one is looked up and decoded since the tap: a moment more, and the
+    // screen shows it in its first frame rather than a frame of spinner.
+    await m.openingLooked();
+    return m.PDFShow;
+  }, blackPage),
+  pdfPush,
+);
 // The picture is what the user waits for, and it shows only once its page moves in: the page is
 // put together at once, and its entrance does not wait for every part of its title bar to draw.
 const videoPush = { nav: { deepWait: false }, soon: true };

@@ -11,16 +11,40 @@ export interface PageTag {
 
 type Render = (() => ReactElement) & { pageTag?: PageTag };
 
+type NavOptions = Parameters<HTMLIonNavElement['push']>[2];
+
 /** How a page asks to be pushed, whichever screen opens it. */
 export interface PushOptions {
-  /** Handed to `ion-nav`. */
-  nav?: Parameters<HTMLIonNavElement['push']>[2];
+  /** Handed to `ion-nav`; a function is asked at each push (the mode is known only then). */
+  nav?: NavOptions | (() => NavOptions);
   /**
    * Put together in a task of its own right after the tap's, all at once, rather than whenever
    * React comes to it: what the tap started (a video's load) begins first, and the page's entrance
    * waits for no later task.
    */
   soon?: boolean;
+}
+
+/** The longest an entrance waits for its page's content before it goes on. */
+const RENDER_WAIT_MS = 1000;
+
+/**
+ * Settles once React has put a pushed page's content into the element the nav made for it (the
+ * nav hands React the page and goes on at once): an entrance that waits for nothing more
+ * (`deepWait: false`) still never moves in an empty page.
+ */
+export function pageRendered(el: HTMLElement): Promise<void> {
+  if (el.firstElementChild) return Promise.resolve();
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      watch.disconnect();
+      done();
+    };
+    const timer = setTimeout(finish, RENDER_WAIT_MS);
+    const watch = new MutationObserver(() => el.firstElementChild && finish());
+    watch.observe(el, { childList: true });
+  });
 }
 
 /** Gives a page component the options its pushes use, however it is opened. */
@@ -85,7 +109,8 @@ export class Stack {
   async push(page: ReactElement, tag?: PageTag): Promise<void> {
     await pageCode(page)?.catch(() => undefined);
     for (const listener of [...this.pushListeners]) listener();
-    const { nav, soon } = pushOptionsOf(page);
+    const { nav: asked, soon } = pushOptionsOf(page);
+    const nav = typeof asked === 'function' ? asked() : asked;
     const render = Stack.render(page, tag, this);
     if (!soon) {
       await this.el().push(render, undefined, nav);
