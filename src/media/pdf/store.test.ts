@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.mock('../../platform/files');
-const { written, index, native, clearFiles } = await import('../../platform/__mocks__/files');
+const { written, index, native, clearFiles, documentIndexNow, readDocumentFile } =
+  await import('../../platform/__mocks__/files');
 const {
   forgetDocument,
   keepByDownload,
   keepDocument,
   keepPageOne,
+  knownMissing,
   parseIndex,
   pictureName,
   storedDocument,
@@ -52,6 +54,22 @@ describe('stored documents', () => {
     written.set('a', pdf(100));
     index.text = text;
     expect(await storedDocument('a')).toBeUndefined();
+  });
+
+  it('with the index in memory, only a copy it lists is read', async () => {
+    onTestFinished(() => void documentIndexNow.mockImplementation(() => null));
+    documentIndexNow.mockImplementation(() => index.text);
+    await keepDocument('a', pdf(100), {});
+    written.set('b', pdf(100)); // a file the index does not list
+    readDocumentFile.mockClear();
+    expect(knownMissing('b')).toBe(true);
+    expect(knownMissing('a')).toBe(false);
+    expect(await storedDocument('b')).toBeUndefined();
+    expect(readDocumentFile).not.toHaveBeenCalled();
+    expect((await storedDocument('a'))?.copy.length).toBe(100);
+    // Not known yet: nothing is decided without it.
+    documentIndexNow.mockImplementation(() => null);
+    expect(knownMissing('b')).toBe(false);
   });
 
   it.each([

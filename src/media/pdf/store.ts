@@ -1,5 +1,6 @@
 import {
   deleteDocument,
+  documentIndexNow,
   downloadDocument,
   readDocumentFile,
   readDocumentHead,
@@ -226,11 +227,14 @@ export async function storedDocument(
   name: string,
   onPicture?: (p: PageOnePicture) => void,
 ): Promise<{ copy: StoredCopy; entry: StoredEntry; pageOne?: PageOnePicture } | undefined> {
-  // Looked up side by side: a document is looked up to be opened, and mostly it is there.
-  const reading = readDocumentFile(name).catch(() => undefined);
+  const read = () => readDocumentFile(name).catch(() => undefined);
+  // With the index still in storage, the file is read beside it: a document is looked up to be
+  // opened, and mostly it is there. With the index in memory, only a listed copy is read.
+  let reading = documentIndexNow() === null ? read() : undefined;
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
   const page1 = entry.page1;
+  // The picture first: it is what the opening shows.
   const picturing = page1
     ? readDocumentFile(pictureName(name)).then(
         (picture) => {
@@ -240,6 +244,7 @@ export async function storedDocument(
         () => undefined,
       )
     : undefined;
+  reading ??= read();
   const file = await reading;
   const initial =
     file && file.size === entry.size
@@ -285,6 +290,15 @@ export function keepPageOne(
     index[name] = { ...now, page1: info };
     return true;
   });
+}
+
+/**
+ * Whether the documents' index, already in memory, lists no copy of `name`: an opening then goes
+ * to the network at once. False while the index is not known.
+ */
+export function knownMissing(name: string): boolean {
+  const text = documentIndexNow();
+  return text !== null && !parseIndex(text)[name];
 }
 
 /**
