@@ -99,6 +99,43 @@ describe('stored documents', () => {
     expect(failures).toEqual(['broken']);
   });
 
+  it('reads the page dictionaries ahead a few reads a task, and answers from them', async () => {
+    // Forty pages, one every 20 KB, listed by the table at the end.
+    const size = 1_000_000;
+    const bytes = pdf(size);
+    const rows = Array.from(
+      { length: 40 },
+      (_, i) => `${String(100_000 + i * 20_000).padStart(10, '0')} 00000 n \n`,
+    );
+    const kids = Array.from({ length: 40 }, (_, i) => `${i + 1} 0 R`).join(' ');
+    const tail = new TextEncoder().encode(
+      `50 0 obj\n<< /Type /Pages /Kids [${kids}] /Count 40 >>\nendobj\n` +
+        `xref\n0 41\n0000000000 65535 f \n${rows.join('')}trailer\n<< /Size 41 >>\n%%EOF`,
+    );
+    bytes.set(tail, size - tail.length);
+    bytes[100_000 + 39 * 20_000] = 9;
+    const file = new Blob([bytes]);
+    // The most reads begun in one stretch of code without a pause.
+    let run = 0;
+    let most = 0;
+    const own = file.slice.bind(file);
+    const sliced = vi.spyOn(file, 'slice').mockImplementation((...args) => {
+      if (run === 0) queueMicrotask(() => (run = 0));
+      most = Math.max(most, ++run);
+      return own(...args);
+    });
+    const copy = new StoredCopy(file, bytes.slice(0, 65_536));
+    // Nothing is read before pdf.js first asks.
+    expect(sliced).not.toHaveBeenCalled();
+    expect((await copy.read(size - 10, size)).length).toBe(10);
+    // The end, then forty dictionaries (1 KB each), eight at a time.
+    await vi.waitFor(() => expect(sliced).toHaveBeenCalledTimes(41));
+    expect(most).toBeLessThanOrEqual(8);
+    const before = sliced.mock.calls.length;
+    expect((await copy.read(100_000 + 39 * 20_000, 100_000 + 39 * 20_000 + 1))[0]).toBe(9);
+    expect(sliced).toHaveBeenCalledTimes(before);
+  });
+
   it('a file that cannot be read fails its copy', async () => {
     const unreadable = new Blob([pdf(10)]);
     unreadable.slice = () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) as Blob;
