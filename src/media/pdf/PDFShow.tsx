@@ -254,7 +254,7 @@ export function beginOpening(address: string): void {
   const name = pdfFileName(address);
   const ask = () => openDocument(address, (received, total) => e.progress?.(received, total));
   // The index in memory already says whether there is a copy: without one, the first request
-  // leaves now, and pdf.js's code is asked for now, so it runs before the screen's renders.
+  // leaves now and pdf.js's code is asked for now, with no lookup to wait for.
   const missing = knownMissing(name);
   const stored = missing ? Promise.resolve(undefined) : lookUp(name);
   const e: EarlyOpening = {
