@@ -12,7 +12,10 @@ import type { VideoScreenProps } from './video/VideoPlayerScreen';
 type PdfModule = typeof import('./pdf/PDFShow');
 /** The viewer's module once it has run, so a tap can begin an opening in its own task. */
 let pdfModule: PdfModule | undefined;
-const pdf = () => import('./pdf/PDFShow').then((m) => (pdfModule = m));
+// Once in, not imported again: even for a module already run, an import's answer comes a task or
+// more later, behind the frames of a tap (on a slow phone, a fifth of a second).
+const pdf = (): Promise<PdfModule> =>
+  pdfModule ? Promise.resolve(pdfModule) : import('./pdf/PDFShow').then((m) => (pdfModule = m));
 const video = () => import('./video/VideoPlayerScreen');
 const playback = () => import('./video/playback');
 const audio = () => import('./audio/ExampleApp');

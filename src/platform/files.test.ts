@@ -15,8 +15,13 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: fs,
 }));
 
-const { deleteStoredDocuments, readDocumentIndex, writeDocument, writeDocumentIndex } =
-  await import('./files');
+const {
+  deleteStoredDocuments,
+  documentIndexNow,
+  readDocumentIndex,
+  writeDocument,
+  writeDocumentIndex,
+} = await import('./files');
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -68,12 +73,18 @@ describe('stored documents on the phone', () => {
 describe("the documents' index", () => {
   it('is read from storage once, a missing one too, follows its own writes, and is read again after a sign-out', async () => {
     // Nothing there yet: remembered, so the next opening does not look again.
+    expect(documentIndexNow()).toBeNull();
     expect(await readDocumentIndex()).toBeUndefined();
+    expect(documentIndexNow()).toBeUndefined();
     fs.readFile.mockResolvedValue({ data: '{"a.pdf":{}}' });
     expect(await readDocumentIndex()).toBeUndefined();
     expect(fs.readFile).toHaveBeenCalledTimes(1);
 
-    await writeDocumentIndex('{"b.pdf":{}}');
+    const writing = writeDocumentIndex('{"b.pdf":{}}');
+    // Not known while it is written.
+    expect(documentIndexNow()).toBeNull();
+    await writing;
+    expect(documentIndexNow()).toBe('{"b.pdf":{}}');
     expect(await readDocumentIndex()).toBe('{"b.pdf":{}}');
     expect(fs.readFile).toHaveBeenCalledTimes(1);
 
@@ -85,6 +96,7 @@ describe("the documents' index", () => {
     expect(fs.readFile).toHaveBeenCalledTimes(2);
 
     await deleteStoredDocuments();
+    expect(documentIndexNow()).toBeNull();
     fs.readFile.mockRejectedValue(new Error('File does not exist.'));
     expect(await readDocumentIndex()).toBeUndefined();
     expect(fs.readFile).toHaveBeenCalledTimes(3);

@@ -147,18 +147,36 @@ export async function writePrivateText(path: string, text: string): Promise<void
 // Only this module writes the documents' index, so the last text read or written stands for the
 // file: every opening looks a document up in it, and reading it from storage costs a frame or more.
 let indexText: Promise<string | undefined> | undefined;
+/** The same text once it has been read, so a tap can decide without waiting; null before. */
+let indexNow: string | undefined | null = null;
 
 /** The text of the documents' index, or undefined when there is none. */
 export function readDocumentIndex(): Promise<string | undefined> {
   // No index is remembered too: the first opening of a run then asks for its document at once.
-  indexText ??= readPrivateText(INDEX);
+  if (!indexText) {
+    const reading = readPrivateText(INDEX);
+    indexText = reading;
+    void reading.then((text) => {
+      if (indexText === reading) indexNow = text;
+    });
+  }
   return indexText;
+}
+
+/**
+ * The documents' index as last read or written, when it is in memory: its text, undefined when
+ * there is none, and null when it has not been read yet (or is being written).
+ */
+export function documentIndexNow(): string | undefined | null {
+  return indexNow;
 }
 
 export async function writeDocumentIndex(text: string): Promise<void> {
   indexText = undefined;
+  indexNow = null;
   await writePrivateText(INDEX, text);
   indexText = Promise.resolve(text);
+  indexNow = text;
 }
 
 export interface NativeDownload {
@@ -208,6 +226,7 @@ const LOOSE_COPY = /^[0-9a-f]{16}_[A-Za-z0-9._-]*\.pdf$/;
 /** Removes every stored document and its index. Never throws: sign-out must always finish. */
 export async function deleteStoredDocuments(): Promise<void> {
   indexText = undefined;
+  indexNow = null;
   for (const directory of [FOLDER, EARLIER_FOLDER]) {
     try {
       await Filesystem.rmdir({ path: DOCUMENTS_FOLDER, directory, recursive: true });

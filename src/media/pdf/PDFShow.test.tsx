@@ -5,7 +5,8 @@ import { fakeBackend, settle } from '../../test/fetch';
 import { renderScreen } from '../../test/render';
 
 vi.mock('../../platform/files');
-const { written, clearFiles } = await import('../../platform/__mocks__/files');
+const { written, clearFiles, documentIndexNow, readDocumentFile } =
+  await import('../../platform/__mocks__/files');
 // pdf.js itself is exercised in the browser tests.
 const reader = vi.hoisted(() => ({
   begun: [] as unknown[],
@@ -201,6 +202,21 @@ describe('PDF viewer', () => {
     const [shown] = reader.shown as { data: Uint8Array }[];
     // The same bytes, so the view finds the reading under way.
     expect(shown!.data).toBe(begun!.data);
+  });
+
+  it('with the index in memory listing no copy, the tap asks for the document at once and reads no file', async () => {
+    const address = 'https://docs.test/first-time.pdf';
+    const api = fakeBackend({ [address]: { text: PDF, contentType: 'application/pdf' } });
+    documentIndexNow.mockImplementation(() => JSON.stringify({ v: 1, entries: {} }));
+    onTestFinished(() => void documentIndexNow.mockImplementation(() => null));
+    readDocumentFile.mockClear();
+    beginOpening(address);
+    // Within the tap's own call: the start and the end of the file.
+    expect(api.to(address)).toHaveLength(2);
+    open(address);
+    expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();
+    expect(api.to(address)).toHaveLength(2);
+    expect(readDocumentFile).not.toHaveBeenCalled();
   });
 
   it("a stored copy looked up at the tap is on the screen's first render with its picture", async () => {

@@ -20,6 +20,7 @@ import type { DocumentSource } from './PdfDocumentView';
 import {
   forgetDocument,
   keepPageOne,
+  knownMissing,
   storedDocument,
   warmIndex,
   type CopyVersion,
@@ -99,10 +100,14 @@ const afterPaint = () =>
 export function preloadReader(): Promise<unknown> {
   if (!loadedView?.workerRunning()) startReaderWorker();
   // A stored copy's picture of page one needs none of pdf.js's code: running it (a long stretch
-  // of main thread on a slow phone) waits until the picture is up.
-  const e = early;
-  if (!e) return loadView();
-  return e.looked.then(() => (e.found?.picture ? undefined : loadView()));
+  // of main thread on a slow phone) waits until the picture is up. A tile's reply held in memory
+  // begins the opening within the tap's task; one from the network comes later, and the code
+  // is fetched meanwhile.
+  return new Promise((next) => setTimeout(next, 0)).then(() => {
+    const e = early;
+    if (!e) return loadView();
+    return e.looked.then(() => (e.found?.picture ? undefined : loadView()));
+  });
 }
 
 type Phase =
@@ -246,24 +251,26 @@ export function beginOpening(address: string): void {
   } catch {
     return; // the screen reports the address error
   }
-  const stored = lookUp(pdfFileName(address));
+  const name = pdfFileName(address);
+  const ask = () => openDocument(address, (received, total) => e.progress?.(received, total));
+  // The index in memory already says whether there is a copy: without one, the first request
+  // leaves now and pdf.js's code is asked for now, with no lookup to wait for.
+  const missing = knownMissing(name);
+  const stored = missing ? Promise.resolve(undefined) : lookUp(name);
   const e: EarlyOpening = {
     address,
     stored,
-    network: stored.then((s) =>
-      s ? undefined : openDocument(address, (received, total) => e.progress?.(received, total)),
-    ),
+    network: missing ? ask() : stored.then((s) => (s ? undefined : ask())),
     timer: setTimeout(() => {
       if (early === e) dropEarly();
     }, EARLY_TAKEN_MS),
-    looked: stored.then((s) => (e.found = s)?.shown),
+    looked: missing ? Promise.resolve() : stored.then((s) => (e.found = s)?.shown),
   };
   e.network.catch(() => undefined);
   early = e;
   // The reader's worker starts now, beside the first read, and gets the bytes as they come:
   // the viewer then takes over a parse that is under way or done. A stored copy needs neither.
-  void stored
-    .then((s) => (s ? undefined : loadView()))
+  void (missing ? loadView() : stored.then((s) => (s ? undefined : loadView())))
     .then(async (m) => {
       if (!m) return;
       if (e.dropped) return;

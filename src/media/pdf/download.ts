@@ -158,7 +158,9 @@ export class RangedDocument {
     };
     setTimeout(() => {
       if (this.failure || this.ctl.signal.aborted) return;
-      ask(toChunks(pageDictSpans(held, length), READ_CHUNK, length), 0);
+      const spans = toChunks(pageDictSpans(held, length), READ_CHUNK, length);
+      // The first requests in the task after: with the scan, they made one long task.
+      setTimeout(() => ask(spans, 0), 0);
     }, 0);
   }
 

@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.mock('../../platform/files');
-const { written, index, native, clearFiles } = await import('../../platform/__mocks__/files');
+const { written, index, native, clearFiles, documentIndexNow, readDocumentFile } =
+  await import('../../platform/__mocks__/files');
 const {
   forgetDocument,
   keepByDownload,
   keepDocument,
   keepPageOne,
+  knownMissing,
   parseIndex,
   pictureName,
   storedDocument,
@@ -54,6 +56,22 @@ describe('stored documents', () => {
     expect(await storedDocument('a')).toBeUndefined();
   });
 
+  it('with the index in memory, only a copy it lists is read', async () => {
+    onTestFinished(() => void documentIndexNow.mockImplementation(() => null));
+    documentIndexNow.mockImplementation(() => index.text);
+    await keepDocument('a', pdf(100), {});
+    written.set('b', pdf(100)); // a file the index does not list
+    readDocumentFile.mockClear();
+    expect(knownMissing('b')).toBe(true);
+    expect(knownMissing('a')).toBe(false);
+    expect(await storedDocument('b')).toBeUndefined();
+    expect(readDocumentFile).not.toHaveBeenCalled();
+    expect((await storedDocument('a'))?.copy.length).toBe(100);
+    // Not known yet: nothing is decided without it.
+    documentIndexNow.mockImplementation(() => null);
+    expect(knownMissing('b')).toBe(false);
+  });
+
   it.each([
     ['shorter than recorded', pdf(50)],
     ['not a PDF', new Uint8Array(100)],
@@ -79,6 +97,43 @@ describe('stored documents', () => {
     await expect(stored.copy.read(90_000, 100_001)).rejects.toMatchObject({ kind: 'broken' });
     await expect(stored.copy.read(0, 10)).rejects.toMatchObject({ kind: 'broken' });
     expect(failures).toEqual(['broken']);
+  });
+
+  it('reads the page dictionaries ahead a few reads a task, and answers from them', async () => {
+    // Forty pages, one every 20 KB, listed by the table at the end.
+    const size = 1_000_000;
+    const bytes = pdf(size);
+    const rows = Array.from(
+      { length: 40 },
+      (_, i) => `${String(100_000 + i * 20_000).padStart(10, '0')} 00000 n \n`,
+    );
+    const kids = Array.from({ length: 40 }, (_, i) => `${i + 1} 0 R`).join(' ');
+    const tail = new TextEncoder().encode(
+      `50 0 obj\n<< /Type /Pages /Kids [${kids}] /Count 40 >>\nendobj\n` +
+        `xref\n0 41\n0000000000 65535 f \n${rows.join('')}trailer\n<< /Size 41 >>\n%%EOF`,
+    );
+    bytes.set(tail, size - tail.length);
+    bytes[100_000 + 39 * 20_000] = 9;
+    const file = new Blob([bytes]);
+    // The most reads begun in one stretch of code without a pause.
+    let run = 0;
+    let most = 0;
+    const own = file.slice.bind(file);
+    const sliced = vi.spyOn(file, 'slice').mockImplementation((...args) => {
+      if (run === 0) queueMicrotask(() => (run = 0));
+      most = Math.max(most, ++run);
+      return own(...args);
+    });
+    const copy = new StoredCopy(file, bytes.slice(0, 65_536));
+    // Nothing is read before pdf.js first asks.
+    expect(sliced).not.toHaveBeenCalled();
+    expect((await copy.read(size - 10, size)).length).toBe(10);
+    // The end, then forty dictionaries (1 KB each), eight at a time.
+    await vi.waitFor(() => expect(sliced).toHaveBeenCalledTimes(41));
+    expect(most).toBeLessThanOrEqual(8);
+    const before = sliced.mock.calls.length;
+    expect((await copy.read(100_000 + 39 * 20_000, 100_000 + 39 * 20_000 + 1))[0]).toBe(9);
+    expect(sliced).toHaveBeenCalledTimes(before);
   });
 
   it('a file that cannot be read fails its copy', async () => {

@@ -1,5 +1,6 @@
 import {
   deleteDocument,
+  documentIndexNow,
   downloadDocument,
   readDocumentFile,
   readDocumentHead,
@@ -135,6 +136,16 @@ async function evict(index: Index, keep: string): Promise<void> {
 const slice = async (file: Blob, begin: number, end: number) =>
   new Uint8Array(await file.slice(begin, end).arrayBuffer());
 
+/** Reads of a stored copy started ahead in one task. */
+const READ_AHEAD_AT_ONCE = 8;
+
+/** Bytes of a stored copy being read ahead of pdf.js's asking for them. */
+interface Ahead {
+  begin: number;
+  end: number;
+  bytes: Promise<Uint8Array | undefined>;
+}
+
 /**
  * A stored copy read by ranges, like a document on the network: pdf.js takes only the parts
  * the pages on screen need, so opening it does not wait for (or hold) the whole file. The first
@@ -146,10 +157,10 @@ export class StoredCopy {
   private closed = false;
 
   /**
-   * The end and the page dictionaries, read together ahead of pdf.js's one-by-one asking; only
-   * once it first asks, so that an opening shows its picture of page one before reading more.
+   * The end and the page dictionaries, read ahead of pdf.js's one-by-one asking; only once it
+   * first asks, so that an opening shows its picture of page one before reading more.
    */
-  private ahead?: Promise<{ begin: number; bytes: Uint8Array }[]>;
+  private ahead?: Ahead[];
 
   constructor(
     readonly file: Blob,
@@ -160,16 +171,32 @@ export class StoredCopy {
     return this.file.size;
   }
 
-  private async readAhead(): Promise<{ begin: number; bytes: Uint8Array }[]> {
+  /** Starts reading `begin`–`end` ahead; a read that fails leaves it to be read when asked. */
+  private readSoon(begin: number, end: number): Ahead {
+    const a: Ahead = { begin, end, bytes: slice(this.file, begin, end).catch(() => undefined) };
+    this.ahead?.push(a);
+    return a;
+  }
+
+  private startAhead(): void {
+    if (this.ahead) return;
+    this.ahead = [];
     const size = this.file.size;
-    if (size <= this.initial.length) return [];
+    if (size <= this.initial.length) return;
     const tailAt = Math.max(this.initial.length, size - RANGE_CHUNK);
-    const tail = { begin: tailAt, bytes: await slice(this.file, tailAt, size) };
-    const spans = toChunks(pageDictSpans([this.initial, tail.bytes], size), READ_CHUNK, size);
-    const dicts = await Promise.all(
-      spans.map(async (s) => ({ begin: s.begin, bytes: await slice(this.file, s.begin, s.end) })),
-    );
-    return [tail, ...dicts];
+    void this.readSoon(tailAt, size).bytes.then((tail) => {
+      if (!tail || this.closed || this.failure) return;
+      const spans = toChunks(pageDictSpans([this.initial, tail], size), READ_CHUNK, size);
+      // A few reads a task, from the task after the scan: each slice and read of the file costs
+      // the main thread a little, and forty in one task are a long one on a slow phone.
+      const next = (from: number) => {
+        if (this.closed || this.failure) return;
+        for (const s of spans.slice(from, from + READ_AHEAD_AT_ONCE)) this.readSoon(s.begin, s.end);
+        if (from + READ_AHEAD_AT_ONCE < spans.length)
+          setTimeout(() => next(from + READ_AHEAD_AT_ONCE), 0);
+      };
+      setTimeout(() => next(0), 0);
+    });
   }
 
   async read(begin: number, end: number): Promise<Uint8Array> {
@@ -177,11 +204,10 @@ export class StoredCopy {
     try {
       if (!(begin >= 0 && end > begin && end <= this.length))
         throw new Error(`range ${begin}-${end} outside ${this.length}`);
-      this.ahead ??= this.readAhead().catch(() => []);
-      for (const a of await this.ahead) {
-        if (a.begin <= begin && a.begin + a.bytes.length >= end)
-          return a.bytes.slice(begin - a.begin, end - a.begin);
-      }
+      this.startAhead();
+      const a = this.ahead?.find((a) => a.begin <= begin && a.end >= end);
+      const held = await a?.bytes;
+      if (a && held) return held.slice(begin - a.begin, end - a.begin);
       const chunk = await slice(this.file, begin, end);
       if (chunk.length !== end - begin) throw new Error(`${chunk.length} of ${end - begin} bytes`);
       return chunk;
@@ -226,11 +252,14 @@ export async function storedDocument(
   name: string,
   onPicture?: (p: PageOnePicture) => void,
 ): Promise<{ copy: StoredCopy; entry: StoredEntry; pageOne?: PageOnePicture } | undefined> {
-  // Looked up side by side: a document is looked up to be opened, and mostly it is there.
-  const reading = readDocumentFile(name).catch(() => undefined);
+  const read = () => readDocumentFile(name).catch(() => undefined);
+  // With the index still in storage, the file is read beside it: a document is looked up to be
+  // opened, and mostly it is there. With the index in memory, only a listed copy is read.
+  let reading = documentIndexNow() === null ? read() : undefined;
   const entry = parseIndex(await readDocumentIndex())[name];
   if (!entry) return undefined;
   const page1 = entry.page1;
+  // The picture first: it is what the opening shows.
   const picturing = page1
     ? readDocumentFile(pictureName(name)).then(
         (picture) => {
@@ -240,6 +269,7 @@ export async function storedDocument(
         () => undefined,
       )
     : undefined;
+  reading ??= read();
   const file = await reading;
   const initial =
     file && file.size === entry.size
@@ -285,6 +315,15 @@ export function keepPageOne(
     index[name] = { ...now, page1: info };
     return true;
   });
+}
+
+/**
+ * Whether the documents' index, already in memory, lists no copy of `name`: an opening then goes
+ * to the network at once. False while the index is not known.
+ */
+export function knownMissing(name: string): boolean {
+  const text = documentIndexNow();
+  return text !== null && !parseIndex(text)[name];
 }
 
 /**

@@ -39,6 +39,8 @@ export const deleteDocument = vi.fn<typeof Files.deleteDocument>(
   async (name) => void written.delete(name),
 );
 export const readDocumentIndex = vi.fn<typeof Files.readDocumentIndex>(async () => index.text);
+/** Not in memory unless a test says so. */
+export const documentIndexNow = vi.fn<typeof Files.documentIndexNow>(() => null);
 export const writeDocumentIndex = vi.fn<typeof Files.writeDocumentIndex>(
   async (text) => void (index.text = text),
 );
