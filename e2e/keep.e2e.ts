@@ -265,8 +265,16 @@ describe('keep on this phone', () => {
     await visiblePage(page).getByText('Need for GPS', { exact: true }).click();
     await visiblePage(page).locator('canvas').first().waitFor({ timeout: 15000 });
     const keep = visiblePage(page).locator('.keep-button');
-    // Opened once, the document is stored: the control says so once it looks again.
-    await keep.click();
+    // Opened once, the document is stored: the control says so once it looks again, at once
+    // when the copy was written before the control was put up; a tap before that keeps it.
+    const adopted = await expect
+      .poll(() => keep.getAttribute('data-state'), { timeout: 1000 })
+      .toBe('kept')
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!adopted) await keep.click();
     await visiblePage(page)
       .getByRole('button', { name: 'Kept on this phone — remove' })
       .waitFor({ timeout: 15000 });

@@ -71,9 +71,9 @@ describe('PDF viewer', () => {
     });
     open(ADDRESS);
     expect(screen.getByText('Need for GPS')).toBeInTheDocument();
-    // The bar's buttons and the body follow the frame within a task or two.
+    // The bar's buttons and the body follow the frame, a task apart.
     await vi.waitFor(() => expect(ionButton('Back')).toBeInTheDocument());
-    expect(ionButton('Sign out')).toBeInTheDocument();
+    await vi.waitFor(() => expect(ionButton('Sign out')).toBeInTheDocument());
     expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     answer();
     expect(await screen.findByText(`document of ${PDF.length} bytes`)).toBeInTheDocument();

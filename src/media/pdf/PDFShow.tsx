@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { ScreenFrame } from '../../shell/frame';
 import { isOnline, onNetworkChange } from '../../platform/network';
@@ -636,67 +636,98 @@ export function PDFShow({ name = '', url }: PDFShowProps) {
   useContentView('document', url == null || url === '' ? undefined : address);
   const [state, setState] = useState<ViewerState>({ at: 'downloading' });
   const keep = useKeptDocument(address, name);
-  // Opened on page one's picture, the page moves in before its bar's buttons are put up: the
-  // picture is what the user waits for, and their drawing would hold up the entrance.
+  // The bar's buttons are a long stretch of main-thread work on a slow phone: they come once
+  // page one is up, so they do not hold its drawing back. Opened on page one's picture, once the
+  // page moves in; while the document is still on its way, once the page stands still.
   const [onPicture] = useState(() => shownAtOnce(address) !== undefined);
-  const [entered, probe] = useEntrance(onPicture);
-  const stage = useStages(entered ? 2 : 0);
+  const [entrance, probe] = useEntrance();
+  const [pageOneUp, setPageOneUp] = useState(false);
+  // A frame after it is painted, so the frame that shows it is not held up.
+  const shownPageOne = useCallback(() => void afterPaint().then(() => setPageOneUp(true)), []);
+  const barDue = useDeadline(BAR_WAIT_MS);
+  const ready =
+    (onPicture ? entrance !== 'waiting' : pageOneUp) ||
+    state.at === 'failed' ||
+    (entrance === 'entered' && state.at === 'downloading') ||
+    barDue;
+  const stage = useStages(ready ? 4 : 0);
   return (
     <ScreenFrame
       title={name}
       titleFont="regular"
       // The frame and the body (a spinner at first) go up first: the opening goes on at once.
-      // The bar's own buttons come a task after, its actions one after that.
-      signOut={stage >= 1 && 'A'}
+      // The bar's buttons then come one task after the other, none of them a long task.
       onBack={stage >= 1 ? undefined : false}
-      onHome={stage >= 1 ? undefined : false}
+      signOut={stage >= 2 && 'A'}
+      onHome={stage >= 2 ? undefined : false}
       scroll={false}
       background="#3c3c3c"
       actions={
-        stage >= 2 ? (
+        stage >= 3 ? (
           <>
             {keep && <KeepButton item={keep} className="keep-on-dark" />}
-            <PdfShareButton name={name} address={address} state={state} />
+            {stage >= 4 && <PdfShareButton name={name} address={address} state={state} />}
           </>
         ) : (
           <></>
         )
       }
     >
-      {onPicture && <span ref={probe} hidden />}
-      <PDFScreen address={address} onState={setState} />
+      <span ref={probe} hidden />
+      <PDFScreen address={address} onState={setState} onPageOne={shownPageOne} />
     </ScreenFrame>
   );
 }
 
-/** The longest a page waits for its entrance before it goes on. */
+/** The longest the bar's buttons wait for page one (a large document's page one may be slow). */
+const BAR_WAIT_MS = 1000;
+/** The longest a page waits for its entrance to begin before it goes on. */
 const ENTRANCE_WAIT_MS = 400;
 
+/** True once `ms` have passed since the first render. */
+function useDeadline(ms: number): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setDue(true), ms);
+    return () => clearTimeout(t);
+  }, [ms]);
+  return due;
+}
+
+type Entrance = 'waiting' | 'moving' | 'entered';
+
 /**
- * Whether the page holding `probe` has begun to move in (Ionic keeps a page invisible until its
- * entrance starts); at once when not `waiting`.
+ * How far the page holding `probe` is in its entrance: Ionic keeps a page invisible until its
+ * entrance starts ('moving') and tells the page once it has ended ('entered').
  */
-function useEntrance(waiting: boolean): [boolean, (el: HTMLElement | null) => void] {
-  const [entered, setEntered] = useState(!waiting);
+function useEntrance(): [Entrance, (el: HTMLElement | null) => void] {
+  const [entrance, setEntrance] = useState<Entrance>('waiting');
   const [el, probe] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (entered) return;
     if (!el) return;
-    const timer = setTimeout(() => setEntered(true), ENTRANCE_WAIT_MS);
-    // The stack's own wrapper of the page carries the mark, not the page inside it.
+    // The stack's own wrapper of the page carries the mark and gets the events, not the page.
     const page = el.closest('.ion-page-invisible');
+    if (!page) {
+      setEntrance('entered');
+      return;
+    }
+    const moving = () => setEntrance((e) => (e === 'waiting' ? 'moving' : e));
+    const entered = () => setEntrance('entered');
+    const begun = setTimeout(moving, ENTRANCE_WAIT_MS);
     const check = () => {
-      if (!page?.classList.contains('ion-page-invisible')) setEntered(true);
+      if (!page.classList.contains('ion-page-invisible')) moving();
     };
     const watch = new MutationObserver(check);
-    if (page) watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+    watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+    page.addEventListener('ionViewDidEnter', entered);
     check();
     return () => {
-      clearTimeout(timer);
+      clearTimeout(begun);
       watch.disconnect();
+      page.removeEventListener('ionViewDidEnter', entered);
     };
-  }, [el, entered]);
-  return [entered, probe];
+  }, [el]);
+  return [entrance, probe];
 }
 
 /**
@@ -713,15 +744,23 @@ function useStages(last: number): number {
   return stage;
 }
 
-export function PDFScreen({
+/** The viewer's body; the bar's buttons coming one by one do not lay its pages out again. */
+export const PDFScreen = memo(function PDFScreen({
   address,
   onState,
+  onPageOne: shown,
 }: {
   address: string;
   /** Told what the viewer is doing, for its Share button. */
   onState?: (s: ViewerState) => void;
+  /** Told once page one is painted. */
+  onPageOne?: () => void;
 }) {
-  const { phase, retry, onFirstPage, onPageOne } = usePDFScreen(address);
+  const { phase, retry, onFirstPage: firstPage, onPageOne } = usePDFScreen(address);
+  const onFirstPage = useCallback(() => {
+    firstPage();
+    shown?.();
+  }, [firstPage, shown]);
   useEffect(() => {
     onState?.(
       phase.at === 'downloading'
@@ -751,4 +790,4 @@ export function PDFScreen({
       </div>
     </div>
   );
-}
+});
